@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Backend base address without a trailing "/"; the serving origin when unset. */
+  readonly VITE_URL?: string
+  /** Picture server base address ending in "/"; the serving origin + "/" when unset. */
+  readonly VITE_IMGURL?: string
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

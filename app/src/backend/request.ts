@@ -1,0 +1,102 @@
+import { URL } from '../settings'
+import { getToken } from './session'
+
+// The one function that talks to the server. It resolves with the parsed
+// reply and rejects on a transport failure (no connection, an HTTP error
+// status, a body that is not JSON); what to show is each screen's decision.
+
+export type ReplyKind = 'envelope' | 'bare' | 'double'
+export type TokenHeader = 'x-auth-token' | 'Authorization'
+export type QueryValue = string | number | undefined
+
+export interface RequestDescription {
+  method: 'GET' | 'POST'
+  path: string
+  query?: Record<string, QueryValue>
+  /** A JSON body (POST only). */
+  json?: unknown
+  /** A URL-encoded form body (POST only). */
+  form?: Record<string, string | number>
+  /** Which header carries the stored session token; none when absent. */
+  token?: TokenHeader
+  /** Send and keep the backend's cookies. */
+  credentials?: boolean
+  reply: ReplyKind
+}
+
+export interface Reply<T> {
+  body: T
+  /** A reply header, or null when the reply has none or the browser may not read it. */
+  header(name: string): string | null
+}
+
+export class TransportFailure extends Error {
+  override name = 'TransportFailure'
+}
+
+export function requestAddress(path: string, query?: Record<string, QueryValue>): string {
+  const pairs = Object.entries(query ?? {})
+    .filter((entry): entry is [string, string | number] => entry[1] !== undefined)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+  return `${URL}${path}${pairs.length > 0 ? `?${pairs.join('&')}` : ''}`
+}
+
+function buildInit(d: RequestDescription): RequestInit {
+  const headers: Record<string, string> = {}
+  let body: string | undefined
+  if (d.json !== undefined) {
+    headers['Content-Type'] = 'application/json;charset=UTF-8'
+    body = JSON.stringify(d.json)
+  } else if (d.form !== undefined) {
+    headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8'
+    body = new URLSearchParams(Object.entries(d.form).map(([k, v]) => [k, String(v)])).toString()
+  }
+  if (d.token) {
+    // Read at the moment of sending: a sign-in on another screen may have replaced it.
+    const token = getToken()
+    if (token !== null) headers[d.token] = token
+  }
+  return {
+    method: d.method,
+    headers,
+    body,
+    credentials: d.credentials ? 'include' : 'omit',
+  }
+}
+
+function parse(text: string, kind: ReplyKind): unknown {
+  const once: unknown = JSON.parse(text)
+  if (kind !== 'double') return once
+  if (typeof once !== 'string') throw new SyntaxError('reply is not a JSON text value')
+  return JSON.parse(once)
+}
+
+/** Sends a request and yields the parsed body with access to the reply headers. */
+export async function send<T>(d: RequestDescription): Promise<Reply<T>> {
+  const address = requestAddress(d.path, d.query)
+  let response: Response
+  try {
+    response = await fetch(address, buildInit(d))
+  } catch (cause) {
+    throw new TransportFailure(`${d.method} ${d.path}: ${String(cause)}`, { cause })
+  }
+  if (!response.ok) throw new TransportFailure(`${d.method} ${d.path}: HTTP ${response.status}`)
+  const text = await response.text()
+  let body: unknown
+  try {
+    body = parse(text, d.reply)
+  } catch (cause) {
+    throw new TransportFailure(`${d.method} ${d.path}: reply is not JSON`, { cause })
+  }
+  return { body: body as T, header: (name) => response.headers.get(name) }
+}
+
+/** Sends a request and yields the parsed body. */
+export async function request<T>(d: RequestDescription): Promise<T> {
+  return (await send<T>(d)).body
+}
+
+/** The log is the platform's console: one line with the failure's description. */
+export function logFailure(failure: unknown): void {
+  console.log(failure instanceof Error ? failure.message : String(failure))
+}

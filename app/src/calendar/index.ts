@@ -1,0 +1,26 @@
+export {
+  ADJUST_DATE_LINE,
+  CN_DATA_FIRST_YEAR,
+  CN_DATA_LAST_YEAR,
+  CnData,
+  CnDateofDate,
+  CnDateofDateStr,
+  CnDayStr,
+  CnDayofDate,
+  CnEra,
+  CnMonthStr,
+  CnMonthofDate,
+  CnYearofDate,
+  DaysNumberofDate,
+  Dizhi,
+  Tiangan,
+} from './lunar.ts'
+export {
+  DifferenceInMonth,
+  DifferenceInYear,
+  SOLAR_TERM_BASE_MS,
+  SolarTerm,
+  SolarTermParts,
+  SolarTermStr,
+  type SolarTermInfo,
+} from './solarTerm.ts'

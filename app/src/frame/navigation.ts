@@ -1,0 +1,69 @@
+import { shallowRef } from 'vue'
+import { addressFromHash, readUrlKey } from './address'
+
+// The screen history is the browser's own history: every opening pushes an
+// entry whose hash is the screen address, so reload, links and the phone's
+// back button all work. Each entry remembers its depth, so the back control
+// on the first entry can do nothing instead of leaving the app.
+
+export interface ShownScreen {
+  address: string
+  depth: number
+  /** Changes on every opening and every back, so the screen mounts fresh even at the same address. */
+  mountKey: number
+}
+
+interface EntryState {
+  qhxsDepth: number
+}
+
+let mountCounter = 0
+
+function entryDepth(state: unknown): number | undefined {
+  const depth = (state as Partial<EntryState> | null)?.qhxsDepth
+  return typeof depth === 'number' ? depth : undefined
+}
+
+export const shown = shallowRef<ShownScreen>({ address: 'index', depth: 0, mountKey: 0 })
+
+/** Reads the page's current entry; an entry without an address starts at the home screen. */
+export function startNavigation(): () => void {
+  let address = addressFromHash(location.hash)
+  let depth = entryDepth(history.state)
+  if (address === '') address = 'index'
+  if (depth === undefined) {
+    depth = 0
+    history.replaceState({ ...(history.state as object | null), qhxsDepth: 0 }, '', `#/${address}`)
+  }
+  shown.value = { address, depth, mountKey: ++mountCounter }
+
+  const onPop = (event: PopStateEvent): void => {
+    let popDepth = entryDepth(event.state)
+    const popAddress = addressFromHash(location.hash) || 'index'
+    if (popDepth === undefined) {
+      // A hash typed or linked by hand: it becomes a new entry after the current one.
+      popDepth = shown.value.depth + 1
+      history.replaceState({ qhxsDepth: popDepth }, '', `#/${popAddress}`)
+    }
+    shown.value = { address: popAddress, depth: popDepth, mountKey: ++mountCounter }
+  }
+  window.addEventListener('popstate', onPop)
+  return () => window.removeEventListener('popstate', onPop)
+}
+
+/** Opens a screen address: a new history entry and a fresh screen, also for the address already shown. */
+export function openScreen(address: string): void {
+  const depth = shown.value.depth + 1
+  history.pushState({ qhxsDepth: depth }, '', `#/${address}`)
+  shown.value = { address, depth, mountKey: ++mountCounter }
+}
+
+/** One step back in the screen history; nothing on the first entry. */
+export function goBack(): void {
+  if (shown.value.depth > 0) history.back()
+}
+
+/** Reads a parameter of the screen on show. */
+export function getUrlKey(name: string): string | undefined {
+  return readUrlKey(shown.value.address, name)
+}

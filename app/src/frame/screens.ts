@@ -1,0 +1,94 @@
+import type { Component } from 'vue'
+
+// One row per screen: what it is and which shared chrome the frame draws
+// around it. Screens only draw their own content.
+
+export type TabId = 'index' | 'cate' | 'mycar' | 'my'
+
+/** How the more menu reacts to a tap elsewhere on the screen. */
+export type MoreMenuRule = 'closes-outside' | 'stays'
+
+export interface ScreenRow {
+  load: () => Promise<{ default: Component }>
+  /** Text of the top bar; '' for a top bar without a title; null for no frame top bar. */
+  title: string | null
+  /** Where the back control leads: one step back, or a fixed screen address. */
+  back: 'step' | string
+  more: MoreMenuRule | null
+  tab: TabId | null
+  backToTop: boolean
+  /** Parameters the screen reads from its address. */
+  params: readonly string[]
+}
+
+const placeholder = (): Promise<{ default: Component }> => import('./Placeholder.vue')
+
+interface RowOptions {
+  back?: string
+  more?: MoreMenuRule
+  tab?: TabId
+  backToTop?: boolean
+  params?: readonly string[]
+  load?: ScreenRow['load']
+}
+
+function row(title: string | null, options: RowOptions = {}): ScreenRow {
+  return {
+    load: options.load ?? placeholder,
+    title,
+    back: options.back ?? 'step',
+    more: options.more ?? null,
+    tab: options.tab ?? null,
+    backToTop: options.backToTop ?? false,
+    params: options.params ?? [],
+  }
+}
+
+const outside = 'closes-outside'
+const stays = 'stays'
+
+export const screens = {
+  index: row(null, { tab: 'index', load: () => import('../catalogue/Index.vue') }),
+  cate: row('市集', { more: stays, tab: 'cate', backToTop: true }),
+  pro_todaylist: row('今日生鲜', { more: stays, tab: 'cate', backToTop: true }),
+  pro_list: row('', { more: stays, tab: 'cate', backToTop: true, params: ['categoryId', 'categoryName'] }),
+  search: row('', { back: 'index' }),
+  search_result: row('', { params: ['goodssearch'] }),
+  pro_detail: row('', { more: outside, backToTop: true, params: ['goodsId'] }),
+  city: row('城市味道', { more: outside, tab: 'index', backToTop: true }),
+  city_name: row('', { more: outside, tab: 'index', backToTop: true, params: ['cityId', 'cityName'] }),
+  cook: row('今天想烹饪什么？', { more: outside, tab: 'index', backToTop: true }),
+  cook_detail: row('今天想烹饪什么？', { more: stays, tab: 'index', backToTop: true, params: ['cookbookId'] }),
+  mycar: row('购物车', { more: stays, tab: 'mycar', params: ['orderId', 'loginUrl'] }),
+  confirm: row('确认订单'),
+  payment: row('支付订单', { params: ['orderIdArr'] }),
+  pay_ok: row('支付详情', { back: 'meb_myorder?orderStatus=2', params: ['orderIdArr'] }),
+  login: row('', { back: 'index', params: ['loginUrl'] }),
+  register: row('快速注册', { params: ['loginUrl'] }),
+  my: row(null, { tab: 'my' }),
+  meb_management: row('账户管理', { more: outside }),
+  meb_management_ni: row('修改昵称', { more: outside }),
+  meb_management_huan: row('更换手机号', { more: outside }),
+  meb_management_huan_new: row('绑定新手机号', { more: outside }),
+  meb_management_aboutus: row('关于我们', { more: outside }),
+  meb_management_agreement: row('服务协议', { more: outside }),
+  meb_management_privacy: row('隐私政策', { more: outside }),
+  meb_address: row('我的地址', { back: 'my', more: outside }),
+  meb_address_add: row('新增地址', { params: ['loginUrl'] }),
+  meb_address_edit: row('编辑地址', { params: ['addrId', 'loginUrl'] }),
+  meb_history: row('历史浏览', { more: stays }),
+  meb_myorder: row('我的订单', { back: 'my', more: outside, tab: 'my', params: ['orderStatus'] }),
+  meb_myorder_detail: row('订单详情', { more: outside, params: ['orderId'] }),
+  meb_service: row('客服中心', { more: outside }),
+  meb_recharge: row('在线充值', { more: outside }),
+  meb_return: row('退货退款', { back: 'my', more: outside }),
+  meb_return_apply: row('申请退货', { more: outside, params: ['orderItemId'] }),
+  meb_return_record: row('退货退款', { back: 'my', more: outside }),
+  meb_return_view: row('退货详情', { back: 'meb_return_record', more: outside, params: ['orderItemId'] }),
+} satisfies Record<string, ScreenRow>
+
+export type ScreenId = keyof typeof screens
+
+export function screenRow(id: string): ScreenRow | undefined {
+  return Object.hasOwn(screens, id) ? screens[id as ScreenId] : undefined
+}

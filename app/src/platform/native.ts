@@ -1,0 +1,41 @@
+import type { Platform } from './types'
+
+// The app shell's plugins, as the native shell exposes them on `window`.
+interface ShellWindow {
+  cordova?: {
+    plugins?: { clipboard?: { copy: (text: string, ok: () => void, fail: (e: unknown) => void) => void } }
+  }
+  navigator: Navigator & {
+    app?: { exitApp?: () => void }
+    notification?: {
+      alert?: (message: string, done: () => void, title?: string, button?: string) => void
+      confirm?: (message: string, done: (button: number) => void, title?: string, buttons?: string[]) => void
+    }
+  }
+}
+
+export function shellPresent(w: unknown): boolean {
+  return typeof w === 'object' && w !== null && 'cordova' in w
+}
+
+export function nativePlatform(w: ShellWindow, fallback: Platform): Platform {
+  const notification = w.navigator.notification
+  return {
+    endApp: () => (w.navigator.app?.exitApp ? w.navigator.app.exitApp() : fallback.endApp()),
+    systemAlert: (message) =>
+      notification?.alert
+        ? new Promise((resolve) => notification.alert?.(message, resolve, '提示', '确定'))
+        : fallback.systemAlert(message),
+    systemConfirm: (message) =>
+      notification?.confirm
+        ? new Promise((resolve) => notification.confirm?.(message, (b) => resolve(b === 1), '提示', ['确定', '取消']))
+        : fallback.systemConfirm(message),
+    copyText: (text) => {
+      const clipboard = w.cordova?.plugins?.clipboard
+      return clipboard
+        ? new Promise((resolve, reject) => clipboard.copy(text, () => resolve(), reject))
+        : fallback.copyText(text)
+    },
+    openExternal: fallback.openExternal,
+  }
+}

@@ -1,0 +1,115 @@
+import type { Generated } from 'kysely'
+
+// Tables of the store database. Money is integer fen; flags are 0/1.
+
+export interface ShopTable {
+  id: Generated<number>
+  name: string
+}
+
+export interface CategoryTable {
+  id: Generated<number>
+  name: string
+  icon_key: string
+  sort: number
+}
+
+export interface CityTable {
+  id: Generated<number>
+  name: string
+  sort: number
+  speciality_goods_id: number | null
+}
+
+export interface GoodsTable {
+  id: Generated<number>
+  shop_id: number
+  category_id: number
+  city_id: number
+  name: string
+  subtitle: string
+  price_fen: number
+  stock: number
+  stock_locked: number
+  place: string
+  specifications: string
+  storage: string
+  cooking: string
+  taboo: string
+  nutrition: string
+  description: string | null
+  thumbnail: string
+  today_catch_rank: number | null
+  today_fresh: number
+  on_sale: number
+}
+
+export interface GoodsPictureTable {
+  id: Generated<number>
+  goods_id: number
+  path: string
+  sort: number
+}
+
+export interface CookbookTable {
+  id: Generated<number>
+  title: string
+  subtitle: string
+  thumbnail: string
+  prepare_time: string
+  make_time: string
+  make_amount: string
+  skill: string
+  sort: number
+  home_rank: number | null
+}
+
+export interface CookbookMainMaterialTable {
+  id: Generated<number>
+  cookbook_id: number
+  sort: number
+  name: string
+  amount: string
+}
+
+export interface CookbookMaterialGoodsTable {
+  material_id: number
+  goods_id: number
+  sort: number
+}
+
+export interface CookbookAssistMaterialTable {
+  id: Generated<number>
+  cookbook_id: number
+  sort: number
+  name: string
+  amount: string
+}
+
+export interface CookbookStepTable {
+  id: Generated<number>
+  cookbook_id: number
+  sort: number
+  picture: string
+  description: string
+}
+
+export interface HotWordTable {
+  id: Generated<number>
+  word: string
+  sort: number
+}
+
+export interface Database {
+  shop: ShopTable
+  category: CategoryTable
+  city: CityTable
+  goods: GoodsTable
+  goods_picture: GoodsPictureTable
+  cookbook: CookbookTable
+  cookbook_main_material: CookbookMainMaterialTable
+  cookbook_material_goods: CookbookMaterialGoodsTable
+  cookbook_assist_material: CookbookAssistMaterialTable
+  cookbook_step: CookbookStepTable
+  hot_word: HotWordTable
+}

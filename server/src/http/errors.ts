@@ -1,0 +1,20 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { BAD_INPUT } from './envelope'
+
+// The one error handler: malformed input of any kind is a 400 envelope that
+// changes nothing; anything unexpected is logged and answered without detail.
+export function registerErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500
+    if (error.validation || (status >= 400 && status < 500)) {
+      request.log.info({ err: error.message, url: request.url }, 'refused malformed request')
+      return reply.code(400).send({ code: 0, msg: BAD_INPUT })
+    }
+    request.log.error(error)
+    return reply.code(500).send({ code: 0, msg: '服务器繁忙，请稍后再试' })
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send({ code: 0, msg: '未找到' })
+  })
+}

@@ -1,0 +1,66 @@
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+// Every environment setting of the store server, with its default. They are
+// read and checked once at start; a bad value stops the server with a message.
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface Settings {
+  /** development or production. */
+  mode: 'development' | 'production'
+  host: string
+  port: number
+  /** The SQLite database file; ':memory:' for a throwaway store. */
+  databasePath: string
+  /** Seed the demo catalogue into an empty database. */
+  seedDemo: boolean
+  /** The built client, served at /appweb/. */
+  appDist: string
+  /** Catalogue pictures, served at their reply paths (/upload/…). */
+  assetsDir: string
+  /** The store's public address, for absolute addresses in replies; the request's own origin when empty. */
+  publicUrl: string
+  /** Largest accepted request body in bytes. */
+  bodyLimit: number
+  logLevel: string
+}
+
+export class SettingsError extends Error {}
+
+function integer(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < min || n > max) throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`)
+  return n
+}
+
+function flag(name: string, raw: string | undefined, fallback: boolean): boolean {
+  if (raw === undefined || raw === '') return fallback
+  if (['1', 'true', 'yes'].includes(raw)) return true
+  if (['0', 'false', 'no'].includes(raw)) return false
+  throw new SettingsError(`${name} must be true or false, not "${raw}"`)
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const mode = env.NODE_ENV === 'production' ? 'production' : 'development'
+  const publicUrl = (env.PUBLIC_URL ?? '').replace(/\/+$/, '')
+  if (publicUrl !== '' && !/^https?:\/\/[^/]+/.test(publicUrl)) throw new SettingsError(`PUBLIC_URL must be an http(s) address, not "${publicUrl}"`)
+  return {
+    mode,
+    host: env.HOST || '127.0.0.1',
+    port: integer('PORT', env.PORT, 8080, 0, 65535),
+    databasePath: env.DATABASE_PATH || path.join(serverRoot, 'data', 'store.db'),
+    seedDemo: flag('SEED_DEMO', env.SEED_DEMO, true),
+    appDist: env.APP_DIST || path.resolve(serverRoot, '..', 'app', 'dist'),
+    assetsDir: env.ASSETS_DIR || path.join(serverRoot, 'assets'),
+    publicUrl,
+    bodyLimit: integer('BODY_LIMIT', env.BODY_LIMIT, 64 * 1024, 1024, 10 * 1024 * 1024),
+    logLevel: env.LOG_LEVEL || (mode === 'production' ? 'info' : 'warn'),
+  }
+}
+
+/** Settings for tests: an in-memory store, no listening port. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return { ...readSettings({}), databasePath: ':memory:', logLevel: 'silent', ...overrides }
+}
