@@ -15,13 +15,19 @@ declare module 'fastify' {
   }
 }
 
+export function collapseSlashes(url: string): string {
+  const cut = url.indexOf('?')
+  const pathPart = cut === -1 ? url : url.slice(0, cut)
+  return pathPart.replace(/\/{2,}/g, '/') + (cut === -1 ? '' : url.slice(cut))
+}
+
 /** The store server, ready for `listen()` or for tests' `inject()`. */
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: settings.logLevel },
     bodyLimit: settings.bodyLimit,
-    // IMGURL ends in "/" and reply paths begin with one.
-    routerOptions: { ignoreDuplicateSlashes: true },
+    // IMGURL ends in "/" and reply paths begin with one, so pictures arrive as "//upload/…".
+    rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
     trustProxy: settings.mode === 'production',
   })
 

@@ -24,6 +24,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
       root: appDist,
       prefix: '/appweb/',
       decorateReply: false,
+      cacheControl: false,
       // Hashed bundles never change; the page and the update files always revalidate.
       setHeaders: (res, file) => {
         res.setHeader('cache-control', /[/\\]assets[/\\]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')

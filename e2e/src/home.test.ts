@@ -1,0 +1,159 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchChromium } from './chromium'
+import { startStore, type RunningStore } from './store'
+import { agree, brokenPictures, newRun } from './journey'
+
+let store: RunningStore
+let browser: Browser
+const out = path.resolve(import.meta.dirname, '..', 'out')
+
+beforeAll(async () => {
+  store = await startStore()
+  browser = await launchChromium()
+  fs.mkdirSync(out, { recursive: true })
+})
+afterAll(async () => {
+  await browser?.close()
+  await store?.stop()
+})
+
+const shopperClock = new Date('2026-12-23T10:00:00+08:00')
+
+async function scrollThrough(page: Page): Promise<void> {
+  const height = await page.evaluate(() => document.body.scrollHeight)
+  for (let y = 0; y <= height; y += 300) {
+    await page.evaluate((top) => window.scrollTo(0, top), y)
+    await page.waitForTimeout(60)
+  }
+}
+
+describe('home screen', () => {
+  it('greets with the lunar date, the video and the three feeds with their pictures', async () => {
+    const { context, page } = await newRun(browser, { clock: shopperClock })
+    await page.goto(store.home)
+    await agree(page)
+
+    await expect.poll(() => page.locator('#lunarinfo').textContent()).toBe('农历丙午年 冬月十五')
+    expect((await page.locator('#solarterm').innerText()).replace(/\s+/g, ' ').trim()).toBe('下月5日 小寒')
+    await expect.poll(() => page.getByRole('img', { name: '青禾鲜舍' }).first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+
+    const today = page.getByRole('region', { name: '今日鲜获' })
+    await expect.poll(() => today.locator('.today-card').count()).toBe(4)
+    const city = page.getByRole('region', { name: '城市味道' })
+    await expect.poll(() => city.locator('.city-card').count()).toBeGreaterThanOrEqual(7)
+    await expect.poll(() => page.locator('.cook-card').count()).toBe(6)
+
+    const video = page.locator('video')
+    expect(await video.getAttribute('src')).toBe(`${store.origin}/appweb/media/home.mp4`)
+    const poster = await page.request.get((await video.getAttribute('poster')) ?? '')
+    expect(poster.status()).toBe(200)
+
+    await scrollThrough(page)
+    await page.waitForLoadState('networkidle')
+    expect(await brokenPictures(page)).toEqual([])
+    const loaded = await page.$$eval('img', (imgs) => imgs.filter((i) => i.naturalWidth > 0).length)
+    expect(loaded).toBeGreaterThanOrEqual(10)
+    await context.close()
+  })
+
+  it('plays the video on a tap of its control and pauses on the next', async () => {
+    const { context, page } = await newRun(browser)
+    await page.goto(store.home)
+    await agree(page)
+    await page.getByRole('button', { name: '播放' }).click()
+    await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 10_000 }).toBe(true)
+    await page.getByRole('button', { name: '暂停' }).click()
+    const at = await page.locator('video').evaluate((v: HTMLVideoElement) => (v.paused ? v.currentTime : -1))
+    expect(at).toBeGreaterThan(0)
+    await context.close()
+  })
+
+  it.each([
+    { width: 375, height: 667 },
+    { width: 414, height: 896 },
+  ])('draws the home screen at $width×$height', async (viewport) => {
+    const { context, page } = await newRun(browser, { clock: shopperClock, viewport })
+    await page.goto(store.home)
+    await agree(page)
+    await expect.poll(() => page.locator('.cook-card').count()).toBe(6)
+    await scrollThrough(page)
+    await page.evaluate(() => window.scrollTo(0, 0))
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: path.join(out, `home-${viewport.width}x${viewport.height}.png`) })
+    await page.screenshot({ path: path.join(out, `home-${viewport.width}x${viewport.height}-full.png`), fullPage: true })
+    // The fixed tab bar stays inside the screen and nothing overflows sideways.
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
+    expect(overflow).toBeLessThanOrEqual(0)
+    await context.close()
+  })
+})
+
+describe('privacy consent', () => {
+  it('is asked once per app run', async () => {
+    const first = await newRun(browser)
+    await first.page.goto(store.home)
+    const dialog = first.page.getByRole('dialog', { name: '服务协议及隐私政策' })
+    await expect.poll(() => dialog.isVisible()).toBe(true)
+    await agree(first.page)
+    await first.page.getByRole('button', { name: '市集' }).click()
+    await first.page.getByRole('button', { name: '首页' }).click()
+    await expect.poll(() => first.page.locator('.cook-card').count()).toBe(6)
+    expect(await dialog.count()).toBe(0)
+    await first.context.close()
+
+    const second = await newRun(browser)
+    await second.page.goto(store.home)
+    await expect.poll(() => second.page.getByRole('dialog', { name: '服务协议及隐私政策' }).isVisible()).toBe(true)
+    await second.context.close()
+  })
+
+  it('asks again after reading the agreement, and ends the app on 暂不使用', async () => {
+    const { context, page } = await newRun(browser)
+    await page.goto(store.home)
+    await page.getByRole('link', { name: '《服务协议》' }).click()
+    await expect.poll(() => page.url()).toContain('#/meb_management_agreement')
+    expect(await page.getByRole('dialog').count()).toBe(0)
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => page.getByRole('dialog', { name: '服务协议及隐私政策' }).isVisible()).toBe(true)
+    await page.getByRole('button', { name: '暂不使用' }).click()
+    await expect.poll(() => page.evaluate(() => document.body.children.length)).toBe(0)
+    expect(await page.title()).toBe('青禾鲜舍触屏版')
+    await context.close()
+  })
+})
+
+describe('frame', () => {
+  it('moves between screens with the tab bar, the more menu, the back control and the phone back button', async () => {
+    const { context, page } = await newRun(browser)
+    await page.goto(store.home)
+    await agree(page)
+    await page.getByRole('button', { name: '市集' }).click()
+    await expect.poll(() => page.url()).toMatch(/#\/cate$/)
+    expect(await page.getByRole('button', { name: '市集' }).getAttribute('aria-current')).toBe('page')
+
+    await page.getByRole('button', { name: '更多' }).click()
+    await page.getByRole('navigation', { name: '更多菜单' }).getByRole('button', { name: '搜索' }).click()
+    await expect.poll(() => page.url()).toMatch(/#\/search$/)
+
+    await page.goBack()
+    await expect.poll(() => page.url()).toMatch(/#\/cate$/)
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => page.url()).toMatch(/#\/index$/)
+    await expect.poll(() => page.locator('.cook-card').count()).toBe(6)
+
+    await page.reload()
+    await expect.poll(() => page.locator('.cook-card').count()).toBe(6)
+    await context.close()
+  })
+
+  it('opens any screen directly from its address', async () => {
+    const { context, page } = await newRun(browser)
+    await page.goto(`${store.origin}/appweb/index.html#/pro_list?categoryId=3&categoryName=${encodeURIComponent('海鲜水产')}`)
+    await expect.poll(() => page.locator('.placeholder').textContent()).toContain('海鲜水产')
+    await context.close()
+  })
+})
