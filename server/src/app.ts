@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyCors from '@fastify/cors'
 import type { Settings } from './settings'
 import { migrate, openDatabase, type DB } from './db/database'
 import { seedCatalogue } from './db/seed'
@@ -7,12 +8,26 @@ import { contentRoutes } from './routes/content'
 import { homeRoutes } from './routes/home'
 import { memberRoutes } from './routes/member'
 import { sessionRoutes } from './routes/session'
+import { signInRoutes } from './routes/signIn'
+import { CodeService } from './services/codes'
+import { SessionService } from './services/sessions'
+import { storeSecret } from './services/secrets'
+import { smsProviderNamed, type SmsProvider } from './services/sms'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB
     settings: Settings
+    now: () => number
+    codes: CodeService
+    sessions: SessionService
   }
+}
+
+/** What tests may replace: the clock and the SMS provider. */
+export interface AppDeps {
+  now?: () => number
+  sms?: SmsProvider
 }
 
 export function collapseSlashes(url: string): string {
@@ -22,7 +37,7 @@ export function collapseSlashes(url: string): string {
 }
 
 /** The store server, ready for `listen()` or for tests' `inject()`. */
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: { level: settings.logLevel },
     bodyLimit: settings.bodyLimit,
@@ -37,13 +52,28 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     const { demoCatalogue } = await import('./db/demo/catalogue')
     await seedCatalogue(db, demoCatalogue)
   }
+  const now = deps.now ?? Date.now
+  const sms = deps.sms ?? smsProviderNamed(settings.smsProvider)
   app.decorate('db', db)
   app.decorate('settings', settings)
+  app.decorate('now', now)
+  app.decorate('codes', new CodeService(db, await storeSecret(db, 'sms-code-key'), sms, now))
+  app.decorate('sessions', new SessionService(db, settings.sessionDays * 24 * 60 * 60_000, now))
   app.addHook('onClose', async () => db.destroy())
+
+  // The serving origin needs no CORS; the app shell's pages come from their own origins.
+  await app.register(fastifyCors, {
+    origin: settings.corsOrigins,
+    credentials: true,
+    exposedHeaders: ['x-auth-token'],
+    allowedHeaders: ['content-type', 'x-auth-token', 'authorization'],
+    methods: ['GET', 'POST'],
+  })
 
   registerErrorHandler(app)
   await app.register(contentRoutes)
   await app.register(homeRoutes)
+  await app.register(signInRoutes)
   await app.register(sessionRoutes)
   await app.register(memberRoutes)
   return app

@@ -24,7 +24,16 @@ export interface Settings {
   /** Largest accepted request body in bytes. */
   bodyLimit: number
   logLevel: string
+  /** Where SMS codes go: console (development), memory (tests). */
+  smsProvider: string
+  /** How long a session token stays valid, in days. */
+  sessionDays: number
+  /** Origins besides the serving one that may call the backend from a browser (the app shell's). */
+  corsOrigins: string[]
 }
+
+// The app shell's own page origins on Android and iOS web views.
+const DEFAULT_SHELL_ORIGINS = 'http://localhost,https://localhost,capacitor://localhost,ionic://localhost,app://localhost'
 
 export class SettingsError extends Error {}
 
@@ -44,6 +53,10 @@ function flag(name: string, raw: string | undefined, fallback: boolean): boolean
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const mode = env.NODE_ENV === 'production' ? 'production' : 'development'
+  const smsProvider = env.SMS_PROVIDER || 'console'
+  if (mode === 'production' && ['console', 'memory'].includes(smsProvider)) {
+    throw new SettingsError(`SMS_PROVIDER "${smsProvider}" does not deliver messages; a production store needs a real SMS provider`)
+  }
   const publicUrl = (env.PUBLIC_URL ?? '').replace(/\/+$/, '')
   if (publicUrl !== '' && !/^https?:\/\/[^/]+/.test(publicUrl)) throw new SettingsError(`PUBLIC_URL must be an http(s) address, not "${publicUrl}"`)
   return {
@@ -57,10 +70,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl,
     bodyLimit: integer('BODY_LIMIT', env.BODY_LIMIT, 64 * 1024, 1024, 10 * 1024 * 1024),
     logLevel: env.LOG_LEVEL || (mode === 'production' ? 'info' : 'warn'),
+    smsProvider,
+    sessionDays: integer('SESSION_DAYS', env.SESSION_DAYS, 30, 1, 365),
+    corsOrigins: (env.CORS_ORIGINS ?? DEFAULT_SHELL_ORIGINS).split(',').map((o) => o.trim()).filter((o) => o !== ''),
   }
 }
 
 /** Settings for tests: an in-memory store, no listening port. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({}), databasePath: ':memory:', logLevel: 'silent', ...overrides }
+  return { ...readSettings({}), databasePath: ':memory:', logLevel: 'silent', smsProvider: 'memory', ...overrides }
 }

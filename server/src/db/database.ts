@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely'
 import type { Database } from './schema'
 import * as m001 from './migrations/001_catalogue'
+import * as m002 from './migrations/002_members'
 
 export type DB = Kysely<Database>
 
@@ -11,6 +12,7 @@ export type DB = Kysely<Database>
 // bundle-free start (tsx) and the tests see the same list in the same order.
 const migrations: Record<string, Migration> = {
   '001_catalogue': m001,
+  '002_members': m002,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

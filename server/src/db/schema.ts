@@ -100,6 +100,38 @@ export interface HotWordTable {
   sort: number
 }
 
+export interface MemberTable {
+  id: Generated<number>
+  phone: string
+  name: string
+  money_fen: Generated<number>
+  created_at: number
+}
+
+export interface SessionTable {
+  id: Generated<number>
+  token_hash: string
+  member_id: number
+  created_at: number
+  expires_at: number
+  phone_verified_at: number | null
+}
+
+export interface SmsCodeTable {
+  id: Generated<number>
+  phone: string
+  code_hash: string
+  created_at: number
+  expires_at: number
+  tries: Generated<number>
+  used: Generated<number>
+}
+
+export interface ServerSecretTable {
+  name: string
+  value: string
+}
+
 export interface Database {
   shop: ShopTable
   category: CategoryTable
@@ -112,4 +144,8 @@ export interface Database {
   cookbook_assist_material: CookbookAssistMaterialTable
   cookbook_step: CookbookStepTable
   hot_word: HotWordTable
+  member: MemberTable
+  session: SessionTable
+  sms_code: SmsCodeTable
+  server_secret: ServerSecretTable
 }

@@ -1,0 +1,48 @@
+// SMS providers behind one interface. `console` is the development store's
+// SMS: it prints the message on the server's console. `memory` keeps the
+// messages for tests to read. A real gateway plugs in here.
+
+export interface SmsProvider {
+  readonly name: string
+  /** Whether a production store may use it. */
+  readonly realDelivery: boolean
+  sendCode(phone: string, code: string): Promise<void>
+}
+
+export const consoleSms = (print: (line: string) => void = console.log): SmsProvider => ({
+  name: 'console',
+  realDelivery: false,
+  sendCode: async (phone, code) => {
+    print(`【青禾鲜舍】短信验证码 ${code} 已发往 ${phone}，5分钟内有效。`)
+  },
+})
+
+export interface MemorySms extends SmsProvider {
+  readonly sent: { phone: string; code: string }[]
+  /** The code most recently sent to a phone. */
+  lastCode(phone: string): string | undefined
+}
+
+export function memorySms(): MemorySms {
+  const sent: { phone: string; code: string }[] = []
+  return {
+    name: 'memory',
+    realDelivery: false,
+    sent,
+    sendCode: async (phone, code) => {
+      sent.push({ phone, code })
+    },
+    lastCode: (phone) => sent.filter((m) => m.phone === phone).at(-1)?.code,
+  }
+}
+
+export function smsProviderNamed(name: string): SmsProvider {
+  switch (name) {
+    case 'console':
+      return consoleSms()
+    case 'memory':
+      return memorySms()
+    default:
+      throw new Error(`unknown SMS provider "${name}"`)
+  }
+}
