@@ -30,8 +30,16 @@ export interface Reply<T> {
   header(name: string): string | null
 }
 
+/** A request that got no usable reply. Its message is fit for a notice; `detail` is for the log. */
 export class TransportFailure extends Error {
   override name = 'TransportFailure'
+  constructor(
+    message: string,
+    readonly detail: string,
+    options?: ErrorOptions,
+  ) {
+    super(message, options)
+  }
 }
 
 export function requestAddress(path: string, query?: Record<string, QueryValue>): string {
@@ -78,15 +86,15 @@ export async function send<T>(d: RequestDescription): Promise<Reply<T>> {
   try {
     response = await fetch(address, buildInit(d))
   } catch (cause) {
-    throw new TransportFailure(`${d.method} ${d.path}: ${String(cause)}`, { cause })
+    throw new TransportFailure('网络连接失败，请稍后再试', `${d.method} ${d.path}: ${String(cause)}`, { cause })
   }
-  if (!response.ok) throw new TransportFailure(`${d.method} ${d.path}: HTTP ${response.status}`)
+  if (!response.ok) throw new TransportFailure(`服务暂时不可用（${response.status}）`, `${d.method} ${d.path}: HTTP ${response.status}`)
   const text = await response.text()
   let body: unknown
   try {
     body = parse(text, d.reply)
   } catch (cause) {
-    throw new TransportFailure(`${d.method} ${d.path}: reply is not JSON`, { cause })
+    throw new TransportFailure('服务器返回的数据有误', `${d.method} ${d.path}: reply is not JSON`, { cause })
   }
   return { body: body as T, header: (name) => response.headers.get(name) }
 }
@@ -98,5 +106,6 @@ export async function request<T>(d: RequestDescription): Promise<T> {
 
 /** The log is the platform's console: one line with the failure's description. */
 export function logFailure(failure: unknown): void {
-  console.log(failure instanceof Error ? failure.message : String(failure))
+  if (failure instanceof TransportFailure) console.log(`${failure.message} (${failure.detail})`)
+  else console.log(failure instanceof Error ? failure.message : String(failure))
 }

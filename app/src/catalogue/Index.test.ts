@@ -25,7 +25,7 @@ const feeds = (overrides: Record<string, FakeRoute> = {}) =>
 const inListOrder = (home: VueWrapper, card: string) =>
   home
     .findAll('.carousel-slide')
-    .filter((slide) => slide.find(card).exists())
+    .filter((slide) => slide.find(card).exists() && !slide.classes('carousel-copy'))
     .sort((a, b) => Number(a.attributes('data-swiper-slide-index')) - Number(b.attributes('data-swiper-slide-index')))
     .map((slide) => slide.find(card))
 

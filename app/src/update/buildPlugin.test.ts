@@ -1,0 +1,200 @@
+import { createHash } from 'node:crypto'
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { contentSettingsFromEnv, installPlist, writeContentRelease, type ContentSettings } from './buildPlugin'
+
+let dir: string
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'qhxs-release-'))
+})
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true })
+})
+
+const settings = (extra: Partial<ContentSettings> = {}): ContentSettings => ({
+  ...contentSettingsFromEnv({ VITE_URL: 'https://shop.example' }),
+  ...extra,
+})
+
+async function readJson(file: string): Promise<unknown> {
+  return JSON.parse(await readFile(path.join(dir, file), 'utf8'))
+}
+
+type Plist = string | boolean | number | Plist[] | { [key: string]: Plist }
+
+// Reads back what installPlist writes, strictly enough that a misplaced key
+// or value fails the test.
+function readPlist(text: string): Plist {
+  const doc = new DOMParser().parseFromString(text, 'application/xml')
+  expect(doc.getElementsByTagName('parsererror')).toHaveLength(0)
+  expect(doc.doctype?.name).toBe('plist')
+  expect(doc.documentElement.nodeName).toBe('plist')
+  expect(doc.documentElement.getAttribute('version')).toBe('1.0')
+  const value = (el: Element): Plist => {
+    const kids = Array.from(el.children)
+    switch (el.nodeName) {
+      case 'string':
+        return el.textContent ?? ''
+      case 'true':
+        return true
+      case 'false':
+        return false
+      case 'integer':
+        return Number(el.textContent)
+      case 'array':
+        return kids.map(value)
+      case 'dict': {
+        const out: Record<string, Plist> = {}
+        for (let i = 0; i < kids.length; i += 2) {
+          const key = kids[i]
+          const item = kids[i + 1]
+          expect(key?.nodeName).toBe('key')
+          if (!key || !item) throw new Error('a dict key without a value')
+          out[key.textContent ?? ''] = value(item)
+        }
+        return out
+      }
+      default:
+        throw new Error(`unexpected <${el.nodeName}>`)
+    }
+  }
+  const roots = Array.from(doc.documentElement.children)
+  expect(roots).toHaveLength(1)
+  return value(roots[0] as Element)
+}
+
+describe('contentSettingsFromEnv', () => {
+  it('derives every address from the backend address', () => {
+    expect(contentSettingsFromEnv({ VITE_URL: 'https://shop.example/' })).toEqual({
+      name: 'qhxs',
+      contentUrl: 'https://shop.example/appweb/',
+      iosStoreUrl: 'https://apps.apple.com/cn/app/id0000000000',
+      androidIdentifier: 'com.qinghexianshe.app',
+      iosBundleIdentifier: 'com.qinghexianshe.app',
+      iosPackageUrl: 'https://shop.example/appweb/qhxs.ipa',
+      iosIconUrl: 'https://shop.example/appweb/images/qhxs-512.png',
+      androidPackageUrl: 'https://shop.example/appweb/qhxs.apk',
+      backendUrl: 'https://shop.example',
+    })
+  })
+
+  it('uses root paths without a backend address and treats empty values as unset', () => {
+    const s = contentSettingsFromEnv({ VITE_URL: '', QHXS_RELEASE: '', QHXS_CONTENT_NAME: ' ' })
+    expect(s.release).toBeUndefined()
+    expect(s.name).toBe('qhxs')
+    expect(s.contentUrl).toBe('/appweb/')
+    expect(s.androidPackageUrl).toBe('/appweb/qhxs.apk')
+  })
+
+  it('takes given values over the defaults', () => {
+    const s = contentSettingsFromEnv({
+      QHXS_RELEASE: '2020.04.17-14.26.36',
+      QHXS_ANDROID_ID: 'cn.example.shop',
+      QHXS_ANDROID_PACKAGE_URL: 'https://cdn.example/shop.apk',
+    })
+    expect(s.release).toBe('2020.04.17-14.26.36')
+    expect(s.iosBundleIdentifier).toBe('cn.example.shop')
+    expect(s.androidPackageUrl).toBe('https://cdn.example/shop.apk')
+  })
+
+  it.each(['2020-04-17 14:26:36', '2020.4.17-14.26.36', 'latest'])('refuses the release "%s"', (release) => {
+    expect(() => contentSettingsFromEnv({ QHXS_RELEASE: release })).toThrow(/QHXS_RELEASE/)
+  })
+})
+
+describe('writeContentRelease', () => {
+  async function contentFolder(): Promise<void> {
+    await mkdir(path.join(dir, 'assets', 'img'), { recursive: true })
+    await writeFile(path.join(dir, 'index.html'), 'hello')
+    await writeFile(path.join(dir, 'assets', 'img', 'empty.png'), '')
+    // Stale manifests from an earlier run must not list themselves.
+    await writeFile(path.join(dir, 'chcp.json'), '{}')
+    await writeFile(path.join(dir, 'chcp.manifest'), '[]')
+  }
+
+  it('writes the update manifest with a given release', async () => {
+    await contentFolder()
+    const release = await writeContentRelease(dir, settings({ release: '2020.04.17-14.26.36' }), new Date(2001, 0, 1))
+    expect(release).toBe('2020.04.17-14.26.36')
+    expect(await readJson('chcp.json')).toEqual({
+      name: 'qhxs',
+      ios_identifier: 'https://apps.apple.com/cn/app/id0000000000',
+      android_identifier: 'com.qinghexianshe.app',
+      min_native_interface: 4,
+      autogenerated: true,
+      update: 'now',
+      content_url: 'https://shop.example/appweb/',
+      release: '2020.04.17-14.26.36',
+    })
+  })
+
+  it('stamps the build time when no release is given', async () => {
+    await writeContentRelease(dir, settings(), new Date(2020, 3, 7, 4, 6, 5))
+    expect(await readJson('chcp.json')).toMatchObject({ release: '2020.04.07-04.06.05' })
+  })
+
+  it('lists every content file with its md5, sorted, without the two manifests', async () => {
+    await contentFolder()
+    await writeContentRelease(dir, settings())
+    const video = await readFile(path.join(dir, 'video.json'))
+    const plist = await readFile(path.join(dir, 'tinstall.plist'))
+    const md5 = (b: Buffer) => createHash('md5').update(b).digest('hex')
+    expect(await readJson('chcp.manifest')).toEqual([
+      { file: 'assets/img/empty.png', hash: 'd41d8cd98f00b204e9800998ecf8427e' },
+      { file: 'index.html', hash: '5d41402abc4b2a76b9719d911017c592' },
+      { file: 'tinstall.plist', hash: md5(plist) },
+      { file: 'video.json', hash: md5(video) },
+    ])
+  })
+
+  it.each([
+    ['https://shop.example', 'https://shop.example/appweb/media/home.mp4', 'https://shop.example/appweb/media/home-cover.jpg'],
+    ['', '/appweb/media/home.mp4', '/appweb/media/home-cover.jpg'],
+  ])('writes video.json for the backend address "%s"', async (url, video_url, video_img) => {
+    await writeContentRelease(dir, contentSettingsFromEnv({ VITE_URL: url }))
+    expect(await readJson('video.json')).toEqual({ video_url, video_img })
+  })
+
+  it('writes the iOS install manifest', async () => {
+    await writeContentRelease(dir, settings())
+    expect(readPlist(await readFile(path.join(dir, 'tinstall.plist'), 'utf8'))).toEqual({
+      items: [
+        {
+          assets: [
+            { kind: 'software-package', url: 'https://shop.example/appweb/qhxs.ipa' },
+            { kind: 'full-size-image', 'needs-shine': true, url: 'https://shop.example/appweb/images/qhxs-512.png' },
+          ],
+          metadata: {
+            'bundle-identifier': 'com.qinghexianshe.app',
+            'bundle-version': '1.0.0',
+            kind: 'software',
+            title: 'qhxs',
+          },
+        },
+      ],
+    })
+  })
+})
+
+describe('installPlist', () => {
+  it('escapes XML special characters in settings', () => {
+    const tricky = 'https://dl.example/get?app=qhxs&v=<1>&"x"'
+    const text = installPlist(settings({ iosPackageUrl: tricky, iosBundleIdentifier: "com.o'neil.shop" }))
+    // The parser used here tolerates a bare "&", so check the raw text too.
+    expect(text).not.toMatch(/&(?!(amp|lt|gt|quot|apos);)/)
+    const parsed = readPlist(text) as { items: { assets: { url: string }[]; metadata: Record<string, string> }[] }
+    expect(parsed.items[0]?.assets[0]?.url).toBe(tricky)
+    expect(parsed.items[0]?.metadata['bundle-identifier']).toBe("com.o'neil.shop")
+  })
+
+  it('starts with the XML declaration and the Apple DOCTYPE', () => {
+    expect(installPlist(settings()).split('\n').slice(0, 3)).toEqual([
+      '<?xml version="1.0" encoding="UTF-8"?>',
+      '<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">',
+      '<plist version="1.0">',
+    ])
+  })
+})
