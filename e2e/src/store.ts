@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '@qhxs/server/src/app'
+import { buildApp, type AppDeps } from '@qhxs/server/src/app'
 import { readSettings } from '@qhxs/server/src/settings'
 
 export interface RunningStore {
@@ -16,13 +16,13 @@ export interface RunningStore {
 const appDist = path.resolve(import.meta.dirname, '..', '..', 'app', 'dist')
 
 /** The real store server on a throwaway database file with the demo catalogue, on a free port. */
-export async function startStore(): Promise<RunningStore> {
+export async function startStore(deps: AppDeps = {}): Promise<RunningStore> {
   if (!fs.existsSync(path.join(appDist, 'index.html'))) {
     throw new Error(`No client build in ${appDist}: run "npm run build" first (npm run test:e2e does).`)
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qhxs-e2e-'))
   const settings = { ...readSettings({}), databasePath: path.join(dir, 'store.db'), appDist, logLevel: 'warn', port: 0 }
-  const app = await buildApp(settings)
+  const app = await buildApp(settings, deps)
   await app.listen({ host: '127.0.0.1', port: 0 })
   const bound = app.server.address()
   if (typeof bound !== 'object' || !bound) throw new Error('the store did not bind a port')

@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { memorySms } from '@qhxs/server/src/services/sms'
+import { launchChromium } from './chromium'
+import { startStore, type RunningStore } from './store'
+import { agree, newRun } from './journey'
+
+const sms = memorySms()
+let clock = Date.now()
+let store: RunningStore
+let browser: Browser
+
+beforeAll(async () => {
+  store = await startStore({ sms, now: () => clock })
+  browser = await launchChromium()
+})
+afterAll(async () => {
+  await browser?.close()
+  await store?.stop()
+})
+
+const PHONE = '13612345678'
+
+async function typeCode(page: Page, phone: string): Promise<void> {
+  // One code per phone per minute: let the store's clock move on between sends.
+  clock += 61_000
+  const before = sms.sent.length
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect.poll(() => page.locator('.code-button').textContent()).toBe('60S')
+  await expect.poll(() => sms.sent.length).toBe(before + 1)
+  await page.getByPlaceholder('请输入验证码').fill(sms.lastCode(phone) ?? '')
+}
+
+describe('member journey', () => {
+  it('registers, changes the nickname, signs out and finds the number prefilled', async () => {
+    const { context, page } = await newRun(browser)
+    await page.goto(store.home)
+    await agree(page)
+
+    await page.getByRole('button', { name: '我的', exact: true }).click()
+    await expect.poll(() => page.url()).toMatch(/#\/login\?loginUrl=my$/)
+    await expect.poll(() => page.locator('.version-line').textContent()).toMatch(/^\d{4}\.\d{2}\.\d{2}-\d{2}\.\d{2}\.\d{2}$/)
+
+    // An unknown number cannot sign in.
+    await page.getByPlaceholder('请输入您的手机号').fill(PHONE)
+    await typeCode(page, PHONE)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => page.getByRole('status').last().textContent()).toBe('该手机号未注册，请先注册')
+
+    await page.getByRole('link', { name: '快速注册' }).click()
+    await expect.poll(() => page.url()).toMatch(/#\/register$/)
+    await page.getByPlaceholder('请输入您的手机号').fill(PHONE)
+    await typeCode(page, PHONE)
+    await page.getByRole('button', { name: '注册并登录' }).click()
+
+    await expect.poll(() => page.url()).toMatch(/#\/my$/)
+    await expect.poll(() => page.locator('.member-phone').textContent()).toBe(PHONE)
+    expect(await page.locator('.member-name').textContent()).toBe('鲜友5678')
+    expect(await page.locator('.member-money').textContent()).toBe('余额 0元')
+    expect(await page.locator('.badge').allTextContents()).toEqual(['0', '0', '0'])
+    expect(await page.getByRole('button', { name: '我的', exact: true }).getAttribute('aria-current')).toBe('page')
+
+    await page.getByRole('button', { name: '设置' }).click()
+    await expect.poll(() => page.url()).toMatch(/#\/meb_management$/)
+    await page.getByRole('button', { name: /^昵称/ }).click()
+    const name = page.getByPlaceholder('请输入昵称')
+    await expect.poll(() => name.inputValue()).toBe('鲜友5678')
+    await name.fill('爱吃苹果')
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => page.url()).toMatch(/#\/meb_management$/)
+    await expect.poll(() => page.getByRole('button', { name: /^昵称/ }).textContent()).toContain('爱吃苹果')
+    await expect.poll(() => page.locator('.version-line').textContent()).toMatch(/^\d{4}\.\d{2}\.\d{2}-/)
+
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await expect.poll(() => page.url()).toMatch(/#\/index$/)
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+
+    await page.getByRole('button', { name: '我的', exact: true }).click()
+    await expect.poll(() => page.url()).toMatch(/#\/login\?loginUrl=my$/)
+    await expect.poll(() => page.getByPlaceholder('请输入您的手机号').inputValue()).toBe(PHONE)
+    await typeCode(page, PHONE)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => page.url()).toMatch(/#\/my$/)
+    await expect.poll(() => page.locator('.member-name').textContent()).toBe('爱吃苹果')
+    await context.close()
+  })
+})
