@@ -1,3 +1,5 @@
+import path from 'node:path'
+import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { memorySms } from '@qhxs/server/src/services/sms'
@@ -20,6 +22,7 @@ afterAll(async () => {
 })
 
 const PHONE = '13612345678'
+const out = path.resolve(import.meta.dirname, '..', 'out')
 
 async function typeCode(page: Page, phone: string): Promise<void> {
   // One code per phone per minute: let the store's clock move on between sends.
@@ -59,6 +62,8 @@ describe('member journey', () => {
     expect(await page.locator('.member-money').textContent()).toBe('余额 0元')
     expect(await page.locator('.badge').allTextContents()).toEqual(['0', '0', '0'])
     expect(await page.getByRole('button', { name: '我的', exact: true }).getAttribute('aria-current')).toBe('page')
+    fs.mkdirSync(out, { recursive: true })
+    await page.screenshot({ path: path.join(out, 'my.png') })
 
     await page.getByRole('button', { name: '设置' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/meb_management$/)
