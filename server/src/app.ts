@@ -1,5 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyCors from '@fastify/cors'
+import fastifyCompress from '@fastify/compress'
+import { constants as zlib } from 'node:zlib'
 import type { Settings } from './settings'
 import { migrate, openDatabase, type DB } from './db/database'
 import { seedCatalogue } from './db/seed'
@@ -68,6 +70,14 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     exposedHeaders: ['x-auth-token'],
     allowedHeaders: ['content-type', 'x-auth-token', 'authorization'],
     methods: ['GET', 'POST'],
+  })
+
+  // Phones on slow networks: text replies and the client's bundles go compressed.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   })
 
   registerErrorHandler(app)

@@ -1,4 +1,7 @@
 import type { Component } from 'vue'
+// The app opens on the home screen, so it ships in the first bundle instead
+// of waiting for one more round trip on a slow network.
+import Index from '../catalogue/Index.vue'
 
 // One row per screen: what it is and which shared chrome the frame draws
 // around it. Screens only draw their own content.
@@ -48,7 +51,7 @@ const outside = 'closes-outside'
 const stays = 'stays'
 
 export const screens = {
-  index: row(null, { tab: 'index', load: () => import('../catalogue/Index.vue') }),
+  index: row(null, { tab: 'index', load: () => Promise.resolve({ default: Index }) }),
   cate: row('市集', { more: stays, tab: 'cate', backToTop: true }),
   pro_todaylist: row('今日生鲜', { more: stays, tab: 'cate', backToTop: true }),
   pro_list: row('', { more: stays, tab: 'cate', backToTop: true, params: ['categoryId', 'categoryName'] }),
@@ -70,9 +73,9 @@ export const screens = {
   meb_management_ni: row('修改昵称', { more: outside, load: () => import('../member/MebManagementNi.vue') }),
   meb_management_huan: row('更换手机号', { more: outside, load: () => import('../member/MebManagementHuan.vue') }),
   meb_management_huan_new: row('绑定新手机号', { more: outside, load: () => import('../member/MebManagementHuanNew.vue') }),
-  meb_management_aboutus: row('关于我们', { more: outside }),
-  meb_management_agreement: row('服务协议', { more: outside }),
-  meb_management_privacy: row('隐私政策', { more: outside }),
+  meb_management_aboutus: row('关于我们', { more: outside, load: () => import('../member/MebManagementAboutus.vue') }),
+  meb_management_agreement: row('服务协议', { more: outside, load: () => import('../member/MebManagementAgreement.vue') }),
+  meb_management_privacy: row('隐私政策', { more: outside, load: () => import('../member/MebManagementPrivacy.vue') }),
   meb_address: row('我的地址', { back: 'my', more: outside }),
   meb_address_add: row('新增地址', { params: ['loginUrl'] }),
   meb_address_edit: row('编辑地址', { params: ['addrId', 'loginUrl'] }),

@@ -159,8 +159,7 @@ describe('privacy policy', () => {
 describe('about screen', () => {
   it('names the store, what it offers, its service hours and how to reach it', () => {
     const about = show(MebManagementAboutus)
-    expect(about.find('h2').text()).toBe(store.name)
-    expect(about.find('img').attributes('src')).toBe('images/logo.png')
+    expect(about.find('h2 img').attributes()).toMatchObject({ src: 'images/logo.png', alt: store.name })
     const offers = about.findAll('.offer strong').map((s) => s.text())
     expect(offers).toEqual(['今日鲜获', '城市味道', '食谱'])
     expect(about.text()).toContain(store.serviceHours)

@@ -20,7 +20,8 @@ export function fakeBackend(routes: Record<string, FakeRoute>): { sent: SentRequ
   const sent: SentRequest[] = []
   vi.stubGlobal(
     'fetch',
-    vi.fn(async (input: string, init: RequestInit = {}) => {
+    vi.fn(async (target: string | URL | Request, init: RequestInit = {}) => {
+      const input = target instanceof Request ? target.url : String(target)
       const url = new globalThis.URL(input)
       const request: SentRequest = {
         method: init.method ?? 'GET',

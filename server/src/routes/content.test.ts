@@ -64,3 +64,13 @@ describe('content', () => {
     })
   })
 })
+
+describe('compression', () => {
+  it('sends the client compressed to a browser that accepts it', async () => {
+    fs.writeFileSync(path.join(dist, 'assets', 'big-abc.js'), 'console.log("青禾鲜舍");\n'.repeat(400))
+    const reply = await app.inject({ url: '/appweb/assets/big-abc.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBe('gzip')
+    expect(reply.rawPayload.length).toBeLessThan(1000)
+  })
+})
