@@ -41,9 +41,11 @@ describe('home screen', () => {
     await expect.poll(() => page.getByRole('img', { name: '青禾鲜舍' }).first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
 
     const today = page.getByRole('region', { name: '今日鲜获' })
-    await expect.poll(() => today.locator('.today-card').count()).toBe(4)
+    const todayNames = () => today.locator('.carousel-slide:not(.carousel-copy) .card-name').allTextContents()
+    await expect.poll(async () => (await todayNames()).length).toBe(4)
+    expect(new Set(await todayNames()).size).toBe(4)
     const city = page.getByRole('region', { name: '城市味道' })
-    await expect.poll(() => city.locator('.city-card').count()).toBeGreaterThanOrEqual(7)
+    await expect.poll(() => city.locator('.carousel-slide:not(.carousel-copy) .city-card').count()).toBe(7)
     await expect.poll(() => page.locator('.cook-card').count()).toBe(6)
 
     const video = page.locator('video')

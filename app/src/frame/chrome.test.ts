@@ -62,6 +62,13 @@ describe('screen registry', () => {
 })
 
 describe('screens and history', () => {
+  it('opens the home screen for an empty address', async () => {
+    await start('')
+    expect(shown.value.address).toBe('index')
+    await until(() => document.querySelector('.home') !== null)
+    expect(button('首页')?.getAttribute('aria-current')).toBe('page')
+  })
+
   it('opens a placeholder that names the screen and its parameters', async () => {
     await start('pro_list?categoryId=3&categoryName=%E6%B5%B7%E9%B2%9C')
     expect(screenId()).toBe('pro_list')

@@ -12,7 +12,7 @@ export type TabId = 'index' | 'cate' | 'mycar' | 'my'
 export type MoreMenuRule = 'closes-outside' | 'stays'
 
 export interface ScreenRow {
-  load: () => Promise<{ default: Component }>
+  load: () => Promise<Component | { default: Component }>
   /** Text of the top bar; '' for a top bar without a title; null for no frame top bar. */
   title: string | null
   /** Where the back control leads: one step back, or a fixed screen address. */
@@ -51,7 +51,7 @@ const outside = 'closes-outside'
 const stays = 'stays'
 
 export const screens = {
-  index: row(null, { tab: 'index', load: () => Promise.resolve({ default: Index }) }),
+  index: row(null, { tab: 'index', load: () => Promise.resolve(Index) }),
   cate: row('市集', { more: stays, tab: 'cate', backToTop: true }),
   pro_todaylist: row('今日生鲜', { more: stays, tab: 'cate', backToTop: true }),
   pro_list: row('', { more: stays, tab: 'cate', backToTop: true, params: ['categoryId', 'categoryName'] }),

@@ -49,7 +49,7 @@ function describe(d: GoodsDraft): string {
     `<ul>${points}</ul>`,
     `<h3>${adviceHeading}</h3>`,
     `<p>${escapeText(d.advice)}</p>`,
-    `<p><strong>收货与储存</strong>：${escapeText(d.storage)}。如收到的商品有破损或变质，请在签收后24小时内联系客服，我们为您补发或退款。</p>`,
+    `<p><strong>收货与储存</strong>：${escapeText(d.storage)}。如收到的商品有破损或变质，请在签收后48小时内联系客服，我们为您补发或退款。</p>`,
   ].join('\n')
 }
 
