@@ -30,6 +30,8 @@ declare module 'fastify' {
 export interface AppDeps {
   now?: () => number
   sms?: SmsProvider
+  /** Where the server log goes; standard output when absent. */
+  logStream?: { write(line: string): void }
 }
 
 export function collapseSlashes(url: string): string {
@@ -41,7 +43,14 @@ export function collapseSlashes(url: string): string {
 /** The store server, ready for `listen()` or for tests' `inject()`. */
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: {
+      level: settings.logLevel,
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
+      // Queries carry phone numbers (the SMS code request): the log keeps paths only.
+      serializers: {
+        req: (req) => ({ method: req.method, path: req.url.split('?')[0], remoteAddress: req.ip }),
+      },
+    },
     bodyLimit: settings.bodyLimit,
     // IMGURL ends in "/" and reply paths begin with one, so pictures arrive as "//upload/…".
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),

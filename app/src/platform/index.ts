@@ -14,3 +14,4 @@ export const systemAlert = (message: string): Promise<void> => current.systemAle
 export const systemConfirm = (message: string): Promise<boolean> => current.systemConfirm(message)
 export const copyText = (text: string): Promise<void> => current.copyText(text)
 export const openExternal = (address: string): void => current.openExternal(address)
+export const onBackButton = (handler: () => void): (() => void) => current.onBackButton(handler)

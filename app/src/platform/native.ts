@@ -37,5 +37,14 @@ export function nativePlatform(w: ShellWindow, fallback: Platform): Platform {
         : fallback.copyText(text)
     },
     openExternal: fallback.openExternal,
+    // The shell reports its hardware back button as a document event instead of leaving the app.
+    onBackButton: (handler) => {
+      const listener = (event: Event): void => {
+        event.preventDefault()
+        handler()
+      }
+      document.addEventListener('backbutton', listener, false)
+      return () => document.removeEventListener('backbutton', listener, false)
+    },
   }
 }

@@ -10,4 +10,6 @@ export interface Platform {
   copyText(text: string): Promise<void>
   /** Opens an outside web address. */
   openExternal(address: string): void
+  /** Calls `handler` when the phone's own back button is pressed (browsers step back by themselves). */
+  onBackButton(handler: () => void): () => void
 }

@@ -22,4 +22,6 @@ export const webPlatform: Platform = {
   openExternal: (address) => {
     window.open(address, '_blank', 'noopener')
   },
+  // A browser's back button walks the page history, which the frame already follows.
+  onBackButton: () => () => undefined,
 }

@@ -7,7 +7,7 @@ export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500
     if (error.validation || (status >= 400 && status < 500)) {
-      request.log.info({ err: error.message, url: request.url }, 'refused malformed request')
+      request.log.info({ err: error.message, path: request.url.split('?')[0] }, 'refused malformed request')
       return reply.code(400).send({ code: 0, msg: BAD_INPUT })
     }
     request.log.error(error)

@@ -263,3 +263,22 @@ describe('settings and browsers', () => {
     expect(stranger.headers['access-control-allow-origin']).toBeUndefined()
   })
 })
+
+describe('the server log', () => {
+  it('keeps phone numbers, codes and tokens out of its lines', async () => {
+    const lines: string[] = []
+    const logged = await testApp({ logLevel: 'info' }, { sms, now: () => clock, logStream: { write: (line) => void lines.push(line) } })
+    try {
+      await logged.inject({ method: 'GET', url: paths.signIn.sendCode, query: { memberPhone: PHONE } })
+      const code = sms.lastCode(PHONE) ?? ''
+      const reply = await logged.inject({ method: 'POST', url: paths.signIn.register, payload: { memberPhone: PHONE, messageVcode: code } })
+      const token = String(reply.headers['x-auth-token'])
+      await logged.inject({ method: 'GET', url: `${paths.home.todayCatch}?number=x&memberPhone=${PHONE}`, headers: { 'x-auth-token': token } })
+      const log = lines.join('')
+      expect(log).toContain(paths.signIn.sendCode)
+      for (const secret of [PHONE, code, token]) expect(log).not.toContain(secret)
+    } finally {
+      await logged.close()
+    }
+  })
+})
