@@ -109,5 +109,7 @@ export function openWindow(setTitle: string, setContents: DialogContent, setButt
   box.append(title, content, row)
   document.body.append(shade, box)
   open.add(close)
+  // Keyboards and screen readers start on the dialog's main answer.
+  ;(texts.length === 2 ? right : single).focus()
   return close
 }

@@ -117,16 +117,16 @@ describe('registration and sign-in', () => {
     expect(replay.headers['x-auth-token']).toBeUndefined()
   })
 
-  it.each([
-    ['an empty code', () => '', '验证码错误'],
-    ['a code sent to another number', () => sms.lastCode(OTHER) ?? '', '验证码错误'],
-  ])('refuses %s', async (_case, codeOf, msg) => {
+  it('refuses an empty code and a code sent to another number', async () => {
     await register(PHONE)
     await sendCode(PHONE)
     await sendCode(OTHER)
-    const wrongIsNotRight = codeOf() !== sms.lastCode(PHONE)
-    if (!wrongIsNotRight) return
-    expect((await post(paths.signIn.login, { memberPhone: PHONE, messageVcode: codeOf() })).json()).toEqual({ code: 0, msg })
+    const right = sms.lastCode(PHONE)
+    // Two random codes may agree; then the other number's code would be right.
+    const foreign = sms.lastCode(OTHER) === right ? String((Number(right) + 1) % 1_000_000).padStart(6, '0') : sms.lastCode(OTHER)
+    for (const messageVcode of ['', foreign]) {
+      expect((await post(paths.signIn.login, { memberPhone: PHONE, messageVcode })).json()).toEqual({ code: 0, msg: '验证码错误' })
+    }
   })
 
   it('allows 5 tries, then even the right code is refused', async () => {

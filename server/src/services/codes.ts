@@ -45,6 +45,8 @@ export class CodeService {
         .execute()
       if (recent[0] && now - recent[0].created_at < RESEND_GAP_MS) return 'too-soon' as const
       if (recent.length >= DAILY_SENDS) return 'daily-cap' as const
+      // Codes older than a day no longer count towards any cap.
+      await trx.deleteFrom('sms_code').where('created_at', '<=', now - DAY_MS).execute()
       // A new code replaces any earlier one for the phone.
       await trx.updateTable('sms_code').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).execute()
       await trx

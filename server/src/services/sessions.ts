@@ -21,6 +21,7 @@ export class SessionService {
   async open(memberId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url')
     const now = this.now()
+    await this.db.deleteFrom('session').where('expires_at', '<=', now).execute()
     await this.db
       .insertInto('session')
       .values({ token_hash: hashToken(token), member_id: memberId, created_at: now, expires_at: now + this.lifetimeMs })
