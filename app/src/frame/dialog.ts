@@ -110,6 +110,7 @@ export function openWindow(setTitle: string, setContents: DialogContent, setButt
   document.body.append(shade, box)
   open.add(close)
   // Keyboards and screen readers start on the dialog's main answer.
-  ;(texts.length === 2 ? right : single).focus()
+  const answer = texts.length === 2 ? right : single
+  answer.focus()
   return close
 }
