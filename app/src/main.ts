@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './frame/App.vue'
+import { screens } from './screens'
 import './styles/base.css'
 import './styles/forms.css'
 
-createApp(App).mount('#app')
+createApp(App, { screens }).mount('#app')

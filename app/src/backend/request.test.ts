@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { paths } from '@qhxs/protocol'
+import { endpoints } from '@qhxs/protocol'
 import { URL } from '../settings'
 import { request, send, TransportFailure } from './request'
 
@@ -24,7 +24,7 @@ afterEach(() => vi.unstubAllGlobals())
 describe('request', () => {
   it('sends a GET with a percent-encoded query, no body, no cookies and no token header', async () => {
     const mock = replyWith('{"code":1}')
-    await request({ method: 'GET', path: paths.goods.search, query: { goodsName: 'a b&c#d+e', x: undefined }, reply: 'envelope' })
+    await request({ method: 'GET', path: '/goodsApp/searchGoodsAjax.do', query: { goodsName: 'a b&c#d+e', x: undefined }, reply: 'envelope' })
     const { address, init, headers } = sent(mock)
     expect(address).toBe(`${URL}/goodsApp/searchGoodsAjax.do?goodsName=a%20b%26c%23d%2Be`)
     expect(init.method).toBe('GET')
@@ -36,7 +36,7 @@ describe('request', () => {
   it('reads the token at the moment of sending, into the header the request names', async () => {
     const mock = replyWith('{"code":1}')
     localStorage.setItem('token', 'first')
-    const description = { method: 'GET', path: paths.session.isLogin, token: 'x-auth-token', reply: 'envelope' } as const
+    const description = { method: 'GET', path: endpoints.session.isLogin.path, token: 'x-auth-token', reply: 'envelope' } as const
     await request(description)
     localStorage.setItem('token', 'second')
     await request(description)
@@ -49,8 +49,8 @@ describe('request', () => {
 
   it('sends JSON and form bodies with their media types, and cookies when flagged', async () => {
     const mock = replyWith('{"code":1}')
-    await request({ method: 'POST', path: paths.cart.add, json: { goodsId: 1, goodsName: '苹果', cartNumber: '2' }, reply: 'envelope' })
-    await request({ method: 'POST', path: paths.pay.memberMoney, form: { orderIdArr: '1,2', ordersTotalMoney: 12.5 }, credentials: true, reply: 'envelope' })
+    await request({ method: 'POST', path: '/goodsCartApp/addGoodsCartAjax.do', json: { goodsId: 1, goodsName: '苹果', cartNumber: '2' }, reply: 'envelope' })
+    await request({ method: 'POST', path: '/payApp/memberMoneyPayAjax.do', form: { orderIdArr: '1,2', ordersTotalMoney: 12.5 }, credentials: true, reply: 'envelope' })
     const [jsonCall, formCall] = mock.mock.calls
     expect(jsonCall?.[1].body).toBe('{"goodsId":1,"goodsName":"苹果","cartNumber":"2"}')
     expect((jsonCall?.[1].headers as Record<string, string>)['Content-Type']).toMatch(/^application\/json/)
@@ -61,17 +61,17 @@ describe('request', () => {
 
   it('parses the three reply kinds', async () => {
     replyWith('[{"goodsId":1}]')
-    expect(await request({ method: 'GET', path: paths.category.todayFresh, reply: 'bare' })).toEqual([{ goodsId: 1 }])
+    expect(await request({ method: 'GET', path: '/appCategory/todayFreshAjax.do', reply: 'bare' })).toEqual([{ goodsId: 1 }])
     replyWith(JSON.stringify(JSON.stringify({ code: 1, msg: 'ok' })))
-    expect(await request({ method: 'POST', path: paths.pay.wechat, form: {}, reply: 'double' })).toEqual({ code: 1, msg: 'ok' })
+    expect(await request({ method: 'POST', path: '/wxpayApp/payAjax.do', form: {}, reply: 'double' })).toEqual({ code: 1, msg: 'ok' })
     // Parsed only once, a double-encoded reply is a text, not an envelope.
     replyWith(JSON.stringify(JSON.stringify({ code: 1 })))
-    expect(await request({ method: 'POST', path: paths.pay.wechat, form: {}, reply: 'envelope' })).toBe('{"code":1}')
+    expect(await request({ method: 'POST', path: '/wxpayApp/payAjax.do', form: {}, reply: 'envelope' })).toBe('{"code":1}')
   })
 
   it('gives access to reply headers', async () => {
     replyWith('{"code":1}', { headers: { 'x-auth-token': 'tok' } })
-    const reply = await send({ method: 'POST', path: paths.signIn.login, json: {}, reply: 'envelope' })
+    const reply = await send({ method: 'POST', path: endpoints.signIn.login.path, json: {}, reply: 'envelope' })
     expect(reply.header('x-auth-token')).toBe('tok')
   })
 
@@ -83,6 +83,6 @@ describe('request', () => {
   ])('rejects with a transport failure on %s', async (_case, arrange) => {
     arrange()
     const reply = _case.startsWith('a double') ? 'double' : 'envelope'
-    await expect(request({ method: 'POST', path: paths.pay.wechat, reply })).rejects.toBeInstanceOf(TransportFailure)
+    await expect(request({ method: 'POST', path: '/wxpayApp/payAjax.do', reply })).rejects.toBeInstanceOf(TransportFailure)
   })
 })

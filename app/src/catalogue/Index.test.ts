@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { paths } from '@qhxs/protocol'
+import { endpoints } from '@qhxs/protocol'
 import { URL } from '../settings'
 import { fakeBackend, settle, type FakeRoute } from '../testing/fakeBackend'
 import { closeDialogs } from '../frame/dialog'
@@ -13,11 +13,11 @@ const cookbook = (id: number) => ({ cookbookId: id, cookbookThumbnail: `/upload/
 
 const feeds = (overrides: Record<string, FakeRoute> = {}) =>
   fakeBackend({
-    [paths.member.search]: { body: { code: 0, msg: '请先登录' } },
-    [paths.home.video]: { body: { video_url: 'http://store.test/appweb/media/home.mp4', video_img: 'http://store.test/appweb/media/home-cover.jpg' } },
-    [paths.home.todayCatch]: { body: { code: 1, categoryvoList: [goods(1), goods(2), goods(3), goods(4)] } },
-    [paths.home.cityTaste]: { body: { code: 1, categoryvoList: [city(1), city(2), city(3)] } },
-    [paths.home.indexCookbook]: { body: { code: 1, categoryvoList: [cookbook(1), cookbook(2)] } },
+    [endpoints.member.search.path]: { body: { code: 0, msg: '请先登录' } },
+    [endpoints.home.video.path]: { body: { video_url: 'http://store.test/appweb/media/home.mp4', video_img: 'http://store.test/appweb/media/home-cover.jpg' } },
+    [endpoints.home.todayCatch.path]: { body: { code: 1, categoryvoList: [goods(1), goods(2), goods(3), goods(4)] } },
+    [endpoints.home.cityTaste.path]: { body: { code: 1, categoryvoList: [city(1), city(2), city(3)] } },
+    [endpoints.home.indexCookbook.path]: { body: { code: 1, categoryvoList: [cookbook(1), cookbook(2)] } },
     ...overrides,
   })
 
@@ -67,8 +67,8 @@ describe('home screen', () => {
   it('fills each block from its reply, with pictures under the backend address', async () => {
     feeds()
     const home = await mountHome()
-    const today = inListOrder(home, '.today-card')
-    expect(today.map((c) => c.find('.card-name').text())).toEqual(['鲜品1', '鲜品2', '鲜品3', '鲜品4'])
+    const today = inListOrder(home, '.goods-tile')
+    expect(today.map((c) => c.find('.goods-tile-name').text())).toEqual(['鲜品1', '鲜品2', '鲜品3', '鲜品4'])
     expect(today[0]?.find('img').attributes()).toMatchObject({ src: `${URL}/upload/goods/g1/thumb.png`, loading: 'lazy' })
     expect(today[0]?.text()).toContain('￥12.5')
     expect(inListOrder(home, '.city-card').map((c) => c.text())).toEqual(['特产1城市1', '特产2城市2', '特产3城市3'])
@@ -78,32 +78,40 @@ describe('home screen', () => {
     expect(home.find('#solarterm .shijie_ri').exists()).toBe(true)
   })
 
-  it('keeps a failed feed empty without touching the others or showing a notice', async () => {
-    feeds({
-      [paths.home.todayCatch]: { body: { code: 0, msg: '失败', categoryvoList: [goods(9)] } },
-      [paths.home.cityTaste]: 'network-error',
-      [paths.home.indexCookbook]: { body: { code: 0 } },
-      [paths.home.video]: { status: 500, body: {} },
-    })
+  it.each([
+    ['today', endpoints.home.todayCatch.path, { body: { code: 0, msg: '失败', categoryvoList: [goods(9)] } }],
+    ['today', endpoints.home.todayCatch.path, 'network-error'],
+    ['today', endpoints.home.todayCatch.path, { body: { code: 1, categoryvoList: [{ goodsId: 'x' }] } }],
+    ['city', endpoints.home.cityTaste.path, { body: { code: 0, msg: '失败', categoryvoList: [city(9)] } }],
+    ['city', endpoints.home.cityTaste.path, { status: 500, body: {} }],
+    ['city', endpoints.home.cityTaste.path, { body: '[]' }],
+  ] as const)('keeps the %s feed empty on %j, silently and without touching the others', async (block, path, answer) => {
+    feeds({ [path]: answer })
     const home = await mountHome()
-    expect(home.find('.today-space .carousel').exists()).toBe(false)
-    expect(home.find('.city-space .carousel').exists()).toBe(false)
-    expect(home.findAll('.cook-card')).toHaveLength(0)
-    expect(home.find('video').attributes('src')).toBeUndefined()
+    expect(home.find(`.${block}-space .carousel`).exists()).toBe(false)
+    expect(home.find(`.${block === 'today' ? 'city' : 'today'}-space .carousel`).exists()).toBe(true)
+    expect(home.findAll('.cook-card')).toHaveLength(2)
     expect(document.querySelector('.toast')).toBeNull()
   })
 
+  it('keeps the video and cookbooks empty when their requests fail', async () => {
+    feeds({ [endpoints.home.indexCookbook.path]: 'network-error', [endpoints.home.video.path]: { status: 500, body: {} } })
+    const home = await mountHome()
+    expect(home.findAll('.cook-card')).toHaveLength(0)
+    expect(home.find('video').attributes('src')).toBeUndefined()
+  })
+
   it('uses the cookbook list whatever its code', async () => {
-    feeds({ [paths.home.indexCookbook]: { body: { code: 0, categoryvoList: [cookbook(5)] } } })
+    feeds({ [endpoints.home.indexCookbook.path]: { body: { code: 0, categoryvoList: [cookbook(5)] } } })
     const home = await mountHome()
     expect(home.findAll('.cook-card').map((c) => c.text())).toEqual(['菜谱5'])
   })
 
   it('takes the member id from a signed-in lookup, and stays at "0" for a visitor', async () => {
     localStorage.setItem('token', 'abc')
-    const backend = feeds({ [paths.member.search]: { body: { code: 1, categoryvoList: [{ memberId: 42, memberPhone: '', memberName: '', memberMoney: 0 }] } } })
+    const backend = feeds({ [endpoints.member.search.path]: { body: { code: 1, categoryvoList: [{ memberId: 42, memberPhone: '', memberName: '', memberMoney: 0 }] } } })
     const home = await mountHome()
-    expect(backend.to(paths.member.search)[0]?.headers['x-auth-token']).toBe('abc')
+    expect(backend.to(endpoints.member.search.path)[0]?.headers['x-auth-token']).toBe('abc')
     expect(home.find('.home').attributes('data-userid')).toBe('42')
     wrapper?.unmount()
     localStorage.clear()
@@ -118,6 +126,7 @@ describe('home screen', () => {
     await mountHome()
     expect(document.querySelector('.dialog-title')?.textContent).toBe('服务协议及隐私政策')
     document.querySelectorAll<HTMLButtonElement>('.dialog-button')[1]?.click()
+    await flushPromises()
     wrapper?.unmount()
     await mountHome()
     expect(document.querySelector('.dialog-box')).toBeNull()
@@ -147,7 +156,7 @@ describe('home screen', () => {
   it('leads from the feed items to their natural screens', async () => {
     feeds()
     const home = await mountHome()
-    await inListOrder(home, '.today-card')[0]?.trigger('click')
+    await inListOrder(home, '.goods-tile')[0]?.trigger('click')
     expect(shown.value.address).toBe('pro_detail?goodsId=1')
     await inListOrder(home, '.city-card')[0]?.trigger('click')
     expect(shown.value.address).toBe(`city_name?cityId=1&cityName=${encodeURIComponent('城市1')}`)

@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from './App.vue'
-import { openScreen, shown } from './navigation'
-import { screens } from './screens'
+import { openAddress, shown } from './navigation'
+import { screens } from '../screens'
 import { fakeBackend } from '../testing/fakeBackend'
 
 let app: VueWrapper | null = null
 
 async function start(address: string): Promise<VueWrapper> {
   history.replaceState(null, '', `#/${address}`)
-  app = mount(App, { attachTo: document.body })
+  app = mount(App, { attachTo: document.body, props: { screens } })
   await flushPromises()
   return app
 }
 
 async function open(address: string): Promise<void> {
-  openScreen(address)
+  openAddress(address)
   await flushPromises()
 }
 

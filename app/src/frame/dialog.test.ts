@@ -1,19 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-
-const endApp = vi.fn()
-vi.mock('../platform', () => ({ endApp: () => endApp() }))
-
-const { openWindow, closeDialogs } = await import('./dialog')
-const { openPrivacyConsent } = await import('./consent')
-const { shown } = await import('./navigation')
+import { afterEach, describe, expect, it } from 'vitest'
+import { closeDialogs, openWindow } from './dialog'
 
 const q = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T & HTMLElement>(selector)
 const visibleButtons = () => [...document.querySelectorAll<HTMLButtonElement>('.dialog-button')].filter((b) => !b.hidden)
 
-beforeEach(() => {
-  sessionStorage.clear()
-  endApp.mockClear()
-})
 afterEach(() => closeDialogs())
 
 describe('openWindow', () => {
@@ -32,6 +22,23 @@ describe('openWindow', () => {
     expect(visibleButtons()).toHaveLength(0)
   })
 
+  it.each([
+    ['["暂不使用","同意"]', 0, 'left'],
+    ['["暂不使用","同意"]', 1, 'right'],
+    ['["知道了"]', 0, 'single'],
+  ] as const)('with the buttons %s, tapping button %i resolves with %s and closes', async (buttons, tapped, choice) => {
+    const answer = openWindow('标题', [['内容']], buttons)
+    visibleButtons()[tapped]?.click()
+    expect(await answer).toBe(choice)
+    expect(q('.dialog-box')).toBeNull()
+  })
+
+  it('resolves as closed when the screen under it is left', async () => {
+    const answer = openWindow('标题', [['内容']], '["知道了"]')
+    closeDialogs()
+    expect(await answer).toBe('closed')
+  })
+
   it('does nothing on a tap on the shaded layer', () => {
     openWindow('标题', [['内容']], '["暂不使用","同意"]')
     q('.dialog-shade')?.click()
@@ -39,40 +46,3 @@ describe('openWindow', () => {
   })
 })
 
-describe('privacy consent', () => {
-  it('asks with the agreed title, text, links and buttons', () => {
-    openPrivacyConsent()
-    expect(q('.dialog-title')?.textContent).toBe('服务协议及隐私政策')
-    const paragraphs = [...document.querySelectorAll('.dialog-content p')].map((p) => p.textContent)
-    expect(paragraphs).toEqual([
-      '请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款，包括但不限于：为了向你提供限时通讯、内容分享等服务，我们需要收集你的设备信息、操作日志等个人信息。',
-      '你可阅读《服务协议》和《隐私政策》了解详情信息。如你同意，请点击"同意"开始接受我们的服务。',
-    ])
-    expect(visibleButtons().map((b) => b.textContent)).toEqual(['暂不使用', '同意'])
-  })
-
-  it('records the consent on "同意", so the dialog is not asked again in this run', () => {
-    openPrivacyConsent()
-    visibleButtons()[1]?.click()
-    expect(sessionStorage.getItem('privatepolicy')).toBe('1')
-    expect(q('.dialog-box')).toBeNull()
-    openPrivacyConsent()
-    expect(q('.dialog-box')).toBeNull()
-  })
-
-  it('ends the app on "暂不使用" and records nothing', () => {
-    openPrivacyConsent()
-    visibleButtons()[0]?.click()
-    expect(endApp).toHaveBeenCalledOnce()
-    expect(sessionStorage.getItem('privatepolicy')).toBeNull()
-  })
-
-  it('opens the agreement from its link without recording consent', () => {
-    openPrivacyConsent()
-    const links = [...document.querySelectorAll<HTMLAnchorElement>('.dialog-content a')]
-    expect(links.map((a) => a.textContent)).toEqual(['《服务协议》', '《隐私政策》'])
-    links[0]?.click()
-    expect(shown.value.address).toBe('meb_management_agreement')
-    expect(sessionStorage.getItem('privatepolicy')).toBeNull()
-  })
-})

@@ -1,6 +1,4 @@
-import { endApp } from '../platform'
-import { recordConsent } from '../backend/session'
-import { openScreen } from './navigation'
+import { openAddress } from './navigation'
 import './dialog.css'
 
 /** A piece of dialog content: plain text, or a link that opens a screen. */
@@ -8,11 +6,14 @@ export type DialogPiece = string | { link: string; open: string }
 /** Paragraphs of pieces; each paragraph starts on a new line. */
 export type DialogContent = DialogPiece[][]
 
-const open = new Set<() => void>()
+/** Which button closed the dialog; `closed` when the screen under it was left first. */
+export type DialogChoice = 'left' | 'right' | 'single' | 'closed'
+
+const open = new Set<(how: DialogChoice) => void>()
 
 /** Closes every dialog; the frame calls it when the screen under them is left. */
 export function closeDialogs(): void {
-  for (const close of [...open]) close()
+  for (const close of [...open]) close('closed')
 }
 
 function parseButtons(setButton: string): string[] {
@@ -25,11 +26,14 @@ function parseButtons(setButton: string): string[] {
 }
 
 /**
- * The modal dialog. With two button texts the left one ends the app and the
- * right one records the shopper's consent and closes; a lone button closes.
- * Returns a function that closes the dialog.
+ * The modal dialog with one or two buttons (`setButton` is a JSON list of
+ * their texts). Any button closes it; the caller learns which one and decides
+ * what follows.
  */
-export function openWindow(setTitle: string, setContents: DialogContent, setButton: string): () => void {
+export function openWindow(setTitle: string, setContents: DialogContent, setButton: string): Promise<DialogChoice> {
+  let settle: (choice: DialogChoice) => void = () => undefined
+  const choice = new Promise<DialogChoice>((resolve) => (settle = resolve))
+
   const shade = document.createElement('div')
   shade.className = 'dialog-shade'
   const box = document.createElement('div')
@@ -47,10 +51,11 @@ export function openWindow(setTitle: string, setContents: DialogContent, setButt
     box.setAttribute('aria-labelledby', title.id)
   }
 
-  const close = (): void => {
+  const close = (how: DialogChoice = 'closed'): void => {
     shade.remove()
     box.remove()
     open.delete(close)
+    settle(how)
   }
 
   const content = document.createElement('div')
@@ -66,7 +71,7 @@ export function openWindow(setTitle: string, setContents: DialogContent, setButt
         a.textContent = piece.link
         a.addEventListener('click', (event) => {
           event.preventDefault()
-          openScreen(piece.open)
+          openAddress(piece.open)
         })
         p.append(a)
       }
@@ -85,15 +90,9 @@ export function openWindow(setTitle: string, setContents: DialogContent, setButt
     row.append(b)
     return b
   }
-  const left = button('left', () => {
-    close()
-    endApp()
-  })
-  const right = button('right', () => {
-    recordConsent()
-    close()
-  })
-  const single = button('single', close)
+  const left = button('left', () => close('left'))
+  const right = button('right', () => close('right'))
+  const single = button('single', () => close('single'))
 
   const texts = parseButtons(setButton)
   if (texts.length === 1) {
@@ -112,5 +111,5 @@ export function openWindow(setTitle: string, setContents: DialogContent, setButt
   // Keyboards and screen readers start on the dialog's main answer.
   const answer = texts.length === 2 ? right : single
   answer.focus()
-  return close
+  return choice
 }

@@ -51,10 +51,16 @@ export function startNavigation(): () => void {
   return () => window.removeEventListener('popstate', onPop)
 }
 
-/** Opens a screen address: a new history entry and a fresh screen, also for the address already shown. */
-export function openScreen(address: string): void {
-  const depth = shown.value.depth + 1
-  history.pushState({ qhxsDepth: depth }, '', `#/${address}`)
+/**
+ * Opens a screen address: a new history entry and a fresh screen, also for
+ * the address already shown. `replace` puts it in the place of the screen on
+ * show instead, for a screen that must not be met again on the way back (a
+ * gated screen that sent the shopper to sign in).
+ */
+export function openAddress(address: string, options: { replace?: boolean } = {}): void {
+  const depth = options.replace ? shown.value.depth : shown.value.depth + 1
+  if (options.replace) history.replaceState({ qhxsDepth: depth }, '', `#/${address}`)
+  else history.pushState({ qhxsDepth: depth }, '', `#/${address}`)
   shown.value = { address, depth, mountKey: ++mountCounter }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { paths } from '@qhxs/protocol'
+import { endpoints } from '@qhxs/protocol'
 import { fakeBackend, settle, type FakeRoute } from '../testing/fakeBackend'
 import { shown } from '../frame/navigation'
 import My from './My.vue'
@@ -10,7 +10,7 @@ import MebManagementHuanNew from './MebManagementHuanNew.vue'
 import MebManagementNi from './MebManagementNi.vue'
 
 const member = { memberId: 7, memberPhone: '13800138000', memberName: '鲜友8000', memberMoney: 50 }
-const signedIn: Record<string, FakeRoute> = { [paths.member.search]: { body: { code: 1, categoryvoList: [member] } } }
+const signedIn: Record<string, FakeRoute> = { [endpoints.member.search.path]: { body: { code: 1, categoryvoList: [member] } } }
 
 let wrapper: VueWrapper | null = null
 async function open(component: object, address: string): Promise<VueWrapper> {
@@ -38,12 +38,12 @@ describe('member home', () => {
   it('shows the member and the order badges, with the lookup sent as POST {}', async () => {
     const backend = fakeBackend({
       ...signedIn,
-      [paths.orderCounts.statusNumber]: {
+      [endpoints.member.statusNumber.path]: {
         body: { code: 1, categoryvoList: [{ orderStatus: 1, number: 2 }, { orderStatus: 3, number: 1 }, { orderStatus: 5, number: 9 }, { orderStatus: 1, number: 4 }] },
       },
     })
     const my = await open(My, 'my')
-    expect(backend.to(paths.member.search)[0]).toMatchObject({ method: 'POST', body: '{}', headers: { 'x-auth-token': 'tok' } })
+    expect(backend.to(endpoints.member.search.path)[0]).toMatchObject({ method: 'POST', body: '{}', headers: { 'x-auth-token': 'tok' } })
     expect(my.find('.member-block').text()).toContain('13800138000')
     expect(my.find('.member-money').text()).toBe('余额 50元')
     expect(my.findAll('.badge').map((b) => b.text())).toEqual(['4', '0', '1'])
@@ -53,13 +53,13 @@ describe('member home', () => {
 
   it('sends a visitor to login with loginUrl=my', async () => {
     localStorage.clear()
-    fakeBackend({ [paths.member.search]: { body: { code: 0, msg: '请先登录' } }, [paths.orderCounts.statusNumber]: { body: { code: 0 } } })
+    fakeBackend({ [endpoints.member.search.path]: { body: { code: 0, msg: '请先登录' } }, [endpoints.member.statusNumber.path]: { body: { code: 0 } } })
     await open(My, 'my')
     expect(shown.value.address).toBe('login?loginUrl=my')
   })
 
   it('opens the addresses with an empty memberId before the lookup has answered', async () => {
-    fakeBackend({ [paths.member.search]: () => new Promise(() => undefined), [paths.orderCounts.statusNumber]: { body: { code: 1 } } })
+    fakeBackend({ [endpoints.member.search.path]: () => new Promise(() => undefined), [endpoints.member.statusNumber.path]: { body: { code: 1 } } })
     const my = await open(My, 'my')
     await button(my, '我的地址')?.trigger('click')
     expect(shown.value.address).toBe('meb_address?memberId=')
@@ -72,19 +72,19 @@ describe('sign-out', () => {
     ['a refusal', { body: { code: 0, msg: '失败' } }],
   ] as const)('removes the token and opens index after %s, keeping userphone', async (_case, reply) => {
     localStorage.setItem('userphone', '13800138000')
-    const backend = fakeBackend({ ...signedIn, [paths.session.logout]: reply })
+    const backend = fakeBackend({ ...signedIn, [endpoints.session.logout.path]: reply })
     const settings = await open(MebManagement, 'meb_management')
     expect(settings.text()).toContain('鲜友8000')
     await button(settings, '退出登录')?.trigger('click')
     await settle()
-    expect(backend.to(paths.session.logout)[0]?.headers['x-auth-token']).toBe('tok')
+    expect(backend.to(endpoints.session.logout.path)[0]?.headers['x-auth-token']).toBe('tok')
     expect(localStorage.getItem('token')).toBeNull()
     expect(localStorage.getItem('userphone')).toBe('13800138000')
     expect(shown.value.address).toBe('index')
   })
 
   it('keeps the session on a transport failure', async () => {
-    fakeBackend({ ...signedIn, [paths.session.logout]: 'network-error' })
+    fakeBackend({ ...signedIn, [endpoints.session.logout.path]: 'network-error' })
     const settings = await open(MebManagement, 'meb_management')
     await button(settings, '退出登录')?.trigger('click')
     await settle()
@@ -95,29 +95,29 @@ describe('sign-out', () => {
 
 describe('nickname', () => {
   it('edits the current nickname and sends an empty one too', async () => {
-    const backend = fakeBackend({ ...signedIn, [paths.member.updateName]: { body: { code: 0, msg: '昵称不能为空' } } })
+    const backend = fakeBackend({ ...signedIn, [endpoints.member.updateName.path]: { body: { code: 0, msg: '昵称不能为空' } } })
     const ni = await open(MebManagementNi, 'meb_management_ni')
     expect((ni.find('input').element as HTMLInputElement).value).toBe('鲜友8000')
     await ni.find('input').setValue('')
     await ni.find('form').trigger('submit')
     await settle()
-    expect(JSON.parse(backend.to(paths.member.updateName)[0]?.body ?? '')).toEqual({ memberName: '' })
+    expect(JSON.parse(backend.to(endpoints.member.updateName.path)[0]?.body ?? '')).toEqual({ memberName: '' })
     expect(toasts()).toEqual(['昵称不能为空'])
   })
 })
 
 describe('phone change', () => {
   it('step 1 starts from the current number and checks the code field before sending', async () => {
-    const backend = fakeBackend({ ...signedIn, [paths.member.phoneVerification]: { body: { code: 1 } }, [paths.signIn.sendCode]: { body: { code: 1 } } })
+    const backend = fakeBackend({ ...signedIn, [endpoints.member.phoneVerification.path]: { body: { code: 1 } }, [endpoints.signIn.sendCode.path]: { body: { code: 1 } } })
     const huan = await open(MebManagementHuan, 'meb_management_huan')
     expect((huan.find('input[type="tel"]').element as HTMLInputElement).value).toBe('13800138000')
     await huan.find('button.code-button').trigger('click')
-    const codeRequest = backend.to(paths.signIn.sendCode)[0]
+    const codeRequest = backend.to(endpoints.signIn.sendCode.path)[0]
     expect(codeRequest?.headers['x-auth-token']).toBe('tok')
     expect(codeRequest?.credentials).toBe('omit')
     await huan.find('form').trigger('submit')
     expect(toasts()).toEqual(['验证码不能为空'])
-    expect(backend.to(paths.member.phoneVerification)).toHaveLength(0)
+    expect(backend.to(endpoints.member.phoneVerification.path)).toHaveLength(0)
     await huan.find('input[autocomplete="one-time-code"]').setValue('123456')
     await huan.find('form').trigger('submit')
     await settle()
@@ -126,11 +126,11 @@ describe('phone change', () => {
 
   it('step 2 sends empty fields, shows the refusal, and shows a transport failure by its description', async () => {
     let answer: FakeRoute = { body: { code: 0, msg: '请先验证原手机号' } }
-    const backend = fakeBackend({ [paths.member.phoneVerificationNew]: () => (typeof answer === 'function' ? { body: {} } : answer) })
+    const backend = fakeBackend({ [endpoints.member.phoneVerificationNew.path]: () => (typeof answer === 'function' ? { body: {} } : answer) })
     const step2 = await open(MebManagementHuanNew, 'meb_management_huan_new')
     await step2.find('form').trigger('submit')
     await settle()
-    expect(JSON.parse(backend.to(paths.member.phoneVerificationNew)[0]?.body ?? '')).toEqual({ memberPhone: '', messageVcode: '' })
+    expect(JSON.parse(backend.to(endpoints.member.phoneVerificationNew.path)[0]?.body ?? '')).toEqual({ memberPhone: '', messageVcode: '' })
     expect(toasts()).toEqual(['请先验证原手机号'])
     answer = 'network-error'
     await step2.find('form').trigger('submit')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { paths } from '@qhxs/protocol'
+import { endpoints } from '@qhxs/protocol'
 import { fakeBackend, settle } from '../testing/fakeBackend'
 import { shown } from '../frame/navigation'
 import Login from './Login.vue'
@@ -34,7 +34,7 @@ afterEach(() => {
 describe('code button', () => {
   it('counts down 60 s after one request and then offers the button again', async () => {
     vi.useFakeTimers()
-    const backend = fakeBackend({ [paths.signIn.sendCode]: { body: { code: 1 } } })
+    const backend = fakeBackend({ [endpoints.signIn.sendCode.path]: { body: { code: 1 } } })
     const login = await open(Login, 'login')
     await fields(login).phone.setValue('13800138000')
     await login.find('.code-button').trigger('click')
@@ -43,7 +43,7 @@ describe('code button', () => {
     expect(login.find('.code-button').text()).toBe('1S')
     await vi.advanceTimersByTimeAsync(1_000)
     expect(login.find('button.code-button').text()).toBe('获取验证码')
-    const sent = backend.to(paths.signIn.sendCode)
+    const sent = backend.to(endpoints.signIn.sendCode.path)
     expect(sent).toHaveLength(1)
     expect(sent[0]?.query.get('memberPhone')).toBe('13800138000')
     expect(sent[0]?.credentials).toBe('include')
@@ -56,12 +56,12 @@ describe('code button', () => {
     await login.find('.code-button').trigger('click')
     expect(toasts()).toEqual(['手机号码不能为空'])
     expect(login.find('button.code-button').text()).toBe('获取验证码')
-    expect(backend.sent.filter((r) => r.path === paths.signIn.sendCode)).toHaveLength(0)
+    expect(backend.sent.filter((r) => r.path === endpoints.signIn.sendCode.path)).toHaveLength(0)
   })
 
   it('is offered at once when the screen is opened again during a countdown', async () => {
     vi.useFakeTimers()
-    fakeBackend({ [paths.signIn.sendCode]: { body: { code: 1 } } })
+    fakeBackend({ [endpoints.signIn.sendCode.path]: { body: { code: 1 } } })
     const first = await open(Login, 'login')
     await fields(first).phone.setValue('13800138000')
     await first.find('.code-button').trigger('click')
@@ -86,25 +86,25 @@ describe('sign-in', () => {
   ])('%s', async (_case, address, headers, token, userphone, landing) => {
     localStorage.setItem('token', 'old')
     localStorage.setItem('userphone', '13700137000')
-    const backend = fakeBackend({ [paths.signIn.login]: { body: { code: 1, msg: '登录成功' }, headers } })
+    const backend = fakeBackend({ [endpoints.signIn.login.path]: { body: { code: 1, msg: '登录成功' }, headers } })
     const login = await open(Login, address)
     await fields(login).phone.setValue('13800138000')
     await fields(login).code.setValue('123456')
     await login.find('form').trigger('submit')
     await settle()
-    expect(JSON.parse(backend.to(paths.signIn.login)[0]?.body ?? '')).toEqual({ memberPhone: '13800138000', messageVcode: '123456' })
+    expect(JSON.parse(backend.to(endpoints.signIn.login.path)[0]?.body ?? '')).toEqual({ memberPhone: '13800138000', messageVcode: '123456' })
     expect(localStorage.getItem('token')).toBe(token)
     expect(localStorage.getItem('userphone')).toBe(userphone)
     expect(shown.value.address).toBe(landing)
   })
 
   it('sends an empty code too and shows the refusal, keeping the fields', async () => {
-    const backend = fakeBackend({ [paths.signIn.login]: { body: { code: 0, msg: '验证码错误' } } })
+    const backend = fakeBackend({ [endpoints.signIn.login.path]: { body: { code: 0, msg: '验证码错误' } } })
     const login = await open(Login, 'login')
     await fields(login).phone.setValue('13800138000')
     await login.find('form').trigger('submit')
     await settle()
-    expect(backend.to(paths.signIn.login)).toHaveLength(1)
+    expect(backend.to(endpoints.signIn.login.path)).toHaveLength(1)
     expect(toasts()).toEqual(['验证码错误'])
     expect(shown.value.address).toBe('login')
     expect((fields(login).phone.element as HTMLInputElement).value).toBe('13800138000')
@@ -122,11 +122,11 @@ describe('registration', () => {
     await fields(register).code.setValue(code)
     await register.find('form').trigger('submit')
     expect(toasts()).toEqual([msg])
-    expect(backend.to(paths.signIn.register)).toHaveLength(0)
+    expect(backend.to(endpoints.signIn.register.path)).toHaveLength(0)
   })
 
   it('lands on my by default', async () => {
-    fakeBackend({ [paths.signIn.register]: { body: { code: 1 }, headers: { 'x-auth-token': 'new' } } })
+    fakeBackend({ [endpoints.signIn.register.path]: { body: { code: 1 }, headers: { 'x-auth-token': 'new' } } })
     const register = await open(Register, 'register')
     await fields(register).phone.setValue('13800138000')
     await fields(register).code.setValue('123456')

@@ -1,18 +1,21 @@
 import { ref } from 'vue'
-import type { Envelope, PhoneCodeBody } from '@qhxs/protocol'
-import { logFailure, type Reply } from '../backend/request'
+import { endpoints } from '@qhxs/protocol'
+import { openReturnAddress, type ScreenId } from '../addresses'
+import { call, exchange } from '../backend/call'
+import { logFailure } from '../backend/request'
 import { getUserPhone, storeSession } from '../backend/session'
-import { getUrlKey, openScreen } from '../frame/navigation'
+import { getUrlKey } from '../frame/navigation'
 import { Toast } from '../frame/toast'
-import { sendMSMvcode } from './api'
 import { useAuthCode } from './authCode'
+
+type SessionEndpoint = typeof endpoints.signIn.login | typeof endpoints.signIn.register
 
 /** The fields and code button that `login` and `register` share. */
 export function useSignInFields() {
   const loginUrl = getUrlKey('loginUrl')
   const phone = ref('')
   const auth_code = ref('')
-  const code = useAuthCode(phone, (p) => sendMSMvcode(p, 'sign-in'))
+  const code = useAuthCode(phone, (memberPhone) => call(endpoints.signIn.sendCode, { memberPhone }))
 
   function get_userphone(): void {
     phone.value = getUserPhone() ?? ''
@@ -24,12 +27,12 @@ export function useSignInFields() {
    * reply header together with the phone typed (or neither when the header is
    * missing) and goes on to `loginUrl` or the screen's default.
    */
-  async function submit(sendRequest: (body: PhoneCodeBody) => Promise<Reply<Envelope>>, fallback: string): Promise<void> {
+  async function submit(endpoint: SessionEndpoint, fallback: ScreenId): Promise<void> {
     try {
-      const reply = await sendRequest({ memberPhone: phone.value, messageVcode: auth_code.value })
-      if (reply.body?.code !== 1) return Toast(reply.body?.msg ?? '')
+      const reply = await exchange(endpoint, { memberPhone: phone.value, messageVcode: auth_code.value })
+      if (reply.body.code !== 1) return Toast(reply.body.msg ?? '')
       storeSession(reply.header('x-auth-token'), phone.value)
-      openScreen(loginUrl ?? fallback)
+      openReturnAddress(loginUrl, fallback)
     } catch (failure) {
       logFailure(failure)
     }

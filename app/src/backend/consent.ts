@@ -1,5 +1,6 @@
-import { hasConsent } from '../backend/session'
-import { openWindow, type DialogContent } from './dialog'
+import { endApp } from '../platform'
+import { openWindow, type DialogContent } from '../frame/dialog'
+import { hasConsent, recordConsent } from './session'
 
 const CONSENT_TITLE = '服务协议及隐私政策'
 
@@ -18,8 +19,14 @@ const CONSENT_CONTENT: DialogContent = [
   ],
 ]
 
-/** Asks once per app run: only while this run has no recorded consent. */
-export function openPrivacyConsent(): void {
+/**
+ * Asks once per app run: only while this run has no recorded consent.
+ * "同意" records it; "暂不使用" ends the app. A dialog closed by leaving the
+ * screen (to read the agreement) records nothing, so it is asked again.
+ */
+export async function openPrivacyConsent(): Promise<void> {
   if (hasConsent()) return
-  openWindow(CONSENT_TITLE, CONSENT_CONTENT, JSON.stringify(['暂不使用', '同意']))
+  const choice = await openWindow(CONSENT_TITLE, CONSENT_CONTENT, JSON.stringify(['暂不使用', '同意']))
+  if (choice === 'right') recordConsent()
+  else if (choice === 'left') endApp()
 }

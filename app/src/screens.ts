@@ -1,0 +1,79 @@
+import type { Component } from 'vue'
+import type { MoreMenuRule, ScreenRow, ScreenTable, TabId } from './frame/registry'
+import { addressOf, screenParams, type ScreenId } from './addresses'
+// The app opens on the home screen, so it ships in the first bundle instead
+// of waiting for one more round trip on a slow network.
+import Index from './catalogue/Index.vue'
+
+// One row per screen: what it is and which shared chrome the frame draws
+// around it. Screens only draw their own content.
+
+const placeholder = (): Promise<{ default: Component }> => import('./frame/Placeholder.vue')
+
+interface RowOptions {
+  back?: string
+  more?: MoreMenuRule
+  tab?: TabId
+  backToTop?: boolean
+  load?: ScreenRow['load']
+}
+
+type Row = Omit<ScreenRow, 'params'>
+
+function row(title: string | null, options: RowOptions = {}): Row {
+  return {
+    load: options.load ?? placeholder,
+    title,
+    back: options.back ?? 'step',
+    more: options.more ?? null,
+    tab: options.tab ?? null,
+    backToTop: options.backToTop ?? false,
+  }
+}
+
+const outside = 'closes-outside'
+const stays = 'stays'
+
+const rows: Record<ScreenId, Row> = {
+  index: row(null, { tab: 'index', load: () => Promise.resolve(Index) }),
+  cate: row('市集', { more: stays, tab: 'cate', backToTop: true }),
+  pro_todaylist: row('今日生鲜', { more: stays, tab: 'cate', backToTop: true }),
+  pro_list: row('', { more: stays, tab: 'cate', backToTop: true }),
+  search: row('', { back: 'index' }),
+  search_result: row(''),
+  pro_detail: row('', { more: outside, backToTop: true }),
+  city: row('城市味道', { more: outside, tab: 'index', backToTop: true }),
+  city_name: row('', { more: outside, tab: 'index', backToTop: true }),
+  cook: row('今天想烹饪什么？', { more: outside, tab: 'index', backToTop: true }),
+  cook_detail: row('今天想烹饪什么？', { more: stays, tab: 'index', backToTop: true }),
+  mycar: row('购物车', { more: stays, tab: 'mycar' }),
+  confirm: row('确认订单'),
+  payment: row('支付订单'),
+  pay_ok: row('支付详情', { back: addressOf('meb_myorder', { orderStatus: 2 }) }),
+  login: row('', { back: 'index', load: () => import('./member/Login.vue') }),
+  register: row('快速注册', { load: () => import('./member/Register.vue') }),
+  my: row(null, { tab: 'my', load: () => import('./member/My.vue') }),
+  meb_management: row('账户管理', { more: outside, load: () => import('./member/MebManagement.vue') }),
+  meb_management_ni: row('修改昵称', { more: outside, load: () => import('./member/MebManagementNi.vue') }),
+  meb_management_huan: row('更换手机号', { more: outside, load: () => import('./member/MebManagementHuan.vue') }),
+  meb_management_huan_new: row('绑定新手机号', { more: outside, load: () => import('./member/MebManagementHuanNew.vue') }),
+  meb_management_aboutus: row('关于我们', { more: outside, load: () => import('./member/MebManagementAboutus.vue') }),
+  meb_management_agreement: row('服务协议', { more: outside, load: () => import('./member/MebManagementAgreement.vue') }),
+  meb_management_privacy: row('隐私政策', { more: outside, load: () => import('./member/MebManagementPrivacy.vue') }),
+  meb_address: row('我的地址', { back: 'my', more: outside }),
+  meb_address_add: row('新增地址'),
+  meb_address_edit: row('编辑地址'),
+  meb_history: row('历史浏览', { more: stays }),
+  meb_myorder: row('我的订单', { back: 'my', more: outside, tab: 'my' }),
+  meb_myorder_detail: row('订单详情', { more: outside }),
+  meb_service: row('客服中心', { more: outside }),
+  meb_recharge: row('在线充值', { more: outside }),
+  meb_return: row('退货退款', { back: 'my', more: outside }),
+  meb_return_apply: row('申请退货', { more: outside }),
+  meb_return_record: row('退货退款', { back: 'my', more: outside }),
+  meb_return_view: row('退货详情', { back: 'meb_return_record', more: outside }),
+}
+
+export const screens: ScreenTable = Object.fromEntries(
+  Object.entries(rows).map(([id, r]) => [id, { ...r, params: screenParams[id as ScreenId] }]),
+)
