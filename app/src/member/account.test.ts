@@ -51,11 +51,13 @@ describe('member home', () => {
     expect(shown.value.address).toBe('meb_address?memberId=7')
   })
 
-  it('sends a visitor to login with loginUrl=my', async () => {
+  it('sends a visitor to login with loginUrl=my, in the place of my so that back does not lead to it again', async () => {
     localStorage.clear()
     fakeBackend({ [endpoints.member.search.path]: { body: { code: 0, msg: '请先登录' } }, [endpoints.member.statusNumber.path]: { body: { code: 0 } } })
+    const entries = history.length
     await open(My, 'my')
-    expect(shown.value.address).toBe('login?loginUrl=my')
+    expect(shown.value).toMatchObject({ address: 'login?loginUrl=my', depth: 0 })
+    expect(history.length).toBe(entries)
   })
 
   it('opens the addresses with an empty memberId before the lookup has answered', async () => {
