@@ -7,17 +7,17 @@ import { EnvelopeOf, GOODS_NAME_MAX, Id, IdText, INT_MAX, ListOf, Quantity, Quan
  * The product screen sends its quantity field's text unchanged ("3"), the
  * cookbook screens the number 1; both mean the same quantity.
  */
-export const AddToCartBody = T.Object({
+export const AddGoodsCartBody = T.Object({
   goodsId: Id(),
   goodsName: Text(GOODS_NAME_MAX),
   cartNumber: T.Union([Quantity(), QuantityText()]),
 })
-export type AddToCartBody = T.Static<typeof AddToCartBody>
+export type AddGoodsCartBody = T.Static<typeof AddGoodsCartBody>
 
 const done = EnvelopeOf()
 
 export const cart = {
-  add: post({ path: '/goodsCartApp/addGoodsCartAjax.do', place: 'json', reply: 'envelope', input: AddToCartBody, result: done }),
+  add: post({ path: '/goodsCartApp/addGoodsCartAjax.do', place: 'json', reply: 'envelope', input: AddGoodsCartBody, result: done }),
   /** The badge beside a cart icon, in `number`; a visitor's reply may carry none. */
   count: get({ path: '/goodsCartApp/showGoodsCartNumberAjax.do', reply: 'envelope', result: EnvelopeOf() }),
   /** The cart's shops, read from `categoryvoList` whatever the code. */
