@@ -30,3 +30,39 @@ export const EnvelopeOf = <S extends T.TSchema = T.TUnknown>(record?: S) =>
 export const Pending = () => T.Unknown()
 
 export const NoInput = () => T.Object({}, { additionalProperties: false })
+
+/** The most ids, lines or groups a request may list; far above what one cart or history holds. */
+export const LIST_MAX = 200
+
+/** The longest goods name a request may carry; the server keeps its own. */
+export const GOODS_NAME_MAX = 50
+
+/** The largest quantity of one cart line. */
+export const QUANTITY_MAX = 9999
+
+/** The largest amount in yuan a request may name. */
+export const YUAN_MAX = 1_000_000
+
+const ID_DIGITS = '[1-9][0-9]{0,9}'
+
+/** A list of at most `LIST_MAX` items, by default at least one. */
+export const ListOf = <S extends T.TSchema>(item: S, minItems = 1) => T.Array(item, { minItems, maxItems: LIST_MAX })
+
+/** An id written as its decimal text ("12"): the selection lists hold ids as texts. */
+export const IdText = () => T.String({ pattern: `^${ID_DIGITS}$` })
+
+/** Ids joined by "," without spaces ("101,102"), as a screen address passes several orders on. */
+export const IdListText = () =>
+  T.String({ pattern: `^${ID_DIGITS}(,${ID_DIGITS}){0,${LIST_MAX - 1}}$`, maxLength: LIST_MAX * 11 })
+
+/** A cart line's quantity. */
+export const Quantity = () => Whole(1, QUANTITY_MAX)
+
+/** A quantity written as its decimal text ("3"), as a text field or the cart's lists hold it. */
+export const QuantityText = () => T.String({ pattern: '^[1-9][0-9]{0,3}$' })
+
+/** An amount in yuan that the client sends back as a reply gave it; the server checks it against its own. */
+export const YuanSent = () => T.Number({ minimum: 0, maximum: YUAN_MAX })
+
+/** A trade number that identifies one payment at the providers (Alipay allows 64 characters). */
+export const TradeNo = () => Text(64, 1)

@@ -1,0 +1,32 @@
+import * as T from 'typebox'
+import { get } from '../endpoint'
+import { OrderRecord } from '../records/order'
+import { EnvelopeOf, Id, IdListText, Whole } from '../schema'
+
+/** The largest order status code the list accepts; -1 asks for every order. */
+export const ORDER_STATUS_MAX = 99
+
+const OrderQuery = T.Object({ orderId: Id() })
+const done = EnvelopeOf()
+
+// Changes to an order travel as GET with the order id in the query.
+export const order = {
+  /** The whole reply is the list; `orderStatus` -1 asks for every order of the member. */
+  list: get({
+    path: '/orderApp/myWholeOrderAjax.do',
+    reply: 'bare',
+    input: T.Object({ orderStatus: Whole(-1, ORDER_STATUS_MAX) }),
+    result: T.Array(OrderRecord),
+  }),
+  /**
+   * The first record is the order shown. `orderId` is passed on as the screen
+   * got it: the payment result hands over every id it paid, joined by ",".
+   */
+  detail: get({ path: '/orderApp/searchOrderDetail.do', reply: 'bare', input: T.Object({ orderId: IdListText() }), result: T.Array(OrderRecord) }),
+  cancel: get({ path: '/orderApp/cancelOrderAjax.do', reply: 'envelope', input: OrderQuery, result: done }),
+  /** With `code` 1, `msg` is a text fit to show the member. */
+  confirmReceipt: get({ path: '/orderApp/confirmReceiptAjax.do', reply: 'envelope', input: OrderQuery, result: done }),
+  delete: get({ path: '/orderApp/deleteOrderAjax.do', reply: 'envelope', input: OrderQuery, result: done }),
+  /** Puts the order's goods back into the cart, where the cart screen ticks them. */
+  repurchase: get({ path: '/orderApp/repurchaseAjax.do', reply: 'envelope', input: OrderQuery, result: done }),
+}

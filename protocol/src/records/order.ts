@@ -1,0 +1,90 @@
+import * as T from 'typebox'
+import { Yuan } from '../schema'
+
+/** A refund status code that a line or an order without an application may leave null. */
+const RefundStatus = () => T.Union([T.Number(), T.Null()])
+
+/** One goods line of an order; returns are applied for line by line. */
+export const OrderLine = T.Object({
+  orderItemId: T.Number(),
+  goodsId: T.Number(),
+  goodsName: T.String(),
+  /** Picture path under the backend's address, not the picture server's. */
+  goodsThumbnail: T.String(),
+  /** Quantity ordered. */
+  goodsNumber: T.Number(),
+  /** The price paid for the line, yuan. */
+  goodsPayPrice: Yuan(),
+  /** Refund status code of the line; null or absent when none was applied for. */
+  refundReturnStatus: T.Optional(RefundStatus()),
+})
+export type OrderLine = T.Static<typeof OrderLine>
+
+/** One order, as the order list, the order detail and the after-sales list give it. */
+export const OrderRecord = T.Object({
+  orderId: T.Number(),
+  /** The order's number as the member knows it; what the detail screen copies. */
+  orderNo: T.String(),
+  shopName: T.String(),
+  /** Order status code, shown through the order status texts (1 待付款, 2 待发货, 3 待收货, 0 已取消, …). */
+  orderStatus: T.Number(),
+  /** Refund status code of the order; null or absent when none was applied for. */
+  orderRefundStatus: T.Optional(RefundStatus()),
+  /** The amount paid for the order, yuan. */
+  orderTotalMoney: Yuan(),
+  /** When the order was placed, a text shown as it is. */
+  orderCreateTime: T.String(),
+  orderItemList: T.Array(OrderLine),
+})
+export type OrderRecord = T.Static<typeof OrderRecord>
+
+/** One order line with what the return form shows of its order. */
+export const OrderLineLookup = T.Object({
+  ...OrderLine.properties,
+  orderId: T.Number(),
+  orderNo: T.String(),
+  shopName: T.String(),
+  /** Order status code of the line's order. */
+  orderStatus: T.Number(),
+})
+export type OrderLineLookup = T.Static<typeof OrderLineLookup>
+
+/** One return reason on offer; the application sends its id back as `refundReturnReasonId`. */
+export const ReturnReason = T.Object({ refundReturnReasonId: T.Number(), refundReturnReasonInfo: T.String() })
+export type ReturnReason = T.Static<typeof ReturnReason>
+
+/** One after-sales application of the member. */
+export const RefundRecord = T.Object({
+  refundReturnId: T.Number(),
+  orderItemId: T.Number(),
+  orderId: T.Number(),
+  orderNo: T.String(),
+  /** When the application was made, a text shown as it is. */
+  refundReturnCreateTime: T.String(),
+  /** Refund status code, shown through the refund status texts (1 and 2 under review, 0 cancelled, …). */
+  refundReturnStatus: T.Number(),
+  goodsName: T.String(),
+  goodsThumbnail: T.String(),
+  goodsNumber: T.Number(),
+})
+export type RefundRecord = T.Static<typeof RefundRecord>
+
+/** One application in full, for the order line it was made for. */
+export const RefundDetail = T.Object({
+  goodsId: T.Number(),
+  goodsName: T.String(),
+  goodsThumbnail: T.String(),
+  goodsNumber: T.Number(),
+  /** The goods' price, yuan. */
+  goodsPrice: Yuan(),
+  /** The application's own number. */
+  refundReturnNo: T.String(),
+  /** Refund status code. */
+  refundReturnStatus: T.Number(),
+  refundReturnCreateTime: T.String(),
+  /** The text of the reason chosen. */
+  refundReturnReasonInfo: T.String(),
+  /** The member's description of the problem. */
+  refundReturnApplySeason: T.String(),
+})
+export type RefundDetail = T.Static<typeof RefundDetail>
