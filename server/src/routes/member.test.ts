@@ -36,7 +36,7 @@ describe('visitors', () => {
 describe('account', () => {
   it('changes the nickname, refusing an empty or overlong one', async () => {
     const token = await shop.register(PHONE)
-    for (const [memberName, msg] of [['  ', '昵称不能为空'], ['鲜'.repeat(21), '昵称不能超过20个字']]) {
+    for (const [memberName, msg] of [['  ', '昵称不能为空'], ['鲜'.repeat(21), '昵称不能超过20个字']] as const) {
       expect((await shop.send(updateName, { memberName }, { token })).body).toEqual({ code: 0, msg })
     }
     expect((await shop.send(updateName, { memberName: '  爱吃苹果 ' }, { token })).body).toEqual({ code: 1, msg: '修改成功' })
