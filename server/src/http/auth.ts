@@ -14,7 +14,7 @@ declare module 'fastify' {
 }
 
 /** The token a request carries: `x-auth-token`, or bare in `Authorization` (one address read sends it there). */
-export function tokenOf(request: FastifyRequest): string | null {
+function tokenOf(request: FastifyRequest): string | null {
   const header = request.headers['x-auth-token'] ?? request.headers.authorization
   const value = Array.isArray(header) ? header[0] : header
   if (!value) return null

@@ -24,7 +24,7 @@ const form = post({
   result: EnvelopeOf(T.Object({ orderId: T.Number(), note: T.String() })),
 })
 const wechat = post({
-  path: '/probe/wechat', token: null, place: 'form', reply: 'double',
+  path: '/probe/wechat', place: 'form', reply: 'double',
   input: T.Object({ orderId: Id() }),
   result: EnvelopeOf(T.Object({ prepayid: T.String() })),
 })
@@ -43,7 +43,7 @@ beforeEach(async () => {
   route(app, form, {}, async (input) => ok([input]))
   // An internal column next to the record: the result schema must keep it home.
   const prepared = { prepayid: 'wx-1', secret_key: 'k' }
-  route(app, wechat, {}, async () => ok([prepared]))
+  route(app, wechat, { member: 'required' }, async () => ok([prepared]))
   route(app, mine, { member: 'required', visitor: [] }, async (_input, { member }) => {
     ran.push('mine')
     const row = { id: member.id, phone: '13800138000' }
@@ -126,8 +126,12 @@ describe('route() input', () => {
 })
 
 describe('route() replies', () => {
-  it('sends a double-encoded envelope as a JSON text, through its result schema', async () => {
-    const { status, body, response } = await shop.send(wechat, { orderId: 1 })
+  it('sends a double-encoded envelope as a JSON text, through its result schema, to a visitor too', async () => {
+    const visitor = await shop.send(wechat, { orderId: 1 })
+    expect(typeof visitor.response.json()).toBe('string')
+    expect(visitor.body).toEqual({ code: 0, msg: '请先登录' })
+    const token = await shop.register('13800138000')
+    const { status, body, response } = await shop.send(wechat, { orderId: 1 }, { token })
     expect(status).toBe(200)
     expect(response.headers['content-type']).toContain('application/json')
     expect(typeof response.json()).toBe('string')

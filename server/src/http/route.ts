@@ -45,10 +45,10 @@ export function route<E extends Endpoint, M extends MemberOption | undefined = u
   // The WeChat Pay paths answer with the envelope as a JSON text value; it
   // still goes through the result schema, compiled once for this one object.
   const envelopeSchema = { ...endpoint.result }
-  const replyWith = (reply: FastifyReply, result: unknown): unknown => {
+  const payloadOf = (reply: FastifyReply, result: unknown): unknown => {
     if (endpoint.reply !== 'double') return result
-    const text = reply.serializeInput(result as Record<string, unknown>, envelopeSchema)
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(text))
+    reply.type('application/json; charset=utf-8')
+    return JSON.stringify(reply.serializeInput(result as Record<string, unknown>, envelopeSchema))
   }
 
   app.route({
@@ -56,20 +56,21 @@ export function route<E extends Endpoint, M extends MemberOption | undefined = u
     url: endpoint.path,
     schema: schemaOf(endpoint),
     preValidation: async (request) => {
-      if (request.method === 'POST' && request.body !== undefined && mediaTypeOf(request) !== (endpoint.place === 'form' ? FORM : 'application/json')) {
-        throw new MalformedInput(`${endpoint.path} takes ${endpoint.place} input`)
+      const mediaType = endpoint.place === 'form' ? FORM : 'application/json'
+      if (request.method === 'POST' && request.body !== undefined && mediaTypeOf(request) !== mediaType) {
+        throw new MalformedInput(`${endpoint.path} takes ${mediaType}`)
       }
       if (!wholeNumbersWellWritten(endpoint.input, inputOf(request))) throw new MalformedInput('a whole number written otherwise than in digits')
     },
     preHandler: options.member
       ? async (request, reply) => {
           request.member = await app.authenticate(request)
-          if (!request.member && options.member === 'required') return reply.send(replyWith(reply, visitor))
+          if (!request.member && options.member === 'required') return reply.send(payloadOf(reply, visitor))
         }
       : undefined,
     handler: async (request, reply) => {
       const context = { member: request.member as MemberFor<M>, request, reply }
-      return replyWith(reply, await handler(inputOf(request) as InputOf<E>, context))
+      return payloadOf(reply, await handler(inputOf(request) as InputOf<E>, context))
     },
   })
 }

@@ -11,7 +11,9 @@ const issue = (reply: FastifyReply, msg: string) => (token: string) => {
 
 export async function signInRoutes(app: FastifyInstance): Promise<void> {
   const { signIn } = app.services
-  route(app, endpoints.signIn.sendCode, {}, async ({ memberPhone }) => answer(await signIn.sendCode(memberPhone), '验证码已发送'))
+  route(app, endpoints.signIn.sendCode, {}, async ({ memberPhone }) =>
+    answer(await signIn.sendCode(memberPhone), '验证码已发送'),
+  )
   route(app, endpoints.signIn.login, {}, async (body, { reply }) => answer(await signIn.login(body), issue(reply, '登录成功')))
   route(app, endpoints.signIn.register, {}, async (body, { reply }) => answer(await signIn.register(body), issue(reply, '注册成功')))
 }
