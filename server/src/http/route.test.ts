@@ -116,6 +116,7 @@ describe('route() input', () => {
   it.each([
     ['a field sent twice', 'orderId=12&orderId=13&note=a', 'application/x-www-form-urlencoded'],
     ['a missing field', 'orderId=12', 'application/x-www-form-urlencoded'],
+    ['an id that is no plain number', 'orderId=1e309&note=a', 'application/x-www-form-urlencoded'],
     ['a JSON body', '{"orderId":12,"note":"a"}', 'application/json'],
     ['a body past the size limit', `orderId=12&note=${'a'.repeat(70_000)}`, 'application/x-www-form-urlencoded'],
   ])('refuses a form route %s with 400 参数错误', async (_case, body, type) => {

@@ -15,21 +15,19 @@ const { search, searchPost, updateName, phoneVerification, phoneVerificationNew,
 
 describe('visitors', () => {
   it.each([
-    ['the lookup by GET', () => shop.send(search)],
-    ['the lookup by POST', () => shop.send(searchPost)],
-    ['the order counts', () => shop.send(statusNumber)],
-    ['a nickname change', () => shop.send(updateName, { memberName: '访客' })],
-    ['step 1 of a phone change', () => shop.send(phoneVerification, { memberPhone: PHONE, messageVcode: '123456' })],
-    ['step 2 of a phone change', () => shop.send(phoneVerificationNew, { memberPhone: PHONE, messageVcode: '123456' })],
-  ])('get 请先登录 from %s', async (_case, request) => {
-    const { status, body } = await request()
-    expect(status).toBe(200)
-    expect(body).toEqual({ code: 0, msg: '请先登录' })
-  })
-
-  it('get 请先登录 with a forged token and see no member data', async () => {
+    ['the lookup by GET', (token?: string) => shop.send(search, undefined, { token })],
+    ['the lookup by POST', (token?: string) => shop.send(searchPost, undefined, { token })],
+    ['the order counts', (token?: string) => shop.send(statusNumber, undefined, { token })],
+    ['a nickname change', (token?: string) => shop.send(updateName, { memberName: '访客' }, { token })],
+    ['step 1 of a phone change', (token?: string) => shop.send(phoneVerification, { memberPhone: PHONE, messageVcode: '123456' }, { token })],
+    ['step 2 of a phone change', (token?: string) => shop.send(phoneVerificationNew, { memberPhone: PHONE, messageVcode: '123456' }, { token })],
+  ])('get 请先登录 from %s, with no token or a forged one', async (_case, request) => {
     await shop.register(PHONE)
-    expect((await shop.send(searchPost, undefined, { token: 'forged-token' })).body).toEqual({ code: 0, msg: '请先登录' })
+    for (const token of [undefined, 'forged-token']) {
+      const { status, body } = await request(token)
+      expect(status).toBe(200)
+      expect(body).toEqual({ code: 0, msg: '请先登录' })
+    }
   })
 })
 
