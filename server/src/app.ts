@@ -3,26 +3,22 @@ import fastifyCors from '@fastify/cors'
 import fastifyCompress from '@fastify/compress'
 import { constants as zlib } from 'node:zlib'
 import type { Settings } from './settings'
-import { migrate, openDatabase, type DB } from './db/database'
-import { seedCatalogue } from './db/seed'
-import { registerErrorHandler } from './http/errors'
+import { database } from './db/plugin'
+import { authentication } from './http/auth'
+import { errorHandler } from './http/errors'
+import { formBody } from './http/formBody'
+import { repositoriesPlugin } from './repositories'
 import { contentRoutes } from './routes/content'
 import { homeRoutes } from './routes/home'
 import { memberRoutes } from './routes/member'
 import { sessionRoutes } from './routes/session'
 import { signInRoutes } from './routes/signIn'
-import { CodeService } from './services/codes'
-import { SessionService } from './services/sessions'
-import { storeSecret } from './services/secrets'
+import { servicesPlugin } from './services'
 import { smsProviderNamed, type SmsProvider } from './services/sms'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: DB
     settings: Settings
-    now: () => number
-    codes: CodeService
-    sessions: SessionService
   }
 }
 
@@ -57,20 +53,13 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     trustProxy: settings.mode === 'production',
   })
 
-  const db = openDatabase(settings.databasePath)
-  await migrate(db)
-  if (settings.seedDemo) {
-    const { demoCatalogue } = await import('./db/demo/catalogue')
-    await seedCatalogue(db, demoCatalogue)
-  }
-  const now = deps.now ?? Date.now
-  const sms = deps.sms ?? smsProviderNamed(settings.smsProvider)
-  app.decorate('db', db)
   app.decorate('settings', settings)
-  app.decorate('now', now)
-  app.decorate('codes', new CodeService(db, await storeSecret(db, 'sms-code-key'), sms, now))
-  app.decorate('sessions', new SessionService(db, settings.sessionDays * 24 * 60 * 60_000, now))
-  app.addHook('onClose', async () => db.destroy())
+  await app.register(database, { settings })
+  await app.register(repositoriesPlugin)
+  await app.register(servicesPlugin, { settings, now: deps.now ?? Date.now, sms: deps.sms ?? smsProviderNamed(settings.smsProvider) })
+  await app.register(authentication)
+  await app.register(errorHandler)
+  await app.register(formBody)
 
   // The serving origin needs no CORS; the app shell's pages come from their own origins.
   await app.register(fastifyCors, {
@@ -89,11 +78,6 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   })
 
-  registerErrorHandler(app)
-  await app.register(contentRoutes)
-  await app.register(homeRoutes)
-  await app.register(signInRoutes)
-  await app.register(sessionRoutes)
-  await app.register(memberRoutes)
+  for (const routes of [contentRoutes, homeRoutes, signInRoutes, sessionRoutes, memberRoutes]) await app.register(routes)
   return app
 }

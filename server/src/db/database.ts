@@ -1,12 +1,15 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider, type Transaction } from 'kysely'
 import type { Database } from './schema'
 import * as m001 from './migrations/001_catalogue'
 import * as m002 from './migrations/002_members'
 
 export type DB = Kysely<Database>
+
+/** What a repository query runs on: the database, or a transaction a service opened. */
+export type Executor = Kysely<Database> | Transaction<Database>
 
 // Migrations are listed here rather than read from a folder, so that the
 // bundle-free start (tsx) and the tests see the same list in the same order.

@@ -1,4 +1,5 @@
 import type { Envelope } from '@qhxs/protocol'
+import { Refusal } from '../services/refusal'
 
 export const ok = <T>(categoryvoList?: T[], extra: Omit<Envelope<T>, 'code' | 'categoryvoList'> = {}): Envelope<T> => ({
   code: 1,
@@ -10,8 +11,12 @@ export const ok = <T>(categoryvoList?: T[], extra: Omit<Envelope<T>, 'code' | 'c
 /** A business refusal: HTTP 200 with code 0 and a message the shopper can read. */
 export const refuse = (msg: string): Envelope<never> => ({ code: 0, msg })
 
-export const NOT_SIGNED_IN = '请先登录'
 export const BAD_INPUT = '参数错误'
 
-/** Amounts are kept in fen and sent as yuan numbers (1250 → 12.5). */
-export const yuan = (fen: number): number => fen / 100
+/** A service's outcome as the reply: a refusal as code 0; a success as code 1 with `msg`, or as `success` makes it. */
+export function answer(outcome: Refusal | null, msg: string): Envelope<never>
+export function answer<T, R>(outcome: Refusal | T, success: (value: T) => R): R | Envelope<never>
+export function answer<T, R>(outcome: Refusal | T, success: string | ((value: T) => R)): R | Envelope<never> {
+  if (outcome instanceof Refusal) return refuse(outcome.msg)
+  return typeof success === 'string' ? ok(undefined, { msg: success }) : success(outcome)
+}

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { paths, type VideoFile } from '@qhxs/protocol'
+import { endpoints, type VideoFile } from '@qhxs/protocol'
 
 // The built client at /appweb/, the catalogue pictures at their reply paths,
 // and the home video file with absolute addresses under this store's origin.
@@ -13,7 +13,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
   app.get('/', async (_request, reply) => reply.redirect('/appweb/index.html'))
   app.get('/appweb', async (_request, reply) => reply.redirect('/appweb/index.html'))
 
-  app.get(paths.home.video, async (request, reply): Promise<VideoFile> => {
+  app.get(endpoints.home.video.path, async (request, reply): Promise<VideoFile> => {
     reply.header('cache-control', 'no-cache')
     const origin = originOf(request)
     return { video_url: `${origin}/appweb/media/home.mp4`, video_img: `${origin}/appweb/media/home-cover.jpg` }

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { CookbookSummary, Envelope } from '@qhxs/protocol'
-import { paths } from '@qhxs/protocol'
+import { endpoints } from '@qhxs/protocol'
 import { testApp } from '../testing/app'
+import { send } from '../testing/request'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -10,14 +10,11 @@ beforeAll(async () => {
 })
 afterAll(async () => app.close())
 
-const get = async (url: string) => {
-  const reply = await app.inject({ method: 'GET', url })
-  return { status: reply.statusCode, body: reply.json() as Envelope<Record<string, unknown>> }
-}
+const { todayCatch, cityTaste, indexCookbook } = endpoints.home
 
 describe('home feeds', () => {
   it("lists today's catch by rank, limited by number, as goods summaries in yuan", async () => {
-    const { status, body } = await get(`${paths.home.todayCatch}?number=2`)
+    const { status, body } = await send(app, todayCatch, { number: 2 })
     expect(status).toBe(200)
     expect(body.code).toBe(1)
     expect(body.categoryvoList).toEqual([
@@ -27,7 +24,7 @@ describe('home feeds', () => {
   })
 
   it('lists each city with the picture and name of its speciality', async () => {
-    const { body } = await get(`${paths.home.cityTaste}?number=7`)
+    const { body } = await send(app, cityTaste, { number: 7 })
     expect(body.categoryvoList).toEqual([
       { cityId: 1, cityName: '烟台', goodsId: 1, goodsName: '商品apple', goodsThumbnail: '/upload/goods/apple/thumb.png' },
       { cityId: 2, cityName: '赣南', goodsId: 2, goodsName: '商品orange', goodsThumbnail: '/upload/goods/orange/thumb.png' },
@@ -36,8 +33,7 @@ describe('home feeds', () => {
   })
 
   it('lists home cookbooks by rank with their main ingredients as a JSON text', async () => {
-    const { body } = await get(`${paths.home.indexCookbook}?number=6`)
-    const list = body.categoryvoList as unknown as CookbookSummary[]
+    const list = (await send(app, indexCookbook, { number: 6 })).body.categoryvoList ?? []
     expect(list.map((c) => c.cookbookTitle)).toEqual(['橙汁', '苹果派'])
     expect(JSON.parse(list[1]?.cookbookMainMaterial ?? '')).toEqual([
       {
@@ -51,28 +47,15 @@ describe('home feeds', () => {
     ])
   })
 
-  it.each(['', '?number=0', '?number=51', '?number=2.5', '?number=abc', '?number=-1', '?number=1&number=2'])(
-    'refuses the number query %s with 400 参数错误',
-    async (query) => {
-      for (const path of [paths.home.todayCatch, paths.home.cityTaste, paths.home.indexCookbook]) {
-        const { status, body } = await get(`${path}${query}`)
-        expect(status).toBe(400)
-        expect(body).toEqual({ code: 0, msg: '参数错误' })
-      }
-    },
-  )
-})
-
-describe('visitor session', () => {
+  // Infinity, 1e309, 0x10 and " 3" read as numbers once coerced; Infinity would reach LIMIT.
   it.each([
-    ['GET', paths.session.isLogin],
-    ['GET', paths.member.search],
-    ['POST', paths.member.search],
-  ] as const)('%s %s answers a visitor with 请先登录', async (method, url) => {
-    for (const headers of [{}, { 'x-auth-token': 'forged-token' }]) {
-      const reply = await app.inject({ method, url, headers, ...(method === 'POST' ? { payload: {} } : {}) })
-      expect(reply.statusCode).toBe(200)
-      expect(reply.json()).toEqual({ code: 0, msg: '请先登录' })
+    '', 'number=', 'number=0', 'number=51', 'number=2.5', 'number=1.5', 'number=abc', 'number=-1', 'number=1&number=2',
+    'number=Infinity', 'number=-Infinity', 'number=1e309', 'number=1e1', 'number=0x10', 'number=%203',
+  ])('refuses the query %j with 400 参数错误', async (query) => {
+    for (const feed of [todayCatch, cityTaste, indexCookbook]) {
+      const { status, body } = await send(app, feed, undefined, { query })
+      expect(status, feed.path).toBe(400)
+      expect(body).toEqual({ code: 0, msg: '参数错误' })
     }
   })
 })

@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import { paths } from '@qhxs/protocol'
-import { memberOf, tokenOf } from '../http/auth'
-import { NOT_SIGNED_IN, ok, refuse } from '../http/envelope'
+import { endpoints } from '@qhxs/protocol'
+import { ok } from '../http/envelope'
+import { route } from '../http/route'
 
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
-  app.get(paths.session.isLogin, async (request) => ((await memberOf(request)) ? ok() : refuse(NOT_SIGNED_IN)))
+  const { sessions } = app.services
+  // A visitor gets the route's visitor answer, 请先登录.
+  route(app, endpoints.session.isLogin, { member: 'required' }, async () => ok())
 
-  app.get(paths.session.logout, async (request) => {
-    const token = tokenOf(request)
-    if (token) await app.sessions.close(token)
+  // Signing out succeeds whatever the request carries.
+  route(app, endpoints.session.logout, { member: 'optional' }, async (_input, { member }) => {
+    await sessions.close(member)
     return ok(undefined, { msg: '已退出登录' })
   })
 }

@@ -1,10 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type { DB } from '../db/database'
+import type { Repositories } from '../repositories'
 
 /** A key made once per store and kept in its database, so it survives restarts. */
-export async function storeSecret(db: DB, name: string): Promise<Buffer> {
-  const candidate = randomBytes(32).toString('base64url')
-  await db.insertInto('server_secret').values({ name, value: candidate }).onConflict((oc) => oc.column('name').doNothing()).execute()
-  const row = await db.selectFrom('server_secret').select('value').where('name', '=', name).executeTakeFirstOrThrow()
-  return Buffer.from(row.value, 'base64url')
+export async function storeSecret(db: DB, repos: Repositories, name: string): Promise<Buffer> {
+  const value = await repos.secrets.keep(db, name, randomBytes(32).toString('base64url'))
+  return Buffer.from(value, 'base64url')
 }

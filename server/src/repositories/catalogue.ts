@@ -1,10 +1,10 @@
 import type { CityTaste, CookbookSummary, GoodsSummary, MainMaterial } from '@qhxs/protocol'
-import type { DB } from './database'
-import { yuan } from '../http/envelope'
+import type { Executor } from '../db/database'
+import { yuan } from '../money'
 
 // Catalogue reads, shaped as the client's records.
 
-export async function todayCatch(db: DB, limit: number): Promise<GoodsSummary[]> {
+export async function todayCatch(db: Executor, limit: number): Promise<GoodsSummary[]> {
   const rows = await db
     .selectFrom('goods')
     .innerJoin('city', 'city.id', 'goods.city_id')
@@ -24,7 +24,7 @@ export async function todayCatch(db: DB, limit: number): Promise<GoodsSummary[]>
   }))
 }
 
-export async function cityTastes(db: DB, limit: number): Promise<CityTaste[]> {
+export async function cityTastes(db: Executor, limit: number): Promise<CityTaste[]> {
   const rows = await db
     .selectFrom('city')
     .innerJoin('goods', 'goods.id', 'city.speciality_goods_id')
@@ -43,7 +43,7 @@ export async function cityTastes(db: DB, limit: number): Promise<CityTaste[]> {
 }
 
 /** Main ingredients of the given cookbooks with the goods sold for each, in order. */
-export async function mainMaterials(db: DB, cookbookIds: number[]): Promise<Map<number, MainMaterial[]>> {
+export async function mainMaterials(db: Executor, cookbookIds: number[]): Promise<Map<number, MainMaterial[]>> {
   const result = new Map<number, MainMaterial[]>(cookbookIds.map((id) => [id, []]))
   if (cookbookIds.length === 0) return result
   const materials = await db
@@ -86,7 +86,7 @@ export async function mainMaterials(db: DB, cookbookIds: number[]): Promise<Map<
   return result
 }
 
-export async function homeCookbooks(db: DB, limit: number): Promise<CookbookSummary[]> {
+export async function homeCookbooks(db: Executor, limit: number): Promise<CookbookSummary[]> {
   const rows = await db
     .selectFrom('cookbook')
     .select(['id', 'thumbnail', 'title', 'subtitle'])

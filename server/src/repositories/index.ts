@@ -1,0 +1,24 @@
+import fp from 'fastify-plugin'
+import * as catalogue from './catalogue'
+import * as codes from './codes'
+import * as members from './members'
+import * as secrets from './secrets'
+import * as sessions from './sessions'
+
+// Every Kysely query of the store, one module per family. Each function takes
+// the database or a transaction, so a service can run several in one.
+export const repositories = { catalogue, codes, members, secrets, sessions }
+export type Repositories = typeof repositories
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repositories: Repositories
+  }
+}
+
+export const repositoriesPlugin = fp(
+  async (app) => {
+    app.decorate('repositories', repositories)
+  },
+  { name: 'repositories' },
+)

@@ -1,0 +1,46 @@
+import fp from 'fastify-plugin'
+import type { Settings } from '../settings'
+import { CodeService } from './codes'
+import { HomeService } from './home'
+import { MemberService } from './members'
+import { storeSecret } from './secrets'
+import { SessionService } from './sessions'
+import { SignInService } from './signIn'
+import type { SmsProvider } from './sms'
+
+export interface Services {
+  codes: CodeService
+  sessions: SessionService
+  signIn: SignInService
+  members: MemberService
+  home: HomeService
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services
+  }
+}
+
+export interface ServiceOptions {
+  settings: Settings
+  now: () => number
+  sms: SmsProvider
+}
+
+/** The store's rules, built once over the database and the repositories. */
+export const servicesPlugin = fp<ServiceOptions>(
+  async (app, { settings, now, sms }) => {
+    const { db, repositories: repos } = app
+    const codes = new CodeService(db, repos, await storeSecret(db, repos, 'sms-code-key'), sms, now)
+    const sessions = new SessionService(db, repos, settings.sessionDays * 24 * 60 * 60_000, now)
+    app.decorate('services', {
+      codes,
+      sessions,
+      signIn: new SignInService(db, repos, codes, sessions, now),
+      members: new MemberService(db, repos, codes, now),
+      home: new HomeService(db, repos),
+    })
+  },
+  { name: 'services', dependencies: ['database', 'repositories'] },
+)
