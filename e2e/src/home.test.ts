@@ -41,7 +41,7 @@ describe('home screen', () => {
     await expect.poll(() => page.getByRole('img', { name: '青禾鲜舍' }).first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
 
     const today = page.getByRole('region', { name: '今日鲜获' })
-    const todayNames = () => today.locator('.carousel-slide:not(.carousel-copy) .card-name').allTextContents()
+    const todayNames = () => today.locator('.carousel-slide:not(.carousel-copy) .goods-tile-name').allTextContents()
     await expect.poll(async () => (await todayNames()).length).toBe(4)
     expect(new Set(await todayNames()).size).toBe(4)
     const city = page.getByRole('region', { name: '城市味道' })
