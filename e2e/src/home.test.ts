@@ -5,6 +5,8 @@ import type { Browser, Page } from 'playwright-core'
 import { launchChromium } from './chromium'
 import { startStore, type RunningStore } from './store'
 import { agree, brokenPictures, newRun } from './journey'
+import { expectAccessible } from './axe'
+import { watchConsole } from './console'
 
 let store: RunningStore
 let browser: Browser
@@ -40,13 +42,15 @@ describe('home screen', () => {
     expect((await page.locator('#solarterm').innerText()).replace(/\s+/g, ' ').trim()).toBe('下月5日 小寒')
     await expect.poll(() => page.getByRole('img', { name: '青禾鲜舍' }).first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
 
-    const today = page.getByRole('region', { name: '今日鲜获' })
-    const todayNames = () => today.locator('.carousel-slide:not(.carousel-copy) .goods-tile-name').allTextContents()
+    // Screen readers meet each feed item once, however often the carousel repeats it.
+    const today = page.getByRole('region', { name: '今日鲜获', exact: true })
+    const todayNames = () => today.getByRole('button').allInnerTexts()
     await expect.poll(async () => (await todayNames()).length).toBe(4)
     expect(new Set(await todayNames()).size).toBe(4)
-    const city = page.getByRole('region', { name: '城市味道' })
-    await expect.poll(() => city.locator('.carousel-slide:not(.carousel-copy) .city-card').count()).toBe(7)
+    const city = page.getByRole('region', { name: '城市味道', exact: true })
+    await expect.poll(() => city.getByRole('button').count()).toBe(7)
     await expect.poll(() => page.locator('.cook-card').count()).toBe(6)
+    await expectAccessible(page, 'home')
 
     const video = page.locator('video')
     expect(await video.getAttribute('src')).toBe(`${store.origin}/appweb/media/home.mp4`)
@@ -100,6 +104,7 @@ describe('privacy consent', () => {
     await first.page.goto(store.home)
     const dialog = first.page.getByRole('dialog', { name: '服务协议及隐私政策' })
     await expect.poll(() => dialog.isVisible()).toBe(true)
+    await expectAccessible(first.page, 'home with the consent dialog')
     await agree(first.page)
     await first.page.getByRole('button', { name: '市集' }).click()
     await first.page.getByRole('button', { name: '首页' }).click()
@@ -119,6 +124,8 @@ describe('privacy consent', () => {
     await page.getByRole('link', { name: '《服务协议》' }).click()
     await expect.poll(() => page.url()).toContain('#/meb_management_agreement')
     expect(await page.getByRole('dialog').count()).toBe(0)
+    await expect.poll(() => page.getByRole('heading', { name: /用户服务协议/ }).isVisible()).toBe(true)
+    await expectAccessible(page, 'meb_management_agreement')
     await page.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => page.getByRole('dialog', { name: '服务协议及隐私政策' }).isVisible()).toBe(true)
     await page.getByRole('button', { name: '暂不使用' }).click()
@@ -136,10 +143,13 @@ describe('frame', () => {
     await page.getByRole('button', { name: '市集' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/cate$/)
     expect(await page.getByRole('button', { name: '市集' }).getAttribute('aria-current')).toBe('page')
+    await expectAccessible(page, 'cate')
 
     await page.getByRole('button', { name: '更多' }).click()
+    await expectAccessible(page, 'cate with the more menu')
     await page.getByRole('navigation', { name: '更多菜单' }).getByRole('button', { name: '搜索' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/search$/)
+    await expectAccessible(page, 'search')
 
     await page.goBack()
     await expect.poll(() => page.url()).toMatch(/#\/cate$/)
@@ -156,6 +166,63 @@ describe('frame', () => {
     const { context, page } = await newRun(browser)
     await page.goto(`${store.origin}/appweb/index.html#/pro_list?categoryId=3&categoryName=${encodeURIComponent('海鲜水产')}`)
     await expect.poll(() => page.locator('.placeholder').textContent()).toContain('海鲜水产')
+    await expectAccessible(page, 'pro_list')
+    await context.close()
+  })
+})
+
+describe('the page', () => {
+  it('opens on home, login and a deep link without a console error or warning, preloading the cover for home only', async () => {
+    const addresses = ['index', 'login', `pro_list?categoryId=3&categoryName=${encodeURIComponent('海鲜水产')}`]
+    const runs = await Promise.all(
+      addresses.map(async (address) => {
+        const run = await newRun(browser)
+        const problems = watchConsole(run.page)
+        await run.page.goto(`${store.origin}/appweb/index.html#/${address}`)
+        await run.page.waitForLoadState('networkidle')
+        return { ...run, address, problems }
+      }),
+    )
+    // Chromium names a preload that went unused a few seconds after the load event.
+    await new Promise((resolve) => setTimeout(resolve, 3500))
+    for (const { page, address, problems } of runs) {
+      expect(problems, address).toEqual([])
+      expect(await page.locator('link[rel="preload"][as="image"]').count(), address).toBe(address === 'index' ? 1 : 0)
+    }
+
+    const { page } = runs[0] ?? {}
+    if (!page) throw new Error('no home run')
+    const icons = await page.$$eval('link[rel~="icon"], link[rel="apple-touch-icon"]', (links) =>
+      links.map((link) => (link as HTMLLinkElement).href),
+    )
+    expect(icons).toHaveLength(3)
+    for (const icon of icons) {
+      const reply = await page.request.get(icon)
+      expect(reply.status(), icon).toBe(200)
+      expect(reply.headers()['content-type'], icon).toMatch(/^image\/(svg\+xml|png)/)
+    }
+    await Promise.all(runs.map(({ context }) => context.close()))
+  })
+
+  it('draws focus in the theme: the consent answer starts focused with a ring inside the dialog', async () => {
+    const { context, page } = await newRun(browser)
+    await page.goto(store.home)
+    const dialog = page.getByRole('dialog', { name: '服务协议及隐私政策' })
+    const answer = dialog.getByRole('button', { name: '同意' })
+    await expect.poll(() => answer.evaluate((b) => b === document.activeElement)).toBe(true)
+    const ring = (el: Element) => {
+      const style = getComputedStyle(el)
+      return { style: style.outlineStyle, color: style.outlineColor, inside: parseFloat(style.outlineOffset) < 0 }
+    }
+    expect(await answer.evaluate(ring)).toEqual({ style: 'solid', color: 'rgb(47, 125, 61)', inside: true })
+    await page.waitForTimeout(200)
+    await page.locator('.dialog-box').screenshot({ path: path.join(out, 'consent-dialog.png') })
+
+    // The keyboard's ring elsewhere is the same green, outside the control.
+    await agree(page)
+    await page.keyboard.press('Tab')
+    const focused = page.locator(':focus')
+    expect(await focused.evaluate(ring)).toEqual({ style: 'solid', color: 'rgb(47, 125, 61)', inside: false })
     await context.close()
   })
 })

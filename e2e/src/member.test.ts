@@ -6,6 +6,7 @@ import { memorySms } from '@qhxs/server/src/services/sms'
 import { launchChromium } from './chromium'
 import { startStore, type RunningStore } from './store'
 import { agree, newRun } from './journey'
+import { expectAccessible } from './axe'
 
 const sms = memorySms()
 let clock = Date.now()
@@ -43,15 +44,18 @@ describe('member journey', () => {
     await page.getByRole('button', { name: '我的', exact: true }).click()
     await expect.poll(() => page.url()).toMatch(/#\/login\?loginUrl=my$/)
     await expect.poll(() => page.locator('.version-line').textContent()).toMatch(/^\d{4}\.\d{2}\.\d{2}-\d{2}\.\d{2}\.\d{2}$/)
+    await expectAccessible(page, 'login')
 
     // An unknown number cannot sign in.
     await page.getByPlaceholder('请输入您的手机号').fill(PHONE)
     await typeCode(page, PHONE)
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => page.getByRole('status').last().textContent()).toBe('该手机号未注册，请先注册')
+    await expectAccessible(page, 'login with a notice')
 
     await page.getByRole('link', { name: '快速注册' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/register$/)
+    await expectAccessible(page, 'register')
     await page.getByPlaceholder('请输入您的手机号').fill(PHONE)
     await typeCode(page, PHONE)
     await page.getByRole('button', { name: '注册并登录' }).click()
@@ -64,12 +68,16 @@ describe('member journey', () => {
     expect(await page.getByRole('button', { name: '我的', exact: true }).getAttribute('aria-current')).toBe('page')
     fs.mkdirSync(out, { recursive: true })
     await page.screenshot({ path: path.join(out, 'my.png') })
+    await expectAccessible(page, 'my')
 
     await page.getByRole('button', { name: '设置' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/meb_management$/)
+    await expect.poll(() => page.getByRole('button', { name: /^昵称/ }).textContent()).toContain('鲜友5678')
+    await expectAccessible(page, 'meb_management')
     await page.getByRole('button', { name: /^昵称/ }).click()
     const name = page.getByPlaceholder('请输入昵称')
     await expect.poll(() => name.inputValue()).toBe('鲜友5678')
+    await expectAccessible(page, 'meb_management_ni')
     await name.fill('爱吃苹果')
     await page.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/meb_management$/)
@@ -87,6 +95,43 @@ describe('member journey', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => page.url()).toMatch(/#\/my$/)
     await expect.poll(() => page.locator('.member-name').textContent()).toBe('爱吃苹果')
+    await context.close()
+  })
+
+  it('reads well on every screen under 账户管理, up to the new phone number', async () => {
+    const phone = '13712345678'
+    const { context, page } = await newRun(browser)
+    await page.goto(`${store.origin}/appweb/index.html#/register`)
+    await page.getByPlaceholder('请输入您的手机号').fill(phone)
+    await typeCode(page, phone)
+    await page.getByRole('button', { name: '注册并登录' }).click()
+    await expect.poll(() => page.url()).toMatch(/#\/my$/)
+    await page.getByRole('button', { name: '设置' }).click()
+    await expect.poll(() => page.url()).toMatch(/#\/meb_management$/)
+
+    for (const { row, screen, shows } of [
+      { row: '关于我们', screen: 'meb_management_aboutus', shows: '我们的初心' },
+      { row: '服务协议', screen: 'meb_management_agreement', shows: /用户服务协议/ },
+      { row: '隐私政策', screen: 'meb_management_privacy', shows: /隐私政策/ },
+    ]) {
+      await page.getByRole('button', { name: row }).click()
+      await expect.poll(() => page.url()).toMatch(new RegExp(`#/${screen}$`))
+      await expect.poll(() => page.getByRole('heading', { name: shows }).first().isVisible()).toBe(true)
+      await page.screenshot({ path: path.join(out, `${screen}.png`) })
+      await expectAccessible(page, screen)
+      await page.getByRole('button', { name: '返回' }).click()
+      await expect.poll(() => page.url()).toMatch(/#\/meb_management$/)
+    }
+
+    await page.getByRole('button', { name: /^手机号/ }).click()
+    await expect.poll(() => page.url()).toMatch(/#\/meb_management_huan$/)
+    await expect.poll(() => page.getByPlaceholder('请输入当前手机号').inputValue()).toBe(phone)
+    await expectAccessible(page, 'meb_management_huan')
+    await typeCode(page, phone)
+    await page.getByRole('button', { name: '下一步' }).click()
+    await expect.poll(() => page.url()).toMatch(/#\/meb_management_huan_new$/)
+    await expect.poll(() => page.getByPlaceholder('请输入新手机号').isVisible()).toBe(true)
+    await expectAccessible(page, 'meb_management_huan_new')
     await context.close()
   })
 })
