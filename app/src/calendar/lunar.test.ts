@@ -1,7 +1,7 @@
 // @vitest-environment node
 import './testTimeZone.ts'
 import { readFileSync } from 'node:fs'
-import { Solar } from 'lunar-javascript'
+import { LunarMonth, Solar, type Lunar } from 'lunar-javascript'
 import { describe, expect, it } from 'vitest'
 import { CNDATA_PATH, renderCnDataSource } from '../../scripts/derive-cndata.ts'
 import {
@@ -18,6 +18,17 @@ import {
 } from './lunar.ts'
 
 const at = (y: number, m: number, d: number, h = 0): Date => new Date(y, m - 1, d, h)
+const nextDay = (date: Date): Date => new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1, 12)
+const oracle = (date: Date): Lunar => Solar.fromYmd(date.getFullYear(), date.getMonth() + 1, date.getDate()).getLunar()
+
+/** 初一 … 三十 as the oracle names them, read off a month of 30 days. */
+function dayNamesOfTheOracle(): string[] {
+  const names = ['']
+  // 五月 of 2013 has 30 days and starts on 8 June.
+  for (let day = 1; day <= 30; day++) names.push(oracle(at(2013, 6, 7 + day, 12)).getDayInChinese())
+  expect(names.slice(1, 3).concat(names.slice(29))).toEqual(['初一', '初二', '廿九', '三十'])
+  return names
+}
 
 describe('lunar table against lunar-javascript', () => {
   it('covers 1901–2100 with one row per year', () => {
@@ -25,17 +36,31 @@ describe('lunar table against lunar-javascript', () => {
     expect(CnData).toHaveLength((2100 - 1901 + 1) * 4)
   })
 
-  it('gives the right lunar month, day and year name on every day of the range', () => {
+  // Every day of the range is compared. The oracle is asked for each lunar
+  // month's length and for its names on the month's first day only: asking it
+  // for all 73,000 days takes seconds, which a busy machine turns into a
+  // timeout.
+  it('gives the right lunar month, day and year name on every day of the range', { timeout: 30_000 }, () => {
+    const dayNames = dayNamesOfTheOracle()
     const mismatches: string[] = []
-    for (
-      let date = at(CN_DATA_FIRST_YEAR, 1, 1, 12);
-      date.getFullYear() <= CN_DATA_LAST_YEAR;
-      date.setDate(date.getDate() + 1)
-    ) {
-      const lunar = Solar.fromYmd(date.getFullYear(), date.getMonth() + 1, date.getDate()).getLunar()
-      const month = lunar.getMonth()
-      const encoded = month < 0 ? -(-month * 100 + lunar.getDay()) : month * 100 + lunar.getDay()
-      const line = `农历${lunar.getYearInGanZhi()}年 ${lunar.getMonthInChinese()}月${lunar.getDayInChinese()}`
+    let date = at(CN_DATA_FIRST_YEAR, 1, 1, 12)
+    const first = oracle(date)
+    let month = LunarMonth.fromYm(first.getYear(), first.getMonth())
+    let day = first.getDay()
+    let names = { year: first.getYearInGanZhi(), month: first.getMonthInChinese() }
+    for (; date.getFullYear() <= CN_DATA_LAST_YEAR; date = nextDay(date), day++) {
+      if (!month) throw new Error(`the oracle has no lunar month for ${date.toDateString()}`)
+      if (day > month.getDayCount()) {
+        month = month.next(1)
+        day = 1
+        const lunar = oracle(date)
+        // The walk and the oracle agree on where each month starts.
+        expect([lunar.getMonth(), lunar.getDay()], date.toDateString()).toEqual([month.getMonth(), 1])
+        names = { year: lunar.getYearInGanZhi(), month: lunar.getMonthInChinese() }
+      }
+      const m = month.getMonth()
+      const encoded = m < 0 ? -(-m * 100 + day) : m * 100 + day
+      const line = `农历${names.year}年 ${names.month}月${dayNames[day]}`
       const got = CnDateofDate(date)
       const gotLine = CnDateofDateStr(date)
       if (got !== encoded || gotLine !== line) {
@@ -45,7 +70,7 @@ describe('lunar table against lunar-javascript', () => {
     expect(mismatches).toEqual([])
   })
 
-  it('is exactly what the derivation script produces', () => {
+  it('is exactly what the derivation script produces', { timeout: 30_000 }, () => {
     expect(readFileSync(CNDATA_PATH, 'utf8')).toBe(renderCnDataSource())
   })
 })

@@ -21,9 +21,12 @@ import { RELEASE_STAMP_PATTERN, releaseStamp } from './release.ts'
  * | QHXS_IOS_ICON_URL        | `${VITE_URL}/appweb/images/qhxs-512.png`  | tinstall.plist `full-size-image`    |
  * | QHXS_ANDROID_PACKAGE_URL | `${VITE_URL}/appweb/qhxs.apk`             | download page                       |
  *
- * An empty variable counts as unset. An over-the-air install on iOS needs
- * absolute https addresses in tinstall.plist, so a release build for iOS
- * sets VITE_URL or the two QHXS_IOS_* addresses.
+ * An empty variable counts as unset. Without VITE_URL the addresses are
+ * root-relative: the store completes them with its own origin (PUBLIC_URL
+ * when set) as it serves chcp.json and tinstall.plist, and lists in
+ * chcp.manifest the md5 of what it sends. An over-the-air install on iOS
+ * needs https addresses, so such a store sets an https PUBLIC_URL, or the
+ * build sets VITE_URL or the two QHXS_IOS_* addresses.
  */
 export interface ContentSettings {
   /** A fixed release stamp, so a build can be reproduced; the build time when absent. */
