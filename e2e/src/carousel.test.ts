@@ -92,21 +92,23 @@ describe('home carousels under the finger', () => {
     }
   })
 
+  // Each run goes past the point where the loop wraps round: 4 items for
+  // 今日鲜获, 7 for 城市味道, and one step right from the start.
   it.each([
-    { name: '今日鲜获', swipes: 5 },
-    { name: '今日鲜获', swipes: -1 },
-    { name: '今日鲜获', swipes: -6 },
-    { name: '今日鲜获', swipes: 9 },
-    { name: '城市味道', swipes: 8 },
-    { name: '城市味道', swipes: -1 },
-    { name: '城市味道', swipes: -8 },
-  ])('$name: $swipes swipes (left when positive) keep the centred slide live', async ({ name, swipes }) => {
+    { name: '今日鲜获', swipes: 5, direction: 'left' },
+    { name: '今日鲜获', swipes: 1, direction: 'right' },
+    { name: '今日鲜获', swipes: 6, direction: 'right' },
+    { name: '今日鲜获', swipes: 9, direction: 'left' },
+    { name: '城市味道', swipes: 8, direction: 'left' },
+    { name: '城市味道', swipes: 1, direction: 'right' },
+    { name: '城市味道', swipes: 8, direction: 'right' },
+  ] as const)('$name: after $swipes swipes $direction the centred slide is live', async ({ name, swipes, direction }) => {
     const feed = feedOf(name)
     const region = await freshHome(name)
     expect(await slideName(centredSlide(region))).toBe(feed[0]?.name)
-    for (let done = 1; done <= Math.abs(swipes); done++) {
-      await swipe(cdp, region, swipes > 0 ? 'left' : 'right')
-      const expected = feed[wrap(swipes > 0 ? done : -done, feed.length)]?.name
+    for (let done = 1; done <= swipes; done++) {
+      await swipe(cdp, region, direction)
+      const expected = feed[wrap(direction === 'left' ? done : -done, feed.length)]?.name
       expect(await slideName(centredSlide(region)), `after ${done} swipes`).toBe(expected)
     }
     if (name === '城市味道') {

@@ -44,6 +44,8 @@ describe('member journey', () => {
     await page.getByRole('button', { name: '我的', exact: true }).click()
     await expect.poll(() => page.url()).toMatch(/#\/login\?loginUrl=my$/)
     await expect.poll(() => page.locator('.version-line').textContent()).toMatch(/^\d{4}\.\d{2}\.\d{2}-\d{2}\.\d{2}\.\d{2}$/)
+    fs.mkdirSync(out, { recursive: true })
+    await page.screenshot({ path: path.join(out, 'login.png') })
     await expectAccessible(page, 'login')
 
     // An unknown number cannot sign in.
@@ -66,7 +68,6 @@ describe('member journey', () => {
     expect(await page.locator('.member-money').textContent()).toBe('余额 0元')
     expect(await page.locator('.badge').allTextContents()).toEqual(['0', '0', '0'])
     expect(await page.getByRole('button', { name: '我的', exact: true }).getAttribute('aria-current')).toBe('page')
-    fs.mkdirSync(out, { recursive: true })
     await page.screenshot({ path: path.join(out, 'my.png') })
     await expectAccessible(page, 'my')
 
