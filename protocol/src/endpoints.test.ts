@@ -51,9 +51,10 @@ describe('unusual inputs', () => {
   it.each<[string, Endpoint, unknown, boolean]>([
     ['quantity field text', endpoints.cart.add, { goodsId: 3, goodsName: '五常大米', cartNumber: '2' }, true],
     ['cookbook number 1', endpoints.cart.add, { goodsId: 3, goodsName: '五常大米', cartNumber: 1 }, true],
-    ['quantity 0', endpoints.cart.add, { goodsId: 3, goodsName: '五常大米', cartNumber: '0' }, false],
-    ['quantity that is no number', endpoints.cart.add, { goodsId: 3, goodsName: '五常大米', cartNumber: 'abc' }, false],
-    ['quantity over the cap', endpoints.cart.add, { goodsId: 3, goodsName: '五常大米', cartNumber: 10000 }, false],
+    // The server, not the schema, refuses these with a message the shopper can read.
+    ['quantity 0, refused by the server', endpoints.cart.add, { goodsId: 3, goodsName: '五常大米', cartNumber: '0' }, true],
+    ['quantity that is no number, refused by the server', endpoints.cart.add, { goodsId: 3, goodsName: '五常大米', cartNumber: 'abc' }, true],
+    ['a quantity text longer than a field holds', endpoints.cart.add, { goodsId: 3, goodsName: '五常大米', cartNumber: '1'.repeat(21) }, false],
     ['all lapsed lines', endpoints.cart.deleteLapsed, { cartId: 0 }, true],
     ['line ids as texts', endpoints.cart.delete, { cartIds: ['12', '7'] }, true],
     ['line ids as numbers', endpoints.cart.delete, { cartIds: [12] }, false],

@@ -1,16 +1,19 @@
 import * as T from 'typebox'
 import { get, post } from '../endpoint'
 import { CartShop, LapsedCartLine } from '../records/cart'
-import { EnvelopeOf, GOODS_NAME_MAX, Id, IdText, INT_MAX, ListOf, Quantity, QuantityText, Text, Whole } from '../schema'
+import { EnvelopeOf, GOODS_NAME_MAX, Id, IdText, INT_MAX, ListOf, Quantity, Text, Whole } from '../schema'
 
 /**
  * The product screen sends its quantity field's text unchanged ("3"), the
- * cookbook screens the number 1; both mean the same quantity.
+ * cookbook screens the number 1; both mean the same quantity. The field is
+ * sent whatever the shopper typed ("0", "abc"), and the server answers a
+ * quantity it cannot take with a message the shopper can read, so any short
+ * text or number passes here.
  */
 export const AddGoodsCartBody = T.Object({
   goodsId: Id(),
   goodsName: Text(GOODS_NAME_MAX),
-  cartNumber: T.Union([Quantity(), QuantityText()]),
+  cartNumber: T.Union([T.Number(), Text(20)]),
 })
 export type AddGoodsCartBody = T.Static<typeof AddGoodsCartBody>
 
