@@ -24,6 +24,7 @@ const market = (overrides: Record<string, FakeRoute> = {}) =>
 
 let app: VueWrapper | null = null
 const start = async (address: string) => {
+  app?.unmount()
   app = await startAt(address)
 }
 
@@ -164,7 +165,6 @@ describe("a category's goods", () => {
     await start('pro_list?categoryId=3')
     expect(tiles()).toHaveLength(2)
     expect(topBarTitle()).toBe('')
-    app?.unmount()
 
     const backend = market()
     await start(`pro_list?categoryName=${encodeURIComponent('海鲜水产')}`)
