@@ -2,7 +2,6 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { GoodsSummary } from '@qhxs/protocol'
 import App from '../frame/App.vue'
 import { screenIdOf } from '../frame/address'
-import { openAddress } from '../frame/navigation'
 import { screens } from '../screens'
 import { settle } from '../testing/fakeBackend'
 
@@ -30,12 +29,6 @@ export async function startAt(address: string): Promise<VueWrapper> {
   const app = mount(App, { attachTo: document.body, props: { screens } })
   await loaded(address)
   return app
-}
-
-/** Opens another address in the running app, as a tap would. */
-export async function openAt(address: string): Promise<void> {
-  openAddress(address)
-  await loaded(address)
 }
 
 /** Waits until a tap has opened its screen and that screen has drawn. */
