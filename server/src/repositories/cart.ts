@@ -9,7 +9,7 @@ export interface CartAdd {
   memberId: number
   goodsId: number
   quantity: number
-  /** The most one line may hold, whatever the stock. */
+  /** The most one line may hold, whatever the stock; `quantity` itself is at most this. */
   lineMax: number
   now: number
 }
@@ -22,18 +22,18 @@ export async function add(db: Executor, item: CartAdd): Promise<number | undefin
     .expression((eb) =>
       eb
         .selectFrom('goods')
+        // Typed, so that a dialect that types parameters by their place (PostgreSQL) knows these.
         .select([
-          eb.val(item.memberId).as('member_id'),
+          eb.cast(eb.val(item.memberId), 'integer').as('member_id'),
           'goods.id',
-          eb.val(item.quantity).as('quantity'),
+          eb.cast(eb.val(item.quantity), 'integer').as('quantity'),
           'goods.price_fen',
-          eb.val(item.now).as('added_at'),
-          eb.val(item.now).as('updated_at'),
+          eb.cast(eb.val(item.now), 'bigint').as('added_at'),
+          eb.cast(eb.val(item.now), 'bigint').as('updated_at'),
         ])
         .where('goods.id', '=', item.goodsId)
         .where('goods.on_sale', '=', 1)
-        .where((eb) => eb(eb('goods.stock', '-', eb.ref('goods.stock_locked')), '>=', item.quantity))
-        .where(eb.val(item.quantity), '<=', item.lineMax),
+        .where((eb) => eb(eb('goods.stock', '-', eb.ref('goods.stock_locked')), '>=', item.quantity)),
     )
     .onConflict((oc) =>
       oc
