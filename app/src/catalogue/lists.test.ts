@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import { endpoints } from '@qhxs/protocol'
 import { URL } from '../settings'
 import { shown } from '../frame/navigation'
 import { fakeBackend, type FakeAnswer, type FakeRoute } from '../testing/fakeBackend'
-import { $, $$, drawn, goods, heldReply, startAt, texts, topBarTitle } from './screenTesting'
+import { $, $$, drawn, goods, heldReply, screenTests, texts, topBarTitle } from './screenTesting'
 
 const categories = [
   { categoryId: 1, name: '新鲜水果', imgUrl: 'cate_icon01' },
@@ -22,28 +21,12 @@ const market = (overrides: Record<string, FakeRoute> = {}) =>
     ...overrides,
   })
 
-let app: VueWrapper | null = null
-const start = async (address: string) => {
-  app?.unmount()
-  app = await startAt(address)
-}
+const { start } = screenTests()
 
 const rows = () => $$('.cate-row')
 const rowIcon = (row: HTMLElement | undefined) => row?.querySelector<HTMLElement>('.cate-icon')?.style
 const tiles = () => $$('.goods-tile')
 const emptyState = () => ({ picture: $<HTMLImageElement>('.empty-state img')?.getAttribute('src'), lines: texts('.empty-state p') })
-
-beforeEach(() => {
-  localStorage.clear()
-  // A stored session must not travel with these visitor reads.
-  localStorage.setItem('token', 'member-token')
-})
-afterEach(() => {
-  app?.unmount()
-  app = null
-  vi.unstubAllGlobals()
-  document.body.replaceChildren()
-})
 
 describe('market screen', () => {
   it('asks for the categories and then the count, both with cookies and without the token', async () => {

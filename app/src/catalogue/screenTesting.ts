@@ -1,3 +1,4 @@
+import { afterEach, beforeEach, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { GoodsSummary } from '@qhxs/protocol'
 import App from '../frame/App.vue'
@@ -23,12 +24,31 @@ async function loaded(address: string): Promise<void> {
   await settle()
 }
 
-/** Starts the app on `address`. */
-export async function startAt(address: string): Promise<VueWrapper> {
-  history.replaceState(null, '', `#/${address}`)
-  const app = mount(App, { attachTo: document.body, props: { screens } })
-  await loaded(address)
-  return app
+/**
+ * Sets up a file of screen tests and yields its starter: each start takes the
+ * app down and starts it afresh on an address. A member's token is stored
+ * throughout, so a visitor read that carries it shows.
+ */
+export function screenTests(): { start: (address: string) => Promise<void> } {
+  let app: VueWrapper | null = null
+  beforeEach(() => {
+    localStorage.clear()
+    localStorage.setItem('token', 'member-token')
+  })
+  afterEach(() => {
+    app?.unmount()
+    app = null
+    vi.unstubAllGlobals()
+    document.body.replaceChildren()
+  })
+  return {
+    start: async (address) => {
+      app?.unmount()
+      history.replaceState(null, '', `#/${address}`)
+      app = mount(App, { attachTo: document.body, props: { screens } })
+      await loaded(address)
+    },
+  }
 }
 
 /** Waits until a tap has opened its screen and that screen has drawn. */

@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import { endpoints } from '@qhxs/protocol'
 import { shown } from '../frame/navigation'
 import { readUrlKey } from '../frame/address'
 import { fakeBackend, type FakeAnswer, type FakeRoute } from '../testing/fakeBackend'
-import { $, $$, drawn, goods, startAt, texts, topBarTitle } from './screenTesting'
+import { $, $$, drawn, goods, screenTests, texts, topBarTitle } from './screenTesting'
 import { searchResultAddress } from './searchAddress'
 
 const hotWords = [{ searchName: '苹果' }, { searchName: '大闸蟹' }, { searchName: '西湖 龙井' }]
@@ -16,11 +15,7 @@ const store = (overrides: Record<string, FakeRoute> = {}) =>
     ...overrides,
   })
 
-let app: VueWrapper | null = null
-const start = async (address: string) => {
-  app?.unmount()
-  app = await startAt(address)
-}
+const { start } = screenTests()
 
 // The field sits in the top bar, in the title's place.
 const field = () => $<HTMLInputElement>('.top-bar form[role="search"] input')
@@ -34,17 +29,6 @@ async function type(text: string): Promise<void> {
 }
 const pressSubmitKey = () => $('.top-bar form[role="search"]')?.dispatchEvent(new Event('submit', { cancelable: true }))
 const noResult = () => ({ picture: $('.empty-state img')?.getAttribute('src'), lines: texts('.empty-state p') })
-
-beforeEach(() => {
-  localStorage.clear()
-  localStorage.setItem('token', 'member-token')
-})
-afterEach(() => {
-  app?.unmount()
-  app = null
-  vi.unstubAllGlobals()
-  document.body.replaceChildren()
-})
 
 describe('search field address', () => {
   it.each([
