@@ -6,6 +6,7 @@ import { launchChromium } from './chromium'
 import { startStore, type RunningStore } from './store'
 import { agree, brokenPictures, newRun } from './journey'
 import { expectAccessible } from './axe'
+import { watchConsole } from './console'
 
 let store: RunningStore
 let browser: Browser
@@ -33,12 +34,15 @@ async function allPicturesLoaded(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
   expect(await brokenPictures(page)).toEqual([])
   await page.evaluate(() => window.scrollTo(0, 0))
+  // The back-to-top control fades out once the page is back at the top.
+  await page.waitForTimeout(500)
 }
 
 describe('city tastes', () => {
   it('leads from home to the city list, one city’s goods and a product, and back', async () => {
     const cities = await store.app.db.selectFrom('city').select(['id', 'name']).orderBy('sort').execute()
     const { context, page } = await newRun(browser)
+    const problems = watchConsole(page)
     await page.goto(store.home)
     await agree(page)
 
@@ -80,6 +84,7 @@ describe('city tastes', () => {
     await page.goBack()
     await expect.poll(() => page.url()).toMatch(/#\/city$/)
     await expect.poll(() => list.getByRole('button').count()).toBe(cities.length)
+    expect(problems).toEqual([])
     await context.close()
   })
 

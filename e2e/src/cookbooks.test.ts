@@ -7,6 +7,7 @@ import { launchChromium } from './chromium'
 import { startStore, type RunningStore } from './store'
 import { agree, brokenPictures, newRun } from './journey'
 import { expectAccessible } from './axe'
+import { watchConsole } from './console'
 
 const sms = memorySms()
 let clock = Date.now()
@@ -34,6 +35,8 @@ async function allPicturesLoaded(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
   expect(await brokenPictures(page)).toEqual([])
   await page.evaluate(() => window.scrollTo(0, 0))
+  // The back-to-top control fades out once the page is back at the top.
+  await page.waitForTimeout(500)
 }
 
 /** From the home screen to one recipe, the way a shopper goes. */
@@ -66,6 +69,7 @@ describe('cookbooks', () => {
   it('lists the recipes, sends a visitor to login once, and puts every ingredient’s goods in a member’s cart', async () => {
     const books = await store.app.db.selectFrom('cookbook').select('title').orderBy('sort').execute()
     const { context, page } = await newRun(browser)
+    const problems = watchConsole(page)
     await page.goto(store.home)
     await agree(page)
 
@@ -75,7 +79,7 @@ describe('cookbooks', () => {
     await expect.poll(() => recipes.count()).toBe(Math.min(20, books.length))
     expect(await page.locator('.recipe-title').allInnerTexts()).toEqual(books.slice(0, 20).map((b) => b.title))
     expect(await recipes.filter({ hasText: '西兰花炒虾仁' }).locator('.recipe-main').textContent()).toBe('主料：西兰花, 虾仁, 胡萝卜, ')
-    await page.waitForLoadState('networkidle')
+    await allPicturesLoaded(page)
     await page.screenshot({ path: path.join(out, 'cook.png') })
     await expectAccessible(page, 'cook')
     await page.goBack()
@@ -122,6 +126,7 @@ describe('cookbooks', () => {
     await page.goBack()
     await cartButton(page).click()
     await expect.poll(() => page.url()).toMatch(/#\/mycar$/)
+    expect(problems).toEqual([])
     await context.close()
   })
 
@@ -158,6 +163,19 @@ describe('cookbooks', () => {
     expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined()
     await page.screenshot({ path: path.join(out, 'cook_detail-tips.png') })
     await expectAccessible(page, 'cook_detail with injected tips')
+    await context.close()
+  })
+
+  it('shows no recipe, and nothing broken, for a recipe that exists nowhere', async () => {
+    const { context, page } = await newRun(browser)
+    const problems = watchConsole(page)
+    await page.goto(`${store.origin}/appweb/index.html#/cook_detail?cookbookId=999999`)
+    await expect.poll(() => page.locator('.top-bar-title').textContent()).toBe('今天想烹饪什么？')
+    await page.waitForLoadState('networkidle')
+    expect(await page.locator('.cook-detail').count()).toBe(0)
+    expect(await brokenPictures(page)).toEqual([])
+    expect(problems).toEqual([])
+    await expectAccessible(page, 'cook_detail without a recipe')
     await context.close()
   })
 })
