@@ -91,7 +91,10 @@ describe('cookbooks', () => {
     expect(await page.locator('.steps li').count()).toBeGreaterThan(0)
     await allPicturesLoaded(page)
     await page.screenshot({ path: path.join(out, 'cook_detail.png') })
-    await page.screenshot({ path: path.join(out, 'cook_detail-full.png'), fullPage: true })
+    await page.getByRole('heading', { name: '主料' }).evaluate((h) => window.scrollTo(0, h.getBoundingClientRect().top + window.scrollY - 60))
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: path.join(out, 'cook_detail-ingredients.png') })
+    await page.evaluate(() => window.scrollTo(0, 0))
     await expectAccessible(page, 'cook_detail')
 
     // A visitor is sent to login once, whatever the number of goods.
