@@ -1,0 +1,184 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { memorySms } from '@qhxs/server/src/services/sms'
+import { launchChromium } from './chromium'
+import { startStore, type RunningStore } from './store'
+import { agree, brokenPictures, newRun } from './journey'
+import { expectAccessible } from './axe'
+import { watchConsole } from './console'
+
+const sms = memorySms()
+let clock = Date.now()
+let store: RunningStore
+let browser: Browser
+const out = path.resolve(import.meta.dirname, '..', 'out')
+
+beforeAll(async () => {
+  store = await startStore({ sms, now: () => clock })
+  browser = await launchChromium()
+  fs.mkdirSync(out, { recursive: true })
+})
+afterAll(async () => {
+  await browser?.close()
+  await store?.stop()
+})
+
+/** Every picture on the page, loaded: the lazy ones are brought into view first. */
+async function allPicturesLoaded(page: Page): Promise<void> {
+  const height = await page.evaluate(() => document.body.scrollHeight)
+  for (let y = 0; y <= height; y += 400) {
+    await page.evaluate((top) => window.scrollTo(0, top), y)
+    await page.waitForTimeout(50)
+  }
+  await page.waitForLoadState('networkidle')
+  expect(await brokenPictures(page)).toEqual([])
+  await page.evaluate(() => window.scrollTo(0, 0))
+  // The back-to-top control fades out once the page is back at the top.
+  await page.waitForTimeout(500)
+}
+
+/** From the home screen to one recipe, the way a shopper goes. */
+async function openRecipe(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: '更多食谱' }).click()
+  await expect.poll(() => page.url()).toMatch(/#\/cook$/)
+  await page.getByRole('list', { name: '食谱' }).getByRole('button', { name: title, exact: true }).click()
+  await expect.poll(() => page.url()).toMatch(/#\/cook_detail\?cookbookId=\d+$/)
+  await expect.poll(() => page.getByRole('heading', { name: title }).isVisible()).toBe(true)
+}
+
+async function registerMember(page: Page, phone: string): Promise<void> {
+  await page.getByRole('link', { name: '快速注册' }).click()
+  await expect.poll(() => page.url()).toMatch(/#\/register$/)
+  await expectAccessible(page, 'register')
+  await page.getByPlaceholder('请输入您的手机号').fill(phone)
+  // One code per phone per minute: the store's clock moves on between sends.
+  clock += 61_000
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect.poll(() => sms.lastCode(phone)).toMatch(/^\d{6}$/)
+  await page.getByPlaceholder('请输入验证码').fill(sms.lastCode(phone) ?? '')
+  await page.getByRole('button', { name: '注册并登录' }).click()
+  await expect.poll(() => page.url()).toMatch(/#\/my$/)
+}
+
+const cartButton = (page: Page) => page.locator('.top-bar').getByRole('button', { name: /^购物车/ })
+const notices = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text })
+
+describe('cookbooks', () => {
+  it('lists the recipes, sends a visitor to login once, and puts every ingredient’s goods in a member’s cart', async () => {
+    const books = await store.app.db.selectFrom('cookbook').select('title').orderBy('sort').execute()
+    const { context, page } = await newRun(browser)
+    const problems = watchConsole(page)
+    await page.goto(store.home)
+    await agree(page)
+
+    await page.getByRole('button', { name: '更多食谱' }).click()
+    await expect.poll(() => page.url()).toMatch(/#\/cook$/)
+    const recipes = page.locator('.recipe')
+    await expect.poll(() => recipes.count()).toBe(Math.min(20, books.length))
+    expect(await page.locator('.recipe-title').allInnerTexts()).toEqual(books.slice(0, 20).map((b) => b.title))
+    expect(await recipes.filter({ hasText: '西兰花炒虾仁' }).locator('.recipe-main').textContent()).toBe('主料：西兰花, 虾仁, 胡萝卜, ')
+    await allPicturesLoaded(page)
+    await page.screenshot({ path: path.join(out, 'cook.png') })
+    await expectAccessible(page, 'cook')
+    await page.goBack()
+
+    await openRecipe(page, '西兰花炒虾仁')
+    const goods = page.locator('.goods-open')
+    await expect.poll(() => goods.count()).toBe(4)
+    expect(await page.locator('.cook-facts li').count()).toBe(3)
+    expect(await page.locator('.steps li').count()).toBeGreaterThan(0)
+    await allPicturesLoaded(page)
+    await page.screenshot({ path: path.join(out, 'cook_detail.png') })
+    await page.getByRole('heading', { name: '主料' }).evaluate((h) => window.scrollTo(0, h.getBoundingClientRect().top + window.scrollY - 60))
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: path.join(out, 'cook_detail-ingredients.png') })
+    await page.evaluate(() => window.scrollTo(0, 0))
+    await expectAccessible(page, 'cook_detail')
+
+    // A visitor is sent to login once, whatever the number of goods.
+    const entries = await page.evaluate(() => history.length)
+    await page.getByRole('button', { name: '全部加入购物车' }).click()
+    await expect.poll(() => page.url()).toMatch(/#\/login$/)
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1)
+    await expectAccessible(page, 'login')
+    await registerMember(page, '13512340001')
+
+    await page.getByRole('button', { name: '首页', exact: true }).click()
+    await openRecipe(page, '西兰花炒虾仁')
+    await expect.poll(() => cartButton(page).getAttribute('aria-label')).toBe('购物车 0件')
+    await page.getByRole('button', { name: '全部加入购物车' }).click()
+    await expect.poll(() => cartButton(page).getAttribute('aria-label')).toBe('购物车 4件')
+    expect(await notices(page, '加入购物车成功').count()).toBe(1)
+    await page.screenshot({ path: path.join(out, 'cook_detail-added.png') })
+    await expectAccessible(page, 'cook_detail with the badge')
+    await page.waitForTimeout(500)
+    expect(await notices(page, '加入购物车成功').count()).toBe(1)
+
+    // One goods more, after the first notice has gone.
+    await expect.poll(() => notices(page, '加入购物车成功').count(), { timeout: 6000 }).toBe(0)
+    const firstName = (await goods.first().locator('.goods-name').textContent()) ?? ''
+    await page.getByRole('button', { name: `${firstName}加入购物车` }).click()
+    await expect.poll(() => notices(page, '加入购物车成功').count()).toBe(1)
+    await expect.poll(async () => Number(/(\d+)件/.exec((await cartButton(page).getAttribute('aria-label')) ?? '')?.[1])).toBeGreaterThanOrEqual(4)
+
+    await goods.first().click()
+    await expect.poll(() => page.url()).toMatch(/#\/pro_detail\?goodsId=\d+$/)
+    await page.goBack()
+    await cartButton(page).click()
+    await expect.poll(() => page.url()).toMatch(/#\/mycar$/)
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
+  it('shows tips that carry a script, an event attribute and a script address as their text and pictures, running nothing', async () => {
+    const book = await store.app.db.selectFrom('cookbook').select('id').where('title', '=', '番茄炒蛋').executeTakeFirstOrThrow()
+    const step = await store.app.db.selectFrom('cookbook_step').select('picture').where('cookbook_id', '=', book.id).orderBy('sort').executeTakeFirstOrThrow()
+    await store.app.db
+      .updateTable('cookbook')
+      .set({
+        skill: [
+          '<p>番茄要选  熟透的<script>window.__ran = "script"</script></p>',
+          `<p><img src="${step.picture}" alt="切好的番茄" onerror="window.__ran = 'onerror'" onload="window.__ran = 'onload'"></p>`,
+          '<p><img src="/none.png" alt="" onerror="window.__ran = \'broken\'"><a href="javascript:window.__ran=\'link\'">看做法</a></p>',
+        ].join('\n'),
+      })
+      .where('id', '=', book.id)
+      .execute()
+
+    const { context, page } = await newRun(browser)
+    await page.goto(store.home)
+    await agree(page)
+    await openRecipe(page, '番茄炒蛋')
+    const tips = page.locator('.tips')
+    await expect.poll(() => tips.innerText()).toContain('番茄要选  熟透的')
+    expect(await tips.innerText()).toContain('看做法')
+    expect(await tips.locator('script').count()).toBe(0)
+    expect(await tips.locator('[onerror], [onload]').count()).toBe(0)
+    expect(await tips.locator('a').getAttribute('href')).toBeNull()
+    const picture = tips.getByRole('img', { name: '切好的番茄' })
+    await picture.scrollIntoViewIfNeeded()
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await tips.getByText('看做法').click()
+    await page.waitForLoadState('networkidle')
+    expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined()
+    await page.screenshot({ path: path.join(out, 'cook_detail-tips.png') })
+    await expectAccessible(page, 'cook_detail with injected tips')
+    await context.close()
+  })
+
+  it('shows no recipe, and nothing broken, for a recipe that exists nowhere', async () => {
+    const { context, page } = await newRun(browser)
+    const problems = watchConsole(page)
+    await page.goto(`${store.origin}/appweb/index.html#/cook_detail?cookbookId=999999`)
+    await expect.poll(() => page.locator('.top-bar-title').textContent()).toBe('今天想烹饪什么？')
+    await page.waitForLoadState('networkidle')
+    expect(await page.locator('.cook-detail').count()).toBe(0)
+    expect(await brokenPictures(page)).toEqual([])
+    expect(problems).toEqual([])
+    await expectAccessible(page, 'cook_detail without a recipe')
+    await context.close()
+  })
+})
