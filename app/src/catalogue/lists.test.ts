@@ -143,17 +143,20 @@ describe("a category's goods", () => {
     expect($('.toast')).toBeNull()
   })
 
-  it('keeps an empty title without a category name, and asks nothing without a category id', async () => {
+  it('keeps an empty title without a category name, and leaves a missing or wordy id for the server to refuse', async () => {
     market()
     await start('pro_list?categoryId=3')
     expect(tiles()).toHaveLength(2)
     expect(topBarTitle()).toBe('')
 
-    const backend = market()
-    await start(`pro_list?categoryName=${encodeURIComponent('海鲜水产')}`)
-    expect(backend.sent).toHaveLength(0)
-    expect(emptyState().lines).toEqual(['暂无数据'])
-    expect(topBarTitle()).toBe('')
+    for (const address of [`pro_list?categoryName=${encodeURIComponent('海鲜水产')}`, 'pro_list?categoryId=abc&categoryName=x']) {
+      const backend = market({ [endpoints.category.goods.path]: { status: 400, body: { code: 0, msg: '参数错误' } } })
+      await start(address)
+      expect(backend.sent.map((r) => r.query.get('categoryId'))).toEqual(['NaN'])
+      expect(emptyState().lines).toEqual(['暂无数据'])
+      expect(topBarTitle()).toBe('')
+      expect($('.toast')).toBeNull()
+    }
   })
 })
 
