@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchChromium } from './chromium'
+import { startStore, type RunningStore } from './store'
+import { agree, newRun } from './journey'
+
+let store: RunningStore
+let browser: Browser
+
+beforeAll(async () => {
+  store = await startStore()
+  browser = await launchChromium()
+})
+afterAll(async () => {
+  await browser?.close()
+  await store?.stop()
+})
+
+const scrollY = (page: Page) => page.evaluate(() => Math.round(window.scrollY))
+
+/** Scrolls with the finger's wheel, the way a shopper moves down a list. */
+async function scrollDownTo(page: Page, target: number): Promise<void> {
+  await page.mouse.move(180, 400)
+  for (let step = 0; step < 40 && (await scrollY(page)) < target; step++) {
+    await page.mouse.wheel(0, 200)
+    await page.waitForTimeout(50)
+  }
+  // Lets the place settle into the history entry.
+  await page.waitForTimeout(400)
+}
+
+describe('back keeps the place', () => {
+  it('returns to where the shopper left a long screen, once it has drawn again, by the back control and the phone back', async () => {
+    const { context, page } = await newRun(browser)
+    await page.goto(store.home)
+    await agree(page)
+    const lastRecipe = page.locator('.cook-card').last()
+    await expect.poll(() => page.locator('.cook-card').count()).toBe(6)
+    // Down to the foot of the screen, where the last recipe is in view to be tapped.
+    const foot = await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight)
+    await scrollDownTo(page, foot)
+    const left = await scrollY(page)
+    expect(left).toBeGreaterThan(500)
+    const recipe = await lastRecipe.innerText()
+
+    await lastRecipe.click()
+    await expect.poll(() => page.url()).toContain('#/cook_detail?cookbookId=')
+    await expect.poll(() => scrollY(page)).toBe(0)
+
+    await page.goBack()
+    await expect.poll(() => page.locator('.cook-card').count()).toBe(6)
+    await expect.poll(() => scrollY(page)).toBe(left)
+    expect(await lastRecipe.innerText()).toBe(recipe)
+    await expect.poll(() => lastRecipe.isVisible()).toBe(true)
+
+    await lastRecipe.click()
+    await expect.poll(() => page.url()).toContain('#/cook_detail?cookbookId=')
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => page.url()).toMatch(/#\/index$/)
+    await expect.poll(() => scrollY(page)).toBe(left)
+
+    // A fresh opening of the same screen starts at the top.
+    await page.getByRole('button', { name: '首页' }).click()
+    await expect.poll(() => page.locator('.cook-card').count()).toBe(6)
+    expect(await scrollY(page)).toBe(0)
+    await context.close()
+  })
+})
