@@ -10,31 +10,36 @@ beforeAll(async () => {
 })
 afterAll(async () => app.close())
 
-// Families the client already declares whose routes are still to come. A
-// family comes off this list with its first route.
-const PENDING = ['category', 'goods', 'city', 'cookbook', 'cart', 'checkout', 'pay', 'recharge', 'sandbox', 'address', 'order', 'refund', 'history', 'service']
+// What the client already declares and the store does not serve yet: a whole
+// family by its name, or one endpoint of a family served in part by
+// family.name. An entry comes off this list with its route.
+const PENDING = [
+  'cart.list', 'cart.lapsed', 'cart.deleteLapsed', 'cart.setQuantity', 'cart.delete',
+  'checkout', 'pay', 'recharge', 'sandbox', 'address', 'order', 'refund', 'history', 'service',
+]
 
 describe('the store', () => {
-  const families = () => Object.entries(endpoints).map(([family, members]) => ({
-    family,
-    // A variant is the same path sent another way; its original is served.
-    served: Object.entries(members as Record<string, Endpoint>)
+  // A variant is the same path sent another way; its original is served.
+  const declared = () => Object.entries(endpoints).flatMap(([family, members]) =>
+    Object.entries(members as Record<string, Endpoint>)
       .filter(([, endpoint]) => !endpoint.variantOf)
-      .map(([name, endpoint]) => ({ name, endpoint, served: app.hasRoute({ method: endpoint.method, url: endpoint.path }) })),
-  }))
+      .map(([name, endpoint]) => ({ family, name, endpoint, served: app.hasRoute({ method: endpoint.method, url: endpoint.path }) })))
 
-  it('serves every endpoint the client declares, but for the pending families', () => {
-    const missing = new Set<string>()
-    for (const { family, served } of families()) {
-      if (PENDING.includes(family)) continue
-      for (const { name, endpoint, served: found } of served) if (!found) missing.add(`${endpoint.method} ${endpoint.path} (${family}.${name})`)
-    }
-    expect([...missing]).toEqual([])
+  it('serves every endpoint the client declares, but for the pending ones', () => {
+    const missing = declared()
+      .filter(({ family, name, served }) => !served && !PENDING.includes(family) && !PENDING.includes(`${family}.${name}`))
+      .map(({ family, name, endpoint }) => `${endpoint.method} ${endpoint.path} (${family}.${name})`)
+    expect(missing).toEqual([])
   })
 
-  it('lists as pending exactly the declared families with no route yet', () => {
-    const unserved = families().filter(({ served }) => served.every((e) => !e.served)).map(({ family }) => family)
-    expect(unserved).toEqual(PENDING.filter((family) => family in endpoints))
+  it('lists as pending exactly what has no route yet: whole families by name, the rest endpoint by endpoint', () => {
+    const all = declared()
+    const unserved = Object.keys(endpoints).flatMap((family) => {
+      const members = all.filter((e) => e.family === family)
+      if (members.every((e) => !e.served)) return [family]
+      return members.filter((e) => !e.served).map((e) => `${family}.${e.name}`)
+    })
+    expect(unserved.sort()).toEqual([...PENDING].sort())
   })
 
   it("lets the app shell's origin call with credentials and read the token header", async () => {

@@ -8,7 +8,10 @@ import { authentication } from './http/auth'
 import { errorHandler } from './http/errors'
 import { formBody } from './http/formBody'
 import { repositoriesPlugin } from './repositories'
+import { cartRoutes } from './routes/cart'
+import { catalogueRoutes } from './routes/catalogue'
 import { contentRoutes } from './routes/content'
+import { goodsRoutes } from './routes/goods'
 import { homeRoutes } from './routes/home'
 import { memberRoutes } from './routes/member'
 import { sessionRoutes } from './routes/session'
@@ -78,6 +81,6 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   })
 
-  for (const routes of [contentRoutes, homeRoutes, signInRoutes, sessionRoutes, memberRoutes]) await app.register(routes)
+  for (const routes of [contentRoutes, homeRoutes, catalogueRoutes, goodsRoutes, cartRoutes, signInRoutes, sessionRoutes, memberRoutes]) await app.register(routes)
   return app
 }

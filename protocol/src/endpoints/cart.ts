@@ -8,12 +8,14 @@ import { EnvelopeOf, GOODS_NAME_MAX, Id, IdText, INT_MAX, ListOf, Quantity, Text
  * cookbook screens the number 1; both mean the same quantity. The field is
  * sent whatever the shopper typed ("0", "abc"), and the server answers a
  * quantity it cannot take with a message the shopper can read, so any short
- * text or number passes here.
+ * text or number passes here. The text comes first: input coercion then
+ * hands the server the text as typed ("0x10", " 3" and true stay texts)
+ * instead of a number read into it.
  */
 export const AddGoodsCartBody = T.Object({
   goodsId: Id(),
   goodsName: Text(GOODS_NAME_MAX),
-  cartNumber: T.Union([T.Number(), Text(20)]),
+  cartNumber: T.Union([Text(20), T.Number()]),
 })
 export type AddGoodsCartBody = T.Static<typeof AddGoodsCartBody>
 

@@ -36,8 +36,12 @@ export const goods = {
     input: T.Object({ goodsName: Text(GOODS_NAME_MAX, 1) }),
     result: EnvelopeOf(GoodsSummary),
   }),
-  /** With the token: opening a goods item is what puts it into the member's browsing history. */
-  detail: get({ path: '/goodsApp/searchGoodsDetailsAjax.do', reply: 'bare', input: GoodsQuery, result: GoodsDetail }),
+  /**
+   * With the token: opening a goods item is what puts it into the member's
+   * browsing history. null for a goods the store does not sell (no such id,
+   * or off sale): the screen shows it as missing.
+   */
+  detail: get({ path: '/goodsApp/searchGoodsDetailsAjax.do', reply: 'bare', input: GoodsQuery, result: T.Union([GoodsDetail, T.Null()]) }),
   pictures: get({ path: '/goodsApp/searchGoodsImageAjax.do', reply: 'bare', input: GoodsQuery, result: T.Array(GoodsPicture) }),
   /** The payment result's recommendations, read from `categoryvoList` whatever the code. */
   recommend: get({ path: '/goodsApp/searchRMAjax.do', reply: 'envelope', result: EnvelopeOf(GoodsSummary) }),
@@ -55,6 +59,7 @@ export const cookbook = {
     token: null,
     reply: 'bare',
     input: T.Object({ cookbookId: Id() }),
-    result: CookbookDetail,
+    /** null for a recipe that does not exist. */
+    result: T.Union([CookbookDetail, T.Null()]),
   }),
 }

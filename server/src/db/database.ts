@@ -5,6 +5,7 @@ import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider
 import type { Database } from './schema'
 import * as m001 from './migrations/001_catalogue'
 import * as m002 from './migrations/002_members'
+import * as m003 from './migrations/003_cart_history'
 
 export type DB = Kysely<Database>
 
@@ -16,6 +17,7 @@ export type Executor = Kysely<Database> | Transaction<Database>
 const migrations: Record<string, Migration> = {
   '001_catalogue': m001,
   '002_members': m002,
+  '003_cart_history': m003,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -132,6 +132,25 @@ export interface ServerSecretTable {
   value: string
 }
 
+export interface CartLineTable {
+  id: Generated<number>
+  member_id: number
+  goods_id: number
+  quantity: number
+  added_price_fen: number
+  added_at: number
+  updated_at: number
+}
+
+export interface GoodsHistoryTable {
+  id: Generated<number>
+  member_id: number
+  goods_id: number
+  /** The store's calendar day of the viewing, "2026-12-23". */
+  day: string
+  viewed_at: number
+}
+
 export interface Database {
   shop: ShopTable
   category: CategoryTable
@@ -148,4 +167,6 @@ export interface Database {
   session: SessionTable
   sms_code: SmsCodeTable
   server_secret: ServerSecretTable
+  cart_line: CartLineTable
+  goods_history: GoodsHistoryTable
 }

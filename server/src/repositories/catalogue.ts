@@ -1,27 +1,35 @@
-import type { CityTaste, CookbookSummary, GoodsSummary, MainMaterial } from '@qhxs/protocol'
+import type {
+  AssistMaterial, CategoryRecord, CityRecord, CityTaste, CookbookDetail, CookbookSummary, GoodsSummary, HotWord, MainMaterial, MakeStep,
+} from '@qhxs/protocol'
 import type { Executor } from '../db/database'
 import { yuan } from '../money'
+import { onSaleSummaries, toSummary } from './goods'
 
 // Catalogue reads, shaped as the client's records.
 
 export async function todayCatch(db: Executor, limit: number): Promise<GoodsSummary[]> {
-  const rows = await db
-    .selectFrom('goods')
-    .innerJoin('city', 'city.id', 'goods.city_id')
-    .select(['goods.id', 'goods.thumbnail', 'goods.name', 'goods.price_fen', 'city.name as city_name'])
-    .where('goods.on_sale', '=', 1)
+  const rows = await onSaleSummaries(db)
     .where('goods.today_catch_rank', 'is not', null)
     .orderBy('goods.today_catch_rank')
     .orderBy('goods.id')
     .limit(limit)
     .execute()
-  return rows.map((r) => ({
-    goodsId: r.id,
-    goodsThumbnail: r.thumbnail,
-    goodsName: r.name,
-    goodsPrice: yuan(r.price_fen),
-    cityName: r.city_name,
-  }))
+  return rows.map(toSummary)
+}
+
+export async function categories(db: Executor): Promise<CategoryRecord[]> {
+  const rows = await db.selectFrom('category').select(['id', 'name', 'icon_key']).orderBy('sort').orderBy('id').execute()
+  return rows.map((r) => ({ categoryId: r.id, name: r.name, imgUrl: r.icon_key }))
+}
+
+export async function cities(db: Executor): Promise<CityRecord[]> {
+  const rows = await db.selectFrom('city').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+  return rows.map((r) => ({ cityId: r.id, cityName: r.name }))
+}
+
+export async function hotWords(db: Executor): Promise<HotWord[]> {
+  const rows = await db.selectFrom('hot_word').select('word').orderBy('sort').orderBy('id').execute()
+  return rows.map((r) => ({ searchName: r.word }))
 }
 
 export async function cityTastes(db: Executor, limit: number): Promise<CityTaste[]> {
@@ -86,15 +94,12 @@ export async function mainMaterials(db: Executor, cookbookIds: number[]): Promis
   return result
 }
 
-export async function homeCookbooks(db: Executor, limit: number): Promise<CookbookSummary[]> {
-  const rows = await db
-    .selectFrom('cookbook')
-    .select(['id', 'thumbnail', 'title', 'subtitle'])
-    .where('home_rank', 'is not', null)
-    .orderBy('home_rank')
-    .orderBy('id')
-    .limit(limit)
-    .execute()
+const cookbookSummaries = (db: Executor) => db.selectFrom('cookbook').select(['id', 'thumbnail', 'title', 'subtitle'])
+
+async function withMainMaterials(
+  db: Executor,
+  rows: { id: number; thumbnail: string; title: string; subtitle: string }[],
+): Promise<CookbookSummary[]> {
   const materials = await mainMaterials(db, rows.map((r) => r.id))
   return rows.map((r) => ({
     cookbookId: r.id,
@@ -103,4 +108,53 @@ export async function homeCookbooks(db: Executor, limit: number): Promise<Cookbo
     cookbookSubtitle: r.subtitle,
     cookbookMainMaterial: JSON.stringify(materials.get(r.id) ?? []),
   }))
+}
+
+export async function homeCookbooks(db: Executor, limit: number): Promise<CookbookSummary[]> {
+  const rows = await cookbookSummaries(db).where('home_rank', 'is not', null).orderBy('home_rank').orderBy('id').limit(limit).execute()
+  return withMainMaterials(db, rows)
+}
+
+/** The recipe list, in the store's own order. */
+export async function cookbooks(db: Executor, limit: number): Promise<CookbookSummary[]> {
+  const rows = await cookbookSummaries(db).orderBy('sort').orderBy('id').limit(limit).execute()
+  return withMainMaterials(db, rows)
+}
+
+/** One recipe in full, its lists as the JSON texts the client parses. */
+export async function cookbookDetail(db: Executor, id: number): Promise<CookbookDetail | undefined> {
+  const book = await db
+    .selectFrom('cookbook')
+    .select(['id', 'thumbnail', 'prepare_time', 'make_time', 'make_amount', 'title', 'subtitle', 'skill'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+  if (!book) return undefined
+  const assist = await db
+    .selectFrom('cookbook_assist_material')
+    .select(['name', 'amount'])
+    .where('cookbook_id', '=', id)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  const steps = await db
+    .selectFrom('cookbook_step')
+    .select(['picture', 'description'])
+    .where('cookbook_id', '=', id)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  const main = (await mainMaterials(db, [id])).get(id) ?? []
+  return {
+    cookbookId: book.id,
+    cookbookThumbnail: book.thumbnail,
+    cookbookPrepareTime: book.prepare_time,
+    cookbookMakeTime: book.make_time,
+    cookbookMakeAmount: book.make_amount,
+    cookbookTitle: book.title,
+    cookbookSubtitle: book.subtitle,
+    cookbookMainMaterial: JSON.stringify(main),
+    cookbookAssistMaterial: JSON.stringify(assist.map((a): AssistMaterial => ({ flmc: a.name, flyl: a.amount }))),
+    cookbookMakeStep: JSON.stringify(steps.map((s): MakeStep => ({ makeStepImg: s.picture, makeStepDesc: s.description }))),
+    cookbookSkill: book.skill,
+  }
 }

@@ -1,6 +1,9 @@
 import fp from 'fastify-plugin'
 import type { Settings } from '../settings'
+import { CartService } from './cart'
+import { CatalogueService } from './catalogue'
 import { CodeService } from './codes'
+import { HistoryService } from './history'
 import { HomeService } from './home'
 import { MemberService } from './members'
 import { storeSecret } from './secrets'
@@ -14,6 +17,9 @@ export interface Services {
   signIn: SignInService
   members: MemberService
   home: HomeService
+  catalogue: CatalogueService
+  history: HistoryService
+  cart: CartService
 }
 
 declare module 'fastify' {
@@ -34,12 +40,16 @@ export const servicesPlugin = fp<ServiceOptions>(
     const { db, repositories: repos } = app
     const codes = new CodeService(db, repos, await storeSecret(db, repos, 'sms-code-key'), sms, now)
     const sessions = new SessionService(db, repos, settings.sessionDays * 24 * 60 * 60_000, now)
+    const history = new HistoryService(db, repos, now)
     app.decorate('services', {
       codes,
       sessions,
       signIn: new SignInService(db, repos, codes, sessions, now),
       members: new MemberService(db, repos, codes, now),
       home: new HomeService(db, repos),
+      catalogue: new CatalogueService(db, repos, history),
+      history,
+      cart: new CartService(db, repos, now),
     })
   },
   { name: 'services', dependencies: ['database', 'repositories'] },

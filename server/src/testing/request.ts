@@ -52,3 +52,9 @@ export async function send<E extends Endpoint>(app: FastifyInstance, endpoint: E
     response,
   }
 }
+
+/** Queries that name the id parameter otherwise than as a whole number from 1, or not at all. */
+export const badIdQueries = (name: string): string[] => [
+  '', `${name}=`, `${name}=0`, `${name}=-1`, `${name}=1.5`, `${name}=abc`, `${name}=Infinity`, `${name}=1e309`, `${name}=0x10`,
+  `${name}=2147483648`, `${name}=1&${name}=2`,
+]

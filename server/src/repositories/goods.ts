@@ -1,0 +1,133 @@
+import { sql, type Expression, type SqlBool } from 'kysely'
+import type { GoodsDetail, GoodsPicture, GoodsSummary } from '@qhxs/protocol'
+import type { Executor } from '../db/database'
+import { yuan } from '../money'
+
+// Goods as shoppers find them. Goods off sale are in no list and have no
+// detail: to a shopper they are gone.
+
+/** Goods on sale with what a goods tile shows; callers add their filter and order. */
+export const onSaleSummaries = (db: Executor) =>
+  db
+    .selectFrom('goods')
+    .innerJoin('city', 'city.id', 'goods.city_id')
+    .select(['goods.id', 'goods.thumbnail', 'goods.name', 'goods.price_fen', 'city.name as city_name'])
+    .where('goods.on_sale', '=', 1)
+
+export const toSummary = (r: { id: number; thumbnail: string; name: string; price_fen: number; city_name: string }): GoodsSummary => ({
+  goodsId: r.id,
+  goodsThumbnail: r.thumbnail,
+  goodsName: r.name,
+  goodsPrice: yuan(r.price_fen),
+  cityName: r.city_name,
+})
+
+export async function ofCategory(db: Executor, categoryId: number): Promise<GoodsSummary[]> {
+  const rows = await onSaleSummaries(db).where('goods.category_id', '=', categoryId).orderBy('goods.id').execute()
+  return rows.map(toSummary)
+}
+
+export async function ofCity(db: Executor, cityId: number): Promise<GoodsSummary[]> {
+  const rows = await onSaleSummaries(db).where('goods.city_id', '=', cityId).orderBy('goods.id').execute()
+  return rows.map(toSummary)
+}
+
+export async function todayFresh(db: Executor): Promise<GoodsSummary[]> {
+  const rows = await onSaleSummaries(db).where('goods.today_fresh', '=', 1).orderBy('goods.id').execute()
+  return rows.map(toSummary)
+}
+
+export async function todayFreshCount(db: Executor): Promise<number> {
+  const row = await db
+    .selectFrom('goods')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('on_sale', '=', 1)
+    .where('today_fresh', '=', 1)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/** `%`, `_` and the escape character itself match only themselves. */
+export const likeLiteral = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`)
+
+// lower() on both sides: LIKE ignores case in SQLite but not in PostgreSQL.
+const containsIgnoringCase = (column: Expression<string>, text: string) =>
+  sql<SqlBool>`lower(${column}) like lower(${`%${likeLiteral(text)}%`}) escape '\\'`
+
+/** Goods whose name, category or city holds every one of the words, in any letter case. */
+export async function search(db: Executor, words: string[], limit: number): Promise<GoodsSummary[]> {
+  if (words.length === 0) return []
+  const rows = await onSaleSummaries(db)
+    .innerJoin('category', 'category.id', 'goods.category_id')
+    .where((eb) =>
+      eb.and(
+        words.map((word) =>
+          eb.or([
+            containsIgnoringCase(eb.ref('goods.name'), word),
+            containsIgnoringCase(eb.ref('category.name'), word),
+            containsIgnoringCase(eb.ref('city.name'), word),
+          ]),
+        ),
+      ),
+    )
+    .orderBy('goods.id')
+    .limit(limit)
+    .execute()
+  return rows.map(toSummary)
+}
+
+/** Today's catch in its order first, then the other goods on sale. */
+export async function recommended(db: Executor, limit: number): Promise<GoodsSummary[]> {
+  const rows = await onSaleSummaries(db)
+    .orderBy((eb) => eb.case().when('goods.today_catch_rank', 'is', null).then(1).else(0).end())
+    .orderBy('goods.today_catch_rank')
+    .orderBy('goods.id')
+    .limit(limit)
+    .execute()
+  return rows.map(toSummary)
+}
+
+export async function detail(db: Executor, id: number): Promise<GoodsDetail | undefined> {
+  const row = await db
+    .selectFrom('goods')
+    .select([
+      'id', 'name', 'subtitle', 'price_fen', 'stock', 'stock_locked', 'place', 'specifications', 'storage', 'cooking', 'taboo',
+      'nutrition', 'description',
+    ])
+    .where('id', '=', id)
+    .where('on_sale', '=', 1)
+    .executeTakeFirst()
+  return row && {
+    goodsId: row.id,
+    goodsName: row.name,
+    goodsSubtitle: row.subtitle,
+    goodsPrice: yuan(row.price_fen),
+    goodsStock: row.stock,
+    goodsStockLockNumber: row.stock_locked,
+    goodsPlace: row.place,
+    goodsSpecifications: row.specifications,
+    goodsStorage: row.storage,
+    goodsCooking: row.cooking,
+    goodsTaboo: row.taboo,
+    goodsNutrition: row.nutrition,
+    ...(row.description !== null ? { goodsDescription: row.description } : {}),
+  }
+}
+
+export async function pictures(db: Executor, goodsId: number): Promise<GoodsPicture[]> {
+  const rows = await db
+    .selectFrom('goods_picture')
+    .innerJoin('goods', 'goods.id', 'goods_picture.goods_id')
+    .select('goods_picture.path')
+    .where('goods_picture.goods_id', '=', goodsId)
+    .where('goods.on_sale', '=', 1)
+    .orderBy('goods_picture.sort')
+    .orderBy('goods_picture.id')
+    .execute()
+  return rows.map((r) => ({ goodsImageBigPath: r.path }))
+}
+
+export async function isOnSale(db: Executor, id: number): Promise<boolean> {
+  const row = await db.selectFrom('goods').select('id').where('id', '=', id).where('on_sale', '=', 1).executeTakeFirst()
+  return row !== undefined
+}

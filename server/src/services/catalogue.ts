@@ -1,0 +1,80 @@
+import type {
+  CategoryRecord, CityRecord, CookbookDetail, CookbookSummary, GoodsDetail, GoodsPicture, GoodsSummary, HotWord,
+} from '@qhxs/protocol'
+import type { DB } from '../db/database'
+import type { Repositories } from '../repositories'
+import type { HistoryService } from './history'
+import type { SignedInMember } from './sessions'
+
+/** The most goods one search answers with; a shopper refines the words rather than scroll past that. */
+export const SEARCH_MAX = 100
+
+/** How many goods the payment result recommends. */
+export const RECOMMEND_COUNT = 6
+
+/** What a shopper browses: categories, cities, recipes, goods and their details. */
+export class CatalogueService {
+  constructor(
+    private readonly db: DB,
+    private readonly repos: Repositories,
+    private readonly history: HistoryService,
+  ) {}
+
+  categories(): Promise<CategoryRecord[]> {
+    return this.repos.catalogue.categories(this.db)
+  }
+
+  todayFreshCount(): Promise<number> {
+    return this.repos.goods.todayFreshCount(this.db)
+  }
+
+  todayFresh(): Promise<GoodsSummary[]> {
+    return this.repos.goods.todayFresh(this.db)
+  }
+
+  goodsOfCategory(categoryId: number): Promise<GoodsSummary[]> {
+    return this.repos.goods.ofCategory(this.db, categoryId)
+  }
+
+  cities(): Promise<CityRecord[]> {
+    return this.repos.catalogue.cities(this.db)
+  }
+
+  goodsOfCity(cityId: number): Promise<GoodsSummary[]> {
+    return this.repos.goods.ofCity(this.db, cityId)
+  }
+
+  hotWords(): Promise<HotWord[]> {
+    return this.repos.catalogue.hotWords(this.db)
+  }
+
+  /** Words apart: "烟台 苹果" finds the apples of 烟台, each word in the name, the category or the city. */
+  search(text: string): Promise<GoodsSummary[]> {
+    const words = text.split(/\s+/).filter((word) => word !== '')
+    return this.repos.goods.search(this.db, words, SEARCH_MAX)
+  }
+
+  recommended(): Promise<GoodsSummary[]> {
+    return this.repos.goods.recommended(this.db, RECOMMEND_COUNT)
+  }
+
+  /** A signed-in member's opening of a goods on sale goes into their history. */
+  async goodsDetail(goodsId: number, member: SignedInMember | null): Promise<GoodsDetail | null> {
+    const detail = await this.repos.goods.detail(this.db, goodsId)
+    if (!detail) return null
+    if (member) await this.history.viewed(member, goodsId)
+    return detail
+  }
+
+  goodsPictures(goodsId: number): Promise<GoodsPicture[]> {
+    return this.repos.goods.pictures(this.db, goodsId)
+  }
+
+  cookbooks(number: number): Promise<CookbookSummary[]> {
+    return this.repos.catalogue.cookbooks(this.db, number)
+  }
+
+  async cookbookDetail(cookbookId: number): Promise<CookbookDetail | null> {
+    return (await this.repos.catalogue.cookbookDetail(this.db, cookbookId)) ?? null
+  }
+}
