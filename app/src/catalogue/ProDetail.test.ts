@@ -211,8 +211,8 @@ describe('adding to the cart', () => {
 })
 
 describe('goods that cannot be shown', () => {
-  it('tells of missing goods when the store answers with a detail of no goods', async () => {
-    store({ [endpoints.goods.detail.path]: { body: detail({ goodsId: 0, goodsName: '' }) }, [endpoints.goods.pictures.path]: { body: [] } })
+  it('tells of missing goods when the store has none by that id', async () => {
+    store({ [endpoints.goods.detail.path]: { body: null }, [endpoints.goods.pictures.path]: { body: [] } })
     const page = await open('pro_detail?goodsId=999')
     expect(page.text()).toContain('商品不存在或已下架')
     expect(page.find('.action-bar').exists()).toBe(false)

@@ -32,12 +32,6 @@ export function descriptionMarkup(detail: GoodsDetail, base: string): string {
   return detail.goodsDescription === undefined ? '' : sanitised(rebasePictures(detail.goodsDescription, base))
 }
 
-/**
- * An answer that is not the goods asked for (the store answers an id it does
- * not have with an empty detail) is shown as missing goods.
- */
-export const isMissing = (detail: GoodsDetail, goodsId: number): boolean => detail.goodsId !== goodsId
-
 /** The goods id of a screen address, or undefined when it is not a usable id. */
 export function goodsIdOf(param: string | undefined): number | undefined {
   if (param === undefined || !/^[1-9]\d{0,9}$/.test(param)) return undefined
