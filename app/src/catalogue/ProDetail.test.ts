@@ -75,10 +75,11 @@ describe('product detail', () => {
   it('shows the pictures, the goods, the available stock, the facts and the description with its pictures on the main server', async () => {
     store()
     const page = await open()
-    expect(page.findAll('.picture-slide img').map((img) => img.attributes('src'))).toEqual([
-      `${IMGURL}/upload/goods/apple/1.png`,
-      `${IMGURL}/upload/goods/apple/2.png`,
-    ])
+    // The other pictures are asked for once the first, the largest paint, has come.
+    const slides = () => page.findAll('.picture-slide img').map((img) => img.attributes('src'))
+    expect(slides()).toEqual([`${IMGURL}/upload/goods/apple/1.png`, undefined])
+    await page.get('.picture-slide img').trigger('load')
+    expect(slides()).toEqual([`${IMGURL}/upload/goods/apple/1.png`, `${IMGURL}/upload/goods/apple/2.png`])
     expect(page.get('.goods-subtitle').text()).toBe('栖霞山地果园 脆甜多汁')
     expect(page.get('h2.goods-name').text()).toBe('烟台红富士苹果')
     expect(page.get('.goods-price').text()).toBe('￥39.9')
@@ -92,7 +93,7 @@ describe('product detail', () => {
     ])
     expect(page.get('#description-title').text()).toBe('商品详情')
     expect(page.get('.description-body').text()).toContain('山地果园')
-    expect(page.get('.description-body img').attributes('src')).toBe(`${URL}/upload/goods/apple/detail-1.png`)
+    expect(page.get('.description-body img').attributes()).toMatchObject({ src: `${URL}/upload/goods/apple/detail-1.png`, loading: 'lazy' })
     expect(page.get('.badge').text()).toBe('3')
   })
 

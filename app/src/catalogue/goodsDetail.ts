@@ -27,9 +27,18 @@ export function factRows(detail: GoodsDetail): FactRow[] {
   return detail.goodsCooking === '/' ? rows.filter((row) => row.label !== '烹饪方式') : rows
 }
 
-/** The description as markup to insert: its pictures under `base`, everything that could run removed. */
+/**
+ * The description as markup to insert: its pictures under `base`, everything
+ * that could run removed. Its pictures lie below the fold and wait until they
+ * are near, so they do not share the line with the first carousel picture;
+ * they are marked in an inert template, before anything starts loading them.
+ */
 export function descriptionMarkup(detail: GoodsDetail, base: string): string {
-  return detail.goodsDescription === undefined ? '' : sanitised(rebasePictures(detail.goodsDescription, base))
+  if (detail.goodsDescription === undefined) return ''
+  const inert = document.createElement('template')
+  inert.innerHTML = sanitised(rebasePictures(detail.goodsDescription, base))
+  for (const picture of inert.content.querySelectorAll('img')) picture.loading = 'lazy'
+  return inert.innerHTML
 }
 
 /** The goods id of a screen address, or undefined when it is not a usable id. */
