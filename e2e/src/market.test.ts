@@ -53,6 +53,13 @@ async function picturesAfterScrolling(page: Page): Promise<string[]> {
   return [...unloaded, ...(await brokenPictures(page))]
 }
 
+/** A goods tile has opened that goods' product screen. */
+async function showsGoods(page: Page, goods: GoodsSummary | undefined): Promise<void> {
+  if (!goods) throw new Error('no goods to open')
+  await expect.poll(() => hash(page)).toBe(`#/pro_detail?goodsId=${goods.goodsId}`)
+  await expect.poll(() => page.getByRole('heading', { name: goods.goodsName }).isVisible()).toBe(true)
+}
+
 async function look(page: Page, name: string): Promise<void> {
   await page.waitForLoadState('networkidle')
   // The back-to-top button's fade is over by then.
@@ -102,10 +109,8 @@ describe('market', () => {
     expect(await picturesAfterScrolling(page)).toEqual([])
     await look(page, 'pro_list')
 
-    const chosen = seafoodGoods[1]
-    if (!chosen) throw new Error('no second seafood goods')
     await tiles(page).nth(1).click()
-    await expect.poll(() => hash(page)).toBe(`#/pro_detail?goodsId=${chosen.goodsId}`)
+    await showsGoods(page, seafoodGoods[1])
 
     await page.goBack()
     await expect.poll(() => title(page)).toBe('海鲜水产')
@@ -133,9 +138,8 @@ describe('market', () => {
     await look(page, 'pro_todaylist')
     await page.screenshot({ path: path.join(out, 'pro_todaylist-full.png'), fullPage: true })
 
-    const last = fresh.at(-1)
     await tiles(page).last().click()
-    await expect.poll(() => hash(page)).toBe(`#/pro_detail?goodsId=${last?.goodsId}`)
+    await showsGoods(page, fresh.at(-1))
     expect(problems).toEqual([])
     await context.close()
   })
@@ -190,7 +194,7 @@ describe('search', () => {
     await look(page, 'search_result')
 
     await tiles(page).first().click()
-    await expect.poll(() => hash(page)).toBe(`#/pro_detail?goodsId=${found.categoryvoList[0]?.goodsId}`)
+    await showsGoods(page, found.categoryvoList[0])
     await page.goBack()
     await expect.poll(() => tiles(page).count()).toBe(found.categoryvoList.length)
     expect(await field(page).inputValue()).toBe('烟台 苹果')
