@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { endpoints, type ChosenShop, type SubmitOrderBody } from '@qhxs/protocol'
+import { endpoints, type SubmitOrderBody } from '@qhxs/protocol'
 import { addAddress, fillCart, goodsStock, openSecondShop, setGoods, SHENZHEN } from '../testing/cart'
 import { openShop, type TestShop } from '../testing/shop'
 
@@ -56,7 +56,7 @@ describe('settling', () => {
     expect((await chosen()).categoryvoList?.flatMap((s) => s.goodsList.map((l) => [l.cartId, l.cartNumber]))).toEqual([[apple, 1]])
   })
 
-  it.each<[string, (lines: number[]) => Promise<void>, [number, number][], string]>([
+  it.each<[string, () => Promise<unknown>, [number, number][], string]>([
     ["another member's line", async () => {
       const other = await shop.register('13900139000')
       await fillCart(shop, other, [[3, 1]])
@@ -68,7 +68,7 @@ describe('settling', () => {
   ])('refuses %s and keeps the set chosen before', async (_case, arrange, lines, msg) => {
     await fillCart(shop, token, [[1, 1], [2, 1]])
     await settle([[2, 1]])
-    await arrange([])
+    await arrange()
     expect((await settle(lines)).body).toEqual({ code: 0, msg })
     expect((await chosen()).categoryvoList?.flatMap((s) => s.goodsList.map((l) => l.cartId))).toEqual([2])
   })
