@@ -262,6 +262,16 @@ describe('unpaid orders running out of time', () => {
     expect(await goodsStock(shop, 1)).toEqual({ stock: 10, stock_locked: 4 })
   })
 
+  it('are all swept though one of them cannot give its stock back, and that one stays as it was', async () => {
+    await placeOrder([[fish, 1], [1, 2]])
+    // Someone set the fish's held stock by hand below what its order holds.
+    await setGoods(shop, fish, { stock_locked: 0 })
+    shop.advance(30 * 60_000)
+    await expect(shop.app.services.orders.sweepExpired()).rejects.toThrow('1 expired orders could not be cancelled')
+    expect(await statuses()).toEqual([[1, 1], [2, 0]])
+    expect(await goodsStock(shop, 1)).toEqual({ stock: 10, stock_locked: 0 })
+  })
+
   it('leave orders that are no longer unpaid alone', async () => {
     await placeOrder([[1, 3]])
     await shop.app.db.updateTable('orders').set({ status: 2, paid_at: shop.now() }).execute()

@@ -31,16 +31,29 @@ export class OrderService {
     })
   }
 
-  /** Cancels every unpaid order whose time to pay is over; how many it cancelled. */
+  /**
+   * Cancels every unpaid order whose time to pay is over; how many it
+   * cancelled. One order that cannot be cancelled holds up none of the others:
+   * the failures are thrown together once the rest are done.
+   */
   async sweepExpired(): Promise<number> {
     let cancelled = 0
+    const failures: unknown[] = []
     for (;;) {
       const due = await this.repos.orders.expiredUnpaid(this.db, this.now(), SWEEP_BATCH)
       let round = 0
-      for (const orderId of due) if ((await this.cancelUnpaid(orderId)) === null) round += 1
+      for (const orderId of due) {
+        try {
+          if ((await this.cancelUnpaid(orderId)) === null) round += 1
+        } catch (error) {
+          failures.push(error)
+        }
+      }
       cancelled += round
       // A round that cancelled nothing would find the same orders again.
-      if (due.length < SWEEP_BATCH || round === 0) return cancelled
+      if (due.length < SWEEP_BATCH || round === 0) break
     }
+    if (failures.length > 0) throw new AggregateError(failures, `${failures.length} expired orders could not be cancelled`)
+    return cancelled
   }
 }
