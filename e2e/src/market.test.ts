@@ -81,7 +81,7 @@ describe('market', () => {
     await expect.poll(() => hash(page)).toBe('#/cate')
     const rows = page.getByRole('navigation', { name: '市集分类' }).getByRole('button')
     await expect.poll(() => rows.allInnerTexts()).toEqual([`今日生鲜(${count.number})`, ...categories.map((c) => c.name)])
-    expect(await title(page)).toBe('市集')
+    await expect.poll(() => title(page)).toBe('市集')
 
     // Each category wears its own square of the one strip; today's fresh the first.
     const squares = await page.$$eval('.cate-icon', (icons) =>
@@ -130,7 +130,7 @@ describe('market', () => {
     await page.goto(`${store.origin}/appweb/index.html#/cate`)
     await page.getByRole('button', { name: `今日生鲜(${fresh.length})` }).click()
     await expect.poll(() => hash(page)).toBe('#/pro_todaylist')
-    expect(await title(page)).toBe('今日生鲜')
+    await expect.poll(() => title(page)).toBe('今日生鲜')
     await expect.poll(() => tileNames(page)).toEqual(fresh.map((g) => g.goodsName))
     await expect.poll(() => page.locator('.goods-tile-price').first().innerText()).toMatch(/^￥\d+(\.\d+)?$/)
     await expectAccessible(page, 'pro_todaylist')
