@@ -103,7 +103,7 @@ describe('opening the cart', () => {
     expect(cart.findAll('.line-price').map((p) => p.text())).toEqual(['￥10', '￥8.5', '￥2.5', '￥10'])
     expect(cart.findAll('.step-field').map((f) => (f.element as HTMLInputElement).value)).toEqual(['1', '3', '3', '2'])
     expect(cart.find('.lapsed-title').text()).toBe('失效商品1件')
-    expect(cart.find('.lapsed-line').text()).toBe('失效过季草莓删除')
+    expect(cart.find('.lapsed-line').text()).toBe('失效过季草莓删除过季草莓')
     expect(bar(cart)).toBe('全选合计：￥0.00去结算(0)')
     expect(modeSwitch()?.textContent).toBe('编辑')
     expect(ticked(cart)).toEqual([])
@@ -345,7 +345,7 @@ describe('edit mode', () => {
 
 describe('lapsed goods', () => {
   it.each([
-    ['one line by its id', (w: VueWrapper) => button(w.find('.lapsed-line'), '删除'), '301'],
+    ['one line by its id', (w: VueWrapper) => button(w.find('.lapsed-line'), '删除过季草莓'), '301'],
     ['every line with id 0', (w: VueWrapper) => button(w, '清空失效商品'), '0'],
   ])('deletes %s and reads the lapsed list again', async (_case, control, cartId) => {
     let remaining = lapsed
