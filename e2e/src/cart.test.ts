@@ -25,9 +25,11 @@ afterAll(async () => {
   await store?.stop()
 })
 
-// Two goods of 烟台 from two shops: the apples of 南山鲜果园, the sweet potatoes of 禾丰农业合作社.
+// Two goods of 烟台 from two shops: the apples of 南山鲜果园, the sweet potatoes of 禾丰农业合作社;
+// the pears go off sale once they are in the cart.
 const APPLES = '烟台红富士苹果'
 const POTATOES = '烟薯25蜜薯'
+const PEARS = '莱阳梨'
 
 async function goodsNamed(name: string) {
   return store.app.db
@@ -80,6 +82,7 @@ describe('cart', () => {
   it('a new member fills the cart from two shops, ticks, changes a quantity, deletes a line and settles', async () => {
     const apples = await goodsNamed(APPLES)
     const potatoes = await goodsNamed(POTATOES)
+    const pears = await goodsNamed(PEARS)
     expect(apples.shopName).not.toBe(potatoes.shopName)
 
     const { context, page } = await newRun(browser)
@@ -94,9 +97,13 @@ describe('cart', () => {
     await expect.poll(() => page.url()).toContain('#/city_name?')
     await addFromCity(page, APPLES, 1)
     await addFromCity(page, POTATOES, 2)
-    // The apples are cheaper now than when they went into the cart.
+    await addFromCity(page, PEARS, 1)
+    // The apples are cheaper now than when they went into the cart; the pears are no longer sold.
     await store.app.db.updateTable('goods').set({ price_fen: apples.price_fen - 300 }).where('id', '=', apples.id).execute()
+    await store.app.db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', pears.id).execute()
 
+    // The last add's notice has gone before the cart is looked at.
+    await expect.poll(() => page.getByRole('status').count(), { timeout: 6000 }).toBe(0)
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '购物车' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/mycar$/)
     await expect.poll(() => page.locator('.cart-line').count()).toBe(2)
@@ -104,6 +111,11 @@ describe('cart', () => {
     expect(await lineOf(page, APPLES).locator('.line-note').textContent()).toBe('比加入时降￥3.00')
     expect(await lineOf(page, APPLES).locator('.line-price').textContent()).toBe('￥36.9')
     expect(await lineOf(page, POTATOES).getByRole('textbox', { name: '数量' }).inputValue()).toBe('2')
+    await expect.poll(() => page.getByRole('heading', { name: '失效商品1件' }).isVisible()).toBe(true)
+    const lapsedLine = page.locator('.lapsed-line')
+    expect(await lapsedLine.locator('.lapsed-badge').textContent()).toBe('失效')
+    expect(await lapsedLine.locator('.lapsed-name').textContent()).toBe(PEARS)
+    expect(await lapsedLine.getByRole('button', { name: new RegExp(`^删除\\s?${PEARS}$`) }).isVisible()).toBe(true)
     expect(await page.getByRole('button', { name: '购物车', exact: true }).getAttribute('aria-current')).toBe('page')
     await expectTotals(page, '0.00', 0)
     await page.waitForLoadState('networkidle')
@@ -151,6 +163,11 @@ describe('cart', () => {
     await expect.poll(() => page.locator('.cart-line').count()).toBe(1)
     expect(await page.locator('.shop-name').allTextContents()).toEqual([potatoes.shopName])
     expect(await isChecked(box(page, POTATOES))).toBe('false')
+    expect((await store.app.db.selectFrom('cart_line').select('goods_id').orderBy('goods_id').execute()).map((l) => l.goods_id)).toEqual([pears.id, potatoes.id].sort((a, b) => a - b))
+
+    // The lapsed pears go too.
+    await page.getByRole('button', { name: '清空失效商品' }).click()
+    await expect.poll(() => page.locator('.lapsed').count()).toBe(0)
     expect(await store.app.db.selectFrom('cart_line').select('goods_id').execute()).toEqual([{ goods_id: potatoes.id }])
 
     // Back to settle mode and on to the confirmation.
