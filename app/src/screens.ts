@@ -46,7 +46,7 @@ const rows: Record<ScreenId, Row> = {
   city_name: row('', { more: outside, tab: 'index', backToTop: true, load: () => import('./catalogue/CityName.vue') }),
   cook: row('今天想烹饪什么？', { more: outside, tab: 'index', backToTop: true, load: () => import('./catalogue/Cook.vue') }),
   cook_detail: row('今天想烹饪什么？', { more: stays, tab: 'index', backToTop: true, load: () => import('./catalogue/CookDetail.vue') }),
-  mycar: row('购物车', { more: stays, tab: 'mycar' }),
+  mycar: row('购物车', { more: stays, tab: 'mycar', load: () => import('./cart/Mycar.vue') }),
   confirm: row('确认订单'),
   payment: row('支付订单'),
   pay_ok: row('支付详情', { back: addressOf('meb_myorder', { orderStatus: 2 }) }),
