@@ -41,7 +41,7 @@ const rows: Record<ScreenId, Row> = {
   pro_list: row('', { more: stays, tab: 'cate', backToTop: true }),
   search: row('', { back: 'index' }),
   search_result: row(''),
-  pro_detail: row('', { more: outside, backToTop: true }),
+  pro_detail: row('', { more: outside, backToTop: true, load: () => import('./catalogue/ProDetail.vue') }),
   city: row('城市味道', { more: outside, tab: 'index', backToTop: true, load: () => import('./catalogue/City.vue') }),
   city_name: row('', { more: outside, tab: 'index', backToTop: true, load: () => import('./catalogue/CityName.vue') }),
   cook: row('今天想烹饪什么？', { more: outside, tab: 'index', backToTop: true, load: () => import('./catalogue/Cook.vue') }),
