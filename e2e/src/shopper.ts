@@ -1,0 +1,59 @@
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { MemorySms } from '@qhxs/server/src/services/sms'
+import { agree } from './journey'
+
+/** A store clock the journeys move on, so that each code send falls in a fresh minute. */
+export interface StoreClock {
+  now: number
+}
+
+/** From the home screen: 我的 → login → 快速注册, a code by the memory SMS, and the member home. */
+export async function registerThroughUi(page: Page, home: string, phone: string, sms: MemorySms, clock: StoreClock): Promise<void> {
+  await page.goto(home)
+  await agree(page)
+  await page.getByRole('button', { name: '我的', exact: true }).click()
+  await expect.poll(() => page.url()).toMatch(/#\/login\?loginUrl=my$/)
+  await page.getByRole('link', { name: '快速注册' }).click()
+  await page.getByPlaceholder('请输入您的手机号').fill(phone)
+  clock.now += 61_000
+  const before = sms.sent.length
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect.poll(() => sms.sent.length).toBe(before + 1)
+  await page.getByPlaceholder('请输入验证码').fill(sms.lastCode(phone) ?? '')
+  await page.getByRole('button', { name: '注册并登录' }).click()
+  await expect.poll(() => page.url()).toMatch(/#\/my$/)
+}
+
+export interface AddressInput {
+  name?: string
+  phone?: string
+  province: string
+  city: string
+  district: string
+  street?: string
+  isDefault?: boolean
+}
+
+const shownEntry = (page: Page, label: string) => page.getByLabel(label).evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.textContent ?? '')
+
+/** The three region lists as they stand. */
+export const chosenRegions = async (page: Page): Promise<string[]> =>
+  [await shownEntry(page, '所在省'), await shownEntry(page, '所在城市'), await shownEntry(page, '所在区')]
+
+/** Chooses a province, then a city, then a district, each from the list the choice before it brought. */
+export async function chooseRegions(page: Page, province: string, city: string, district: string): Promise<void> {
+  await page.getByLabel('所在省').selectOption({ label: province })
+  await page.getByLabel('所在城市').selectOption({ label: city })
+  await page.getByLabel('所在区').selectOption({ label: district })
+  await expect.poll(() => chosenRegions(page)).toEqual([province, city, district])
+}
+
+/** Fills what the input names on the address form; the default box is set only when named. */
+export async function fillAddress(page: Page, a: AddressInput): Promise<void> {
+  if (a.name !== undefined) await page.getByLabel('收件人姓名').fill(a.name)
+  if (a.phone !== undefined) await page.getByLabel('手机号码').fill(a.phone)
+  await chooseRegions(page, a.province, a.city, a.district)
+  if (a.street !== undefined) await page.getByLabel('街道地址').fill(a.street)
+  if (a.isDefault !== undefined) await page.getByLabel('设为默认').setChecked(a.isDefault)
+}
