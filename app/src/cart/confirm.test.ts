@@ -4,6 +4,7 @@ import { endpoints, type AddressRecord, type ChosenShop } from '@qhxs/protocol'
 import { URL } from '../settings'
 import { fakeBackend, settle, type FakeAnswer, type FakeRoute } from '../testing/fakeBackend'
 import { shown } from '../frame/navigation'
+import { home, office } from '../member/addressFixtures'
 import Confirm from './Confirm.vue'
 import { confirmTotals } from './confirmation'
 
@@ -20,21 +21,6 @@ const shops: ChosenShop[] = [
   { shopId: 1, shopName: '禾田果蔬', goodsList: [line(11, 15, 2)] },
   { shopId: 2, shopName: '海港水产', goodsList: [line(21, 12.5, 1), line(22, 2.5, 3)] },
 ]
-const home: AddressRecord = {
-  mailingAddressId: 5,
-  mailingName: '王小禾',
-  mailingPhone: '13812345678',
-  mailingProvinceId: 11,
-  mailingProvinceName: '浙江省',
-  mailingCityId: 1101,
-  mailingCityName: '杭州市',
-  mailingAreaId: 110106,
-  mailingAreaName: '西湖区',
-  mailingAddress: '文三路90号',
-  mailingIsDefault: 1,
-}
-const office: AddressRecord = { ...home, mailingAddressId: 8, mailingName: '李青', mailingCityName: '宁波市', mailingAddress: '中山路1号', mailingIsDefault: 2 }
-
 const paths = { chosen: endpoints.checkout.chosen.path, default: endpoints.checkout.defaultAddress.path, list: endpoints.address.list.path, submit: endpoints.checkout.submit.path }
 
 function store(overrides: Record<string, FakeRoute> = {}) {

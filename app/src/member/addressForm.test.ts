@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { changedAddressBody, emptyForm, isMobileNumber, newAddressBody, saveCheck, type AddressForm } from './addressForm'
+import { changedAddressBody, emptyForm, formFromRecord, isMobileNumber, newAddressBody, saveCheck, type AddressForm } from './addressForm'
+import { home } from './addressFixtures'
 
-const valid: AddressForm = {
-  mailingName: '王小禾',
-  mailingPhone: '13812345678',
-  mailingProvinceId: 11,
-  mailingProvinceName: '浙江省',
-  mailingCityId: 1101,
-  mailingCityName: '杭州市',
-  mailingAreaId: 110106,
-  mailingAreaName: '西湖区',
-  mailingAddress: '文三路 90 号',
-  mailingAddressId: 5,
-}
+const valid: AddressForm = formFromRecord(home)
 
 describe('mobile number rule', () => {
   it.each([

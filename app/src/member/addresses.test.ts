@@ -1,38 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { endpoints, type AddressRecord, type RegionRecord } from '@qhxs/protocol'
+import { endpoints } from '@qhxs/protocol'
 import { fakeBackend, settle, type FakeAnswer, type FakeRoute } from '../testing/fakeBackend'
 import { shown } from '../frame/navigation'
 import { TOP_BAR_SLOT } from '../frame/chrome'
 import MebAddress from './MebAddress.vue'
 import MebAddressAdd from './MebAddressAdd.vue'
 import MebAddressEdit from './MebAddressEdit.vue'
+import { home, office, regionTree } from './addressFixtures'
 
-const r = (regionId: number, regionName: string): RegionRecord => ({ regionId, regionName })
-const tree: Record<string, RegionRecord[]> = {
-  '1': [r(11, '浙江省'), r(12, '江苏省')],
-  '11': [r(1101, '杭州市'), r(1102, '宁波市')],
-  '12': [r(1201, '南京市')],
-  '1101': [r(110101, '上城区'), r(110106, '西湖区')],
-  '1201': [r(120102, '玄武区')],
-}
-const regionsRoute: FakeRoute = (request) => ({ body: tree[request.query.get('regionParentId') ?? ''] ?? [] })
-
-const home: AddressRecord = {
-  mailingAddressId: 5,
-  mailingName: '王小禾',
-  mailingPhone: '13812345678',
-  mailingProvinceId: 11,
-  mailingProvinceName: '浙江省',
-  mailingCityId: 1101,
-  mailingCityName: '杭州市',
-  mailingAreaId: 110106,
-  mailingAreaName: '西湖区',
-  mailingAddress: '文三路90号',
-  mailingIsDefault: 1,
-}
-const office: AddressRecord = { ...home, mailingAddressId: 8, mailingName: '李青', mailingCityName: '宁波市', mailingAddress: '中山路1号', mailingIsDefault: 2 }
+const regionsRoute: FakeRoute = (request) => ({ body: regionTree[Number(request.query.get('regionParentId'))] ?? [] })
 
 const paths = endpoints.address
 

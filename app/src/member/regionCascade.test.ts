@@ -1,27 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { RegionRecord } from '@qhxs/protocol'
-import { emptyForm, type AddressForm } from './addressForm'
+import { formFromRecord, type AddressForm } from './addressForm'
+import { home, regionTree } from './addressFixtures'
 import { acceptRegions, asksFor, chooseRegion, type Level, type RegionAsk, type RegionLists } from './regionCascade'
 
 const r = (regionId: number, regionName: string): RegionRecord => ({ regionId, regionName })
-const provinces = [r(11, '浙江省'), r(12, '江苏省')]
-const zhejiang = [r(1101, '杭州市'), r(1102, '宁波市')]
-const hangzhou = [r(110101, '上城区'), r(110106, '西湖区')]
+const provinces = regionTree[1] ?? []
+const zhejiang = regionTree[11] ?? []
+const hangzhou = regionTree[1101] ?? []
 
 /** A form with Zhejiang → Hangzhou → Xihu chosen and all three lists filled. */
 function chosenForm(): { form: AddressForm; lists: RegionLists } {
-  return {
-    form: {
-      ...emptyForm(),
-      mailingProvinceId: 11,
-      mailingProvinceName: '浙江省',
-      mailingCityId: 1101,
-      mailingCityName: '杭州市',
-      mailingAreaId: 110106,
-      mailingAreaName: '西湖区',
-    },
-    lists: { provinces, cities: zhejiang, districts: hangzhou },
-  }
+  return { form: formFromRecord(home), lists: { provinces, cities: zhejiang, districts: hangzhou } }
 }
 
 const regionFields = (form: AddressForm) => ({
