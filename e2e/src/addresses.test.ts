@@ -1,29 +1,11 @@
-import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { memorySms } from '@qhxs/server/src/services/sms'
-import { launchChromium } from './chromium'
-import { startStore, type RunningStore } from './store'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { newRun } from './journey'
 import { expectAccessible } from './axe'
-import { chooseRegions, chosenRegions, fillAddress, registerThroughUi, type StoreClock } from './shopper'
+import { chooseRegions, chosenRegions, fillAddress, registerThroughUi, shopperRun } from './shopper'
 
-const sms = memorySms()
-const clock: StoreClock = { now: Date.now() }
-let store: RunningStore
-let browser: Browser
-const out = path.resolve(import.meta.dirname, '..', 'out')
-
-beforeAll(async () => {
-  store = await startStore({ sms, now: () => clock.now })
-  browser = await launchChromium()
-  fs.mkdirSync(out, { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-  await store?.stop()
-})
+const run = shopperRun()
 
 const PHONE = '13512340001'
 const entries = (page: Page) => page.locator('.address-list li')
@@ -32,8 +14,8 @@ const entry = (page: Page, name: string) => entries(page).filter({ hasText: name
 const listUrl = /#\/meb_address\?memberId=\d+$|#\/meb_address$/
 
 async function addressesOnFile() {
-  const member = await store.app.db.selectFrom('member').select('id').where('phone', '=', PHONE).executeTakeFirstOrThrow()
-  return store.app.db
+  const member = await run.store.app.db.selectFrom('member').select('id').where('phone', '=', PHONE).executeTakeFirstOrThrow()
+  return run.store.app.db
     .selectFrom('mailing_address')
     .innerJoin('region', 'region.id', 'mailing_address.area_id')
     .select(['mailing_address.name', 'mailing_address.street', 'mailing_address.is_default', 'region.name as area'])
@@ -44,8 +26,8 @@ async function addressesOnFile() {
 
 describe('delivery addresses', () => {
   it('adds two addresses through the cascade, edits one, makes the other the default and deletes one', async () => {
-    const { context, page } = await newRun(browser)
-    await registerThroughUi(page, store.home, PHONE, sms, clock)
+    const { context, page } = await newRun(run.browser)
+    await registerThroughUi(page, run, PHONE)
 
     await page.getByRole('button', { name: '我的地址' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/meb_address\?memberId=\d+$/)
@@ -62,7 +44,7 @@ describe('delivery addresses', () => {
     await page.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => page.getByRole('status').last().textContent()).toBe('街道信息必须填写')
     await fillAddress(page, { name: '王小禾', phone: '13812345678', province: '浙江省', city: '杭州市', district: '西湖区', street: '文三路90号', isDefault: true })
-    await page.screenshot({ path: path.join(out, 'meb_address_add.png') })
+    await page.screenshot({ path: path.join(run.out, 'meb_address_add.png') })
     await page.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/meb_address$/)
     await expect.poll(() => entryTexts(page)).toEqual([expect.stringMatching(/王小禾\s*13812345678\s*默认\s*杭州市 文三路90号/)])
@@ -79,7 +61,7 @@ describe('delivery addresses', () => {
     await page.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/meb_address$/)
     await expect.poll(() => entries(page).count()).toBe(2)
-    await page.screenshot({ path: path.join(out, 'meb_address.png') })
+    await page.screenshot({ path: path.join(run.out, 'meb_address.png') })
     await expectAccessible(page, 'meb_address')
 
     // Edit the first: the form starts from the address on file.
@@ -88,7 +70,7 @@ describe('delivery addresses', () => {
     await expect.poll(() => chosenRegions(page)).toEqual(['浙江省', '杭州市', '西湖区'])
     expect(await page.getByLabel('收件人姓名').inputValue()).toBe('王小禾')
     expect(await page.getByLabel('设为默认').isChecked()).toBe(true)
-    await page.screenshot({ path: path.join(out, 'meb_address_edit.png') })
+    await page.screenshot({ path: path.join(run.out, 'meb_address_edit.png') })
     await expectAccessible(page, 'meb_address_edit')
     await fillAddress(page, { province: '浙江省', city: '杭州市', district: '上城区', street: '解放路8号' })
     await page.getByRole('button', { name: '保存' }).click()

@@ -1,36 +1,18 @@
-import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { endpoints } from '@qhxs/protocol'
-import { memorySms } from '@qhxs/server/src/services/sms'
-import { launchChromium } from './chromium'
-import { startStore, type RunningStore } from './store'
 import { brokenPictures, newRun } from './journey'
 import { expectAccessible } from './axe'
-import { fillAddress, registerThroughUi, type StoreClock } from './shopper'
+import { fillAddress, registerThroughUi, shopperRun } from './shopper'
 
-const sms = memorySms()
-const clock: StoreClock = { now: Date.now() }
-let store: RunningStore
-let browser: Browser
-const out = path.resolve(import.meta.dirname, '..', 'out')
-
-beforeAll(async () => {
-  store = await startStore({ sms, now: () => clock.now })
-  browser = await launchChromium()
-  fs.mkdirSync(out, { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-  await store?.stop()
-})
+const run = shopperRun()
 
 const PHONE = '13512340002'
 
 /** Two goods of two shops with stock to spare, as the store keeps them. */
 async function twoShopsGoods() {
-  const goods = await store.app.db
+  const goods = await run.store.app.db
     .selectFrom('goods')
     .select(['id', 'name', 'shop_id', 'price_fen', 'stock', 'stock_locked'])
     .where('on_sale', '=', 1)
@@ -47,7 +29,7 @@ async function twoShopsGoods() {
 async function settleCart(page: Page, lines: readonly { id: number; name: string; quantity: number }[]): Promise<void> {
   const token = await page.evaluate(() => localStorage.getItem('token'))
   const send = async (path: string, body: unknown) => {
-    const reply = await fetch(store.origin + path, {
+    const reply = await fetch(run.store.origin + path, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-auth-token': token ?? '' },
       body: JSON.stringify(body),
@@ -55,8 +37,8 @@ async function settleCart(page: Page, lines: readonly { id: number; name: string
     expect(await reply.json()).toMatchObject({ code: 1 })
   }
   for (const line of lines) await send(endpoints.cart.add.path, { goodsId: line.id, goodsName: line.name, cartNumber: line.quantity })
-  const member = await store.app.db.selectFrom('member').select('id').where('phone', '=', PHONE).executeTakeFirstOrThrow()
-  const cart = await store.app.db.selectFrom('cart_line').select(['id', 'quantity']).where('member_id', '=', member.id).orderBy('id').execute()
+  const member = await run.store.app.db.selectFrom('member').select('id').where('phone', '=', PHONE).executeTakeFirstOrThrow()
+  const cart = await run.store.app.db.selectFrom('cart_line').select(['id', 'quantity']).where('member_id', '=', member.id).orderBy('id').execute()
   await send(endpoints.checkout.choose.path, { goodsIds: cart.map((c) => String(c.id)), goodsNums: cart.map((c) => String(c.quantity)) })
 }
 
@@ -64,8 +46,8 @@ const addressWho = (page: Page) => page.locator('.address-block .address-who').i
 
 describe('order confirmation', () => {
   it('places one order per shop for the chosen lines, to an address added and chosen from the list panel', async () => {
-    const { context, page } = await newRun(browser)
-    await registerThroughUi(page, store.home, PHONE, sms, clock)
+    const { context, page } = await newRun(run.browser)
+    await registerThroughUi(page, run, PHONE)
     const [apples, fish] = await twoShopsGoods()
     await settleCart(page, [
       { id: apples.id, name: apples.name, quantity: 2 },
@@ -83,7 +65,7 @@ describe('order confirmation', () => {
     expect(await page.locator('.to-pay').innerText()).toBe(`实付金额：￥${total}`)
     // A new member has no address yet.
     await expect.poll(() => page.getByRole('button', { name: /点击新增地址/ }).isVisible()).toBe(true)
-    await page.screenshot({ path: path.join(out, 'confirm-no-address.png') })
+    await page.screenshot({ path: path.join(run.out, 'confirm-no-address.png') })
     await expectAccessible(page, 'confirm without an address')
     await page.getByRole('button', { name: '提交订单' }).click()
     await expect.poll(() => page.getByRole('status').last().textContent()).toBe('请先新增收货地址')
@@ -97,7 +79,7 @@ describe('order confirmation', () => {
     await expect.poll(() => addressWho(page)).toMatch(/王小禾\s+13812345678\s*默认/)
     expect(await page.locator('.address-block .address-line').innerText()).toBe('浙江省-杭州市-西湖区文三路90号')
     await expect.poll(() => brokenPictures(page)).toEqual([])
-    await page.screenshot({ path: path.join(out, 'confirm.png') })
+    await page.screenshot({ path: path.join(run.out, 'confirm.png') })
     await expectAccessible(page, 'confirm')
 
     // A second address from the list panel, then chosen there for this order.
@@ -113,7 +95,7 @@ describe('order confirmation', () => {
     await page.locator('.address-block').click()
     const office = page.locator('.address-panel li').filter({ hasText: '李青' })
     await expect.poll(() => office.count()).toBe(1)
-    await page.screenshot({ path: path.join(out, 'confirm-addresses.png') })
+    await page.screenshot({ path: path.join(run.out, 'confirm-addresses.png') })
     await office.getByRole('button', { name: /李青/ }).click()
     await expect.poll(() => page.getByRole('heading', { name: '确认订单' }).isVisible()).toBe(true)
     expect(await addressWho(page)).toMatch(/^李青\s+13900001111$/)
@@ -124,14 +106,14 @@ describe('order confirmation', () => {
     const orderIds = (new URL(page.url()).hash.split('orderIdArr=')[1] ?? '').split(',').map(Number)
     expect(orderIds).toHaveLength(2)
 
-    const orders = await store.app.db.selectFrom('orders').selectAll().where('id', 'in', orderIds).orderBy('id').execute()
+    const orders = await run.store.app.db.selectFrom('orders').selectAll().where('id', 'in', orderIds).orderBy('id').execute()
     expect(orders).toHaveLength(2)
     expect(new Set(orders.map((o) => o.shop_id))).toEqual(new Set([apples.shop_id, fish.shop_id]))
     expect(orders.map((o) => [o.status, o.recipient_name, o.area_name, o.street])).toEqual([
       [1, '李青', '鄞州区', '中山东路1号'],
       [1, '李青', '鄞州区', '中山东路1号'],
     ])
-    const after = await store.app.db.selectFrom('goods').select(['id', 'stock_locked']).where('id', 'in', [apples.id, fish.id]).orderBy('id').execute()
+    const after = await run.store.app.db.selectFrom('goods').select(['id', 'stock_locked']).where('id', 'in', [apples.id, fish.id]).orderBy('id').execute()
     expect(Object.fromEntries(after.map((g) => [g.id, g.stock_locked]))).toEqual({
       [apples.id]: apples.stock_locked + 2,
       [fish.id]: fish.stock_locked + 1,

@@ -1,16 +1,45 @@
-import { expect } from 'vitest'
-import type { Page } from 'playwright-core'
-import type { MemorySms } from '@qhxs/server/src/services/sms'
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, expect } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { memorySms, type MemorySms } from '@qhxs/server/src/services/sms'
+import { launchChromium } from './chromium'
 import { agree } from './journey'
+import { startStore, type RunningStore } from './store'
 
 /** A store clock the journeys move on, so that each code send falls in a fresh minute. */
 export interface StoreClock {
   now: number
 }
 
+export interface ShopperRun {
+  sms: MemorySms
+  clock: StoreClock
+  store: RunningStore
+  browser: Browser
+  /** Where the screenshots go. */
+  out: string
+}
+
+/** The real store with the memory SMS and a clock of its own, and Chromium, for the journeys of one file. */
+export function shopperRun(): ShopperRun {
+  const run = { sms: memorySms(), clock: { now: Date.now() }, out: path.resolve(import.meta.dirname, '..', 'out') } as ShopperRun
+  beforeAll(async () => {
+    run.store = await startStore({ sms: run.sms, now: () => run.clock.now })
+    run.browser = await launchChromium()
+    fs.mkdirSync(run.out, { recursive: true })
+  })
+  afterAll(async () => {
+    await run.browser?.close()
+    await run.store?.stop()
+  })
+  return run
+}
+
 /** From the home screen: 我的 → login → 快速注册, a code by the memory SMS, and the member home. */
-export async function registerThroughUi(page: Page, home: string, phone: string, sms: MemorySms, clock: StoreClock): Promise<void> {
-  await page.goto(home)
+export async function registerThroughUi(page: Page, run: ShopperRun, phone: string): Promise<void> {
+  const { sms, clock } = run
+  await page.goto(run.store.home)
   await agree(page)
   await page.getByRole('button', { name: '我的', exact: true }).click()
   await expect.poll(() => page.url()).toMatch(/#\/login\?loginUrl=my$/)
