@@ -113,6 +113,7 @@ describe('order confirmation', () => {
       [1, '李青', '鄞州区', '中山东路1号'],
       [1, '李青', '鄞州区', '中山东路1号'],
     ])
+    expect(orders.reduce((sum, o) => sum + o.total_fen, 0)).toBe(fen)
     const after = await run.store.app.db.selectFrom('goods').select(['id', 'stock_locked']).where('id', 'in', [apples.id, fish.id]).orderBy('id').execute()
     expect(Object.fromEntries(after.map((g) => [g.id, g.stock_locked]))).toEqual({
       [apples.id]: apples.stock_locked + 2,
