@@ -138,6 +138,7 @@ describe('order confirmation', () => {
     const confirm = await open()
     await confirm.find('.address-block').trigger('click')
     expect(visiblePanel(confirm)).toEqual(['选择收货地址'])
+    expect(document.activeElement?.textContent).toBe('选择收货地址')
     const entries = confirm.findAll('.address-panel li')
     expect(entries.map((e) => e.find('.address-line').text())).toEqual(['浙江省-杭州市-西湖区文三路90号', '浙江省-宁波市-西湖区中山路1号'])
     // The edit icon opens the form and does not choose.
