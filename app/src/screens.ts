@@ -36,11 +36,11 @@ const stays = 'stays'
 
 const rows: Record<ScreenId, Row> = {
   index: row(null, { tab: 'index', load: () => Promise.resolve(Index) }),
-  cate: row('市集', { more: stays, tab: 'cate', backToTop: true }),
-  pro_todaylist: row('今日生鲜', { more: stays, tab: 'cate', backToTop: true }),
-  pro_list: row('', { more: stays, tab: 'cate', backToTop: true }),
-  search: row('', { back: 'index' }),
-  search_result: row(''),
+  cate: row('市集', { more: stays, tab: 'cate', backToTop: true, load: () => import('./catalogue/Cate.vue') }),
+  pro_todaylist: row('今日生鲜', { more: stays, tab: 'cate', backToTop: true, load: () => import('./catalogue/ProTodaylist.vue') }),
+  pro_list: row('', { more: stays, tab: 'cate', backToTop: true, load: () => import('./catalogue/ProList.vue') }),
+  search: row('', { back: 'index', load: () => import('./catalogue/Search.vue') }),
+  search_result: row('', { load: () => import('./catalogue/SearchResult.vue') }),
   pro_detail: row('', { more: outside, backToTop: true, load: () => import('./catalogue/ProDetail.vue') }),
   city: row('城市味道', { more: outside, tab: 'index', backToTop: true, load: () => import('./catalogue/City.vue') }),
   city_name: row('', { more: outside, tab: 'index', backToTop: true, load: () => import('./catalogue/CityName.vue') }),

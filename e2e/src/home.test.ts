@@ -164,8 +164,9 @@ describe('frame', () => {
 
   it('opens any screen directly from its address', async () => {
     const { context, page } = await newRun(browser)
-    await page.goto(`${store.origin}/appweb/index.html#/pro_list?categoryId=3&categoryName=${encodeURIComponent('海鲜水产')}`)
-    await expect.poll(() => page.locator('.placeholder').textContent()).toContain('海鲜水产')
+    await page.goto(`${store.origin}/appweb/index.html#/pro_list?categoryId=4&categoryName=${encodeURIComponent('海鲜水产')}`)
+    await expect.poll(() => page.locator('.top-bar').textContent()).toContain('海鲜水产')
+    await expect.poll(() => page.locator('.goods-tile').count()).toBeGreaterThan(0)
     await expectAccessible(page, 'pro_list')
     await context.close()
   })

@@ -14,8 +14,7 @@ afterAll(async () => app.close())
 // family by its name, or one endpoint of a family served in part by
 // family.name. An entry comes off this list with its route.
 const PENDING = [
-  'cart.list', 'cart.lapsed', 'cart.deleteLapsed', 'cart.setQuantity', 'cart.delete',
-  'checkout', 'pay', 'recharge', 'sandbox', 'address', 'order', 'refund', 'history', 'service',
+  'pay', 'recharge', 'sandbox', 'order', 'refund', 'history', 'service',
 ]
 
 describe('the store', () => {

@@ -8,8 +8,10 @@ import { authentication } from './http/auth'
 import { errorHandler } from './http/errors'
 import { formBody } from './http/formBody'
 import { repositoriesPlugin } from './repositories'
+import { addressRoutes } from './routes/address'
 import { cartRoutes } from './routes/cart'
 import { catalogueRoutes } from './routes/catalogue'
+import { checkoutRoutes } from './routes/checkout'
 import { contentRoutes } from './routes/content'
 import { goodsRoutes } from './routes/goods'
 import { homeRoutes } from './routes/home'
@@ -17,6 +19,7 @@ import { memberRoutes } from './routes/member'
 import { sessionRoutes } from './routes/session'
 import { signInRoutes } from './routes/signIn'
 import { servicesPlugin } from './services'
+import { expirySweep } from './services/expirySweep'
 import { smsProviderNamed, type SmsProvider } from './services/sms'
 
 declare module 'fastify' {
@@ -63,6 +66,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(authentication)
   await app.register(errorHandler)
   await app.register(formBody)
+  await app.register(expirySweep)
 
   // The serving origin needs no CORS; the app shell's pages come from their own origins.
   await app.register(fastifyCors, {
@@ -81,6 +85,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   })
 
-  for (const routes of [contentRoutes, homeRoutes, catalogueRoutes, goodsRoutes, cartRoutes, signInRoutes, sessionRoutes, memberRoutes]) await app.register(routes)
+  const families = [
+    contentRoutes, homeRoutes, catalogueRoutes, goodsRoutes, cartRoutes, checkoutRoutes, signInRoutes, sessionRoutes, memberRoutes, addressRoutes,
+  ]
+  for (const routes of families) await app.register(routes)
   return app
 }

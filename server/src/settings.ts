@@ -28,6 +28,8 @@ export interface Settings {
   smsProvider: string
   /** How long a session token stays valid, in days. */
   sessionDays: number
+  /** How long an order waits for payment before it is cancelled and its stock released, in minutes. */
+  orderPayMinutes: number
   /** Origins besides the serving one that may call the backend from a browser (the app shell's). */
   corsOrigins: string[]
 }
@@ -72,6 +74,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL || (mode === 'production' ? 'info' : 'warn'),
     smsProvider,
     sessionDays: integer('SESSION_DAYS', env.SESSION_DAYS, 30, 1, 365),
+    orderPayMinutes: integer('ORDER_PAY_MINUTES', env.ORDER_PAY_MINUTES, 30, 1, 7 * 24 * 60),
     corsOrigins: (env.CORS_ORIGINS ?? DEFAULT_SHELL_ORIGINS).split(',').map((o) => o.trim()).filter((o) => o !== ''),
   }
 }

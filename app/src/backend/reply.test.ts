@@ -24,8 +24,7 @@ describe('accepted', () => {
   it('logs a transport failure and shows nothing', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     expect(await accepted(failure())).toBeUndefined()
-    expect(received(failure())).resolves.toBeUndefined()
-    await Promise.resolve()
+    expect(await received(failure())).toBeUndefined()
     expect(log).toHaveBeenCalledWith('网络连接失败，请稍后再试 (GET /x.do: offline)')
     expect(toasts()).toEqual([])
   })

@@ -70,12 +70,12 @@ describe('screens and history', () => {
   })
 
   it('opens a placeholder that names the screen and its parameters', async () => {
-    await start('pro_list?categoryId=3&categoryName=%E6%B5%B7%E9%B2%9C')
-    expect(screenId()).toBe('pro_list')
+    await start('meb_return_view?orderItemId=37')
+    expect(screenId()).toBe('meb_return_view')
     await until(() => document.body.textContent?.includes('此页面正在建设中') ?? false)
-    expect(document.body.textContent).toContain('pro_list')
-    expect(document.body.textContent).toContain('海鲜')
-    expect(document.body.textContent).toContain('categoryId')
+    expect(document.body.textContent).toContain('meb_return_view')
+    expect(document.body.textContent).toContain('orderItemId')
+    expect(document.body.textContent).toContain('37')
   })
 
   it('mounts a fresh screen when the address already shown is opened again', async () => {

@@ -6,6 +6,8 @@ import type { Database } from './schema'
 import * as m001 from './migrations/001_catalogue'
 import * as m002 from './migrations/002_members'
 import * as m003 from './migrations/003_cart_history'
+import * as m004 from './migrations/004_addresses'
+import * as m005 from './migrations/005_orders'
 
 export type DB = Kysely<Database>
 
@@ -18,6 +20,8 @@ const migrations: Record<string, Migration> = {
   '001_catalogue': m001,
   '002_members': m002,
   '003_cart_history': m003,
+  '004_addresses': m004,
+  '005_orders': m005,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -151,6 +151,75 @@ export interface GoodsHistoryTable {
   viewed_at: number
 }
 
+export interface RegionTable {
+  /** The GB/T 2260 code (440305), or 1 for the root. */
+  id: number
+  parent_id: number | null
+  name: string
+  /** 0 the root, 1 province, 2 city, 3 district. */
+  level: number
+}
+
+export interface MailingAddressTable {
+  id: Generated<number>
+  member_id: number
+  name: string
+  phone: string
+  province_id: number
+  city_id: number
+  area_id: number
+  street: string
+  is_default: number
+  created_at: number
+  updated_at: number
+}
+
+export interface ChosenLineTable {
+  cart_line_id: number
+  member_id: number
+  quantity: number
+  sort: number
+  chosen_at: number
+}
+
+export interface OrderTable {
+  id: Generated<number>
+  order_no: string
+  trade_no: string
+  member_id: number
+  shop_id: number
+  /** 1 awaiting payment, 2 awaiting shipping, 3 shipped, 4 cash on delivery, 5 done, 6 confirmed, 0 cancelled. */
+  status: number
+  refund_status: number | null
+  total_fen: number
+  address_id: number | null
+  recipient_name: string
+  recipient_phone: string
+  province_id: number
+  province_name: string
+  city_id: number
+  city_name: string
+  area_id: number
+  area_name: string
+  street: string
+  created_at: number
+  expires_at: number
+  paid_at: number | null
+  cancelled_at: number | null
+  received_at: number | null
+  member_deleted: Generated<number>
+}
+
+export interface OrderItemTable {
+  id: Generated<number>
+  order_id: number
+  goods_id: number
+  goods_name: string
+  goods_thumbnail: string
+  price_fen: number
+  quantity: number
+}
+
 export interface Database {
   shop: ShopTable
   category: CategoryTable
@@ -169,4 +238,9 @@ export interface Database {
   server_secret: ServerSecretTable
   cart_line: CartLineTable
   goods_history: GoodsHistoryTable
+  region: RegionTable
+  mailing_address: MailingAddressTable
+  chosen_line: ChosenLineTable
+  orders: OrderTable
+  order_item: OrderItemTable
 }

@@ -39,7 +39,8 @@ export function route<E extends Endpoint, M extends MemberOption | undefined = u
   handler: RouteHandler<E, M>,
 ): void {
   if (endpoint.variantOf) throw new Error(`${endpoint.path}: a variant is served by the endpoint it varies`)
-  const visitor = options.visitor ?? (endpoint.reply === 'bare' ? undefined : { code: 0, msg: NOT_SIGNED_IN })
+  // A bare reply's visitor answer may be null itself (a record that a visitor does not have).
+  const visitor = options.visitor !== undefined ? options.visitor : endpoint.reply === 'bare' ? undefined : { code: 0, msg: NOT_SIGNED_IN }
   if (options.member === 'required' && visitor === undefined) throw new Error(`${endpoint.path}: a bare member route names its visitor answer`)
   const inputOf = (request: FastifyRequest): unknown => (endpoint.place === 'query' ? request.query : request.body)
   // The WeChat Pay paths answer with the envelope as a JSON text value; it

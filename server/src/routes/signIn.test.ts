@@ -149,7 +149,9 @@ describe('the server log', () => {
       await logged.send(endpoints.home.todayCatch, undefined, { query: `number=x&memberPhone=${PHONE}`, headers: { 'x-auth-token': token } })
       const log = lines.join('')
       expect(log).toContain(endpoints.signIn.sendCode.path)
-      for (const secret of [PHONE, code, token]) expect(log).not.toContain(secret)
+      expect(log).not.toContain(token)
+      // Digits only count on their own: a 6-digit code can turn up inside a timestamp or a duration by chance.
+      for (const digits of [PHONE, code]) expect(log).not.toMatch(new RegExp(`(?<![\\d.])${digits}(?![\\d.])`))
     } finally {
       await logged.close()
     }

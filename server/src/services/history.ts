@@ -4,7 +4,7 @@ import type { SignedInMember } from './sessions'
 
 // The store keeps China Standard Time, UTC+8 all year round (no daylight
 // saving), so the store's day is the UTC date of the moment 8 hours on.
-const STORE_UTC_OFFSET_MS = 8 * 60 * 60_000
+export const STORE_UTC_OFFSET_MS = 8 * 60 * 60_000
 
 /** The store's calendar day of a moment, "2026-12-23". */
 export const storeDay = (ms: number): string => new Date(ms + STORE_UTC_OFFSET_MS).toISOString().slice(0, 10)

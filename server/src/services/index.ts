@@ -1,11 +1,14 @@
 import fp from 'fastify-plugin'
 import type { Settings } from '../settings'
+import { AddressService } from './addresses'
 import { CartService } from './cart'
 import { CatalogueService } from './catalogue'
+import { CheckoutService } from './checkout'
 import { CodeService } from './codes'
 import { HistoryService } from './history'
 import { HomeService } from './home'
 import { MemberService } from './members'
+import { OrderService } from './orders'
 import { storeSecret } from './secrets'
 import { SessionService } from './sessions'
 import { SignInService } from './signIn'
@@ -20,6 +23,9 @@ export interface Services {
   catalogue: CatalogueService
   history: HistoryService
   cart: CartService
+  addresses: AddressService
+  checkout: CheckoutService
+  orders: OrderService
 }
 
 declare module 'fastify' {
@@ -50,6 +56,9 @@ export const servicesPlugin = fp<ServiceOptions>(
       catalogue: new CatalogueService(db, repos, history),
       history,
       cart: new CartService(db, repos, now),
+      addresses: new AddressService(db, repos, now),
+      checkout: new CheckoutService(db, repos, settings.orderPayMinutes * 60_000, now),
+      orders: new OrderService(db, repos, now),
     })
   },
   { name: 'services', dependencies: ['database', 'repositories'] },
