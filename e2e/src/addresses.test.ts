@@ -1,9 +1,8 @@
-import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { newRun } from './journey'
 import { expectAccessible } from './axe'
-import { chooseRegions, chosenRegions, fillAddress, registerThroughUi, shopperRun } from './shopper'
+import { chooseRegions, chosenRegions, fillAddress, registerThroughUi, screenshot, shopperRun } from './shopper'
 
 const run = shopperRun()
 
@@ -44,7 +43,7 @@ describe('delivery addresses', () => {
     await page.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => page.getByRole('status').last().textContent()).toBe('街道信息必须填写')
     await fillAddress(page, { name: '王小禾', phone: '13812345678', province: '浙江省', city: '杭州市', district: '西湖区', street: '文三路90号', isDefault: true })
-    await page.screenshot({ path: path.join(run.out, 'meb_address_add.png') })
+    await screenshot(page, run, 'meb_address_add')
     await page.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/meb_address$/)
     await expect.poll(() => entryTexts(page)).toEqual([expect.stringMatching(/王小禾\s*13812345678\s*默认\s*杭州市 文三路90号/)])
@@ -61,7 +60,7 @@ describe('delivery addresses', () => {
     await page.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/meb_address$/)
     await expect.poll(() => entries(page).count()).toBe(2)
-    await page.screenshot({ path: path.join(run.out, 'meb_address.png') })
+    await screenshot(page, run, 'meb_address')
     await expectAccessible(page, 'meb_address')
 
     // Edit the first: the form starts from the address on file.
@@ -70,7 +69,7 @@ describe('delivery addresses', () => {
     await expect.poll(() => chosenRegions(page)).toEqual(['浙江省', '杭州市', '西湖区'])
     expect(await page.getByLabel('收件人姓名').inputValue()).toBe('王小禾')
     expect(await page.getByLabel('设为默认').isChecked()).toBe(true)
-    await page.screenshot({ path: path.join(run.out, 'meb_address_edit.png') })
+    await screenshot(page, run, 'meb_address_edit')
     await expectAccessible(page, 'meb_address_edit')
     await fillAddress(page, { province: '浙江省', city: '杭州市', district: '上城区', street: '解放路8号' })
     await page.getByRole('button', { name: '保存' }).click()

@@ -1,10 +1,9 @@
-import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { endpoints } from '@qhxs/protocol'
 import { brokenPictures, newRun } from './journey'
 import { expectAccessible } from './axe'
-import { fillAddress, registerThroughUi, shopperRun } from './shopper'
+import { fillAddress, registerThroughUi, screenshot, shopperRun } from './shopper'
 
 const run = shopperRun()
 
@@ -65,7 +64,7 @@ describe('order confirmation', () => {
     expect(await page.locator('.to-pay').innerText()).toBe(`实付金额：￥${total}`)
     // A new member has no address yet.
     await expect.poll(() => page.getByRole('button', { name: /点击新增地址/ }).isVisible()).toBe(true)
-    await page.screenshot({ path: path.join(run.out, 'confirm-no-address.png') })
+    await screenshot(page, run, 'confirm-no-address')
     await expectAccessible(page, 'confirm without an address')
     await page.getByRole('button', { name: '提交订单' }).click()
     await expect.poll(() => page.getByRole('status').last().textContent()).toBe('请先新增收货地址')
@@ -79,7 +78,7 @@ describe('order confirmation', () => {
     await expect.poll(() => addressWho(page)).toMatch(/王小禾\s+13812345678\s*默认/)
     expect(await page.locator('.address-block .address-line').innerText()).toBe('浙江省-杭州市-西湖区文三路90号')
     await expect.poll(() => brokenPictures(page)).toEqual([])
-    await page.screenshot({ path: path.join(run.out, 'confirm.png') })
+    await screenshot(page, run, 'confirm')
     await expectAccessible(page, 'confirm')
 
     // A second address from the list panel, then chosen there for this order.
@@ -95,7 +94,7 @@ describe('order confirmation', () => {
     await page.locator('.address-block').click()
     const office = page.locator('.address-panel li').filter({ hasText: '李青' })
     await expect.poll(() => office.count()).toBe(1)
-    await page.screenshot({ path: path.join(run.out, 'confirm-addresses.png') })
+    await screenshot(page, run, 'confirm-addresses')
     await office.getByRole('button', { name: /李青/ }).click()
     await expect.poll(() => page.getByRole('heading', { name: '确认订单' }).isVisible()).toBe(true)
     expect(await addressWho(page)).toMatch(/^李青\s+13900001111$/)

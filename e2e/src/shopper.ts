@@ -36,6 +36,12 @@ export function shopperRun(): ShopperRun {
   return run
 }
 
+/** A screenshot at phone size once the notices of earlier taps have faded, so they hide nothing. */
+export async function screenshot(page: Page, run: ShopperRun, name: string): Promise<void> {
+  await expect.poll(() => page.getByRole('status').count(), { timeout: 6000 }).toBe(0)
+  await page.screenshot({ path: path.join(run.out, `${name}.png`) })
+}
+
 /** From the home screen: 我的 → login → 快速注册, a code by the memory SMS, and the member home. */
 export async function registerThroughUi(page: Page, run: ShopperRun, phone: string): Promise<void> {
   const { sms, clock } = run
