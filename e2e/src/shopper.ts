@@ -1,0 +1,94 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, expect } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { memorySms, type MemorySms } from '@qhxs/server/src/services/sms'
+import { launchChromium } from './chromium'
+import { agree } from './journey'
+import { startStore, type RunningStore } from './store'
+
+/** A store clock the journeys move on, so that each code send falls in a fresh minute. */
+export interface StoreClock {
+  now: number
+}
+
+export interface ShopperRun {
+  sms: MemorySms
+  clock: StoreClock
+  store: RunningStore
+  browser: Browser
+  /** Where the screenshots go. */
+  out: string
+}
+
+/** The real store with the memory SMS and a clock of its own, and Chromium, for the journeys of one file. */
+export function shopperRun(): ShopperRun {
+  const run = { sms: memorySms(), clock: { now: Date.now() }, out: path.resolve(import.meta.dirname, '..', 'out') } as ShopperRun
+  beforeAll(async () => {
+    run.store = await startStore({ sms: run.sms, now: () => run.clock.now })
+    run.browser = await launchChromium()
+    fs.mkdirSync(run.out, { recursive: true })
+  })
+  afterAll(async () => {
+    await run.browser?.close()
+    await run.store?.stop()
+  })
+  return run
+}
+
+/** A screenshot at phone size once the notices of earlier taps have faded, so they hide nothing. */
+export async function screenshot(page: Page, run: ShopperRun, name: string): Promise<void> {
+  await expect.poll(() => page.getByRole('status').count(), { timeout: 6000 }).toBe(0)
+  await page.screenshot({ path: path.join(run.out, `${name}.png`) })
+}
+
+/** From the home screen: 我的 → login → 快速注册, a code by the memory SMS, and the member home. */
+export async function registerThroughUi(page: Page, run: ShopperRun, phone: string): Promise<void> {
+  const { sms, clock } = run
+  await page.goto(run.store.home)
+  await agree(page)
+  await page.getByRole('button', { name: '我的', exact: true }).click()
+  await expect.poll(() => page.url()).toMatch(/#\/login\?loginUrl=my$/)
+  await page.getByRole('link', { name: '快速注册' }).click()
+  await page.getByPlaceholder('请输入您的手机号').fill(phone)
+  clock.now += 61_000
+  const before = sms.sent.length
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect.poll(() => sms.sent.length).toBe(before + 1)
+  await page.getByPlaceholder('请输入验证码').fill(sms.lastCode(phone) ?? '')
+  await page.getByRole('button', { name: '注册并登录' }).click()
+  await expect.poll(() => page.url()).toMatch(/#\/my$/)
+}
+
+export interface AddressInput {
+  name?: string
+  phone?: string
+  province: string
+  city: string
+  district: string
+  street?: string
+  isDefault?: boolean
+}
+
+const shownEntry = (page: Page, label: string) => page.getByLabel(label).evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.textContent ?? '')
+
+/** The three region lists as they stand. */
+export const chosenRegions = async (page: Page): Promise<string[]> =>
+  [await shownEntry(page, '所在省'), await shownEntry(page, '所在城市'), await shownEntry(page, '所在区')]
+
+/** Chooses a province, then a city, then a district, each from the list the choice before it brought. */
+export async function chooseRegions(page: Page, province: string, city: string, district: string): Promise<void> {
+  await page.getByLabel('所在省').selectOption({ label: province })
+  await page.getByLabel('所在城市').selectOption({ label: city })
+  await page.getByLabel('所在区').selectOption({ label: district })
+  await expect.poll(() => chosenRegions(page)).toEqual([province, city, district])
+}
+
+/** Fills what the input names on the address form; the default box is set only when named. */
+export async function fillAddress(page: Page, a: AddressInput): Promise<void> {
+  if (a.name !== undefined) await page.getByLabel('收件人姓名').fill(a.name)
+  if (a.phone !== undefined) await page.getByLabel('手机号码').fill(a.phone)
+  await chooseRegions(page, a.province, a.city, a.district)
+  if (a.street !== undefined) await page.getByLabel('街道地址').fill(a.street)
+  if (a.isDefault !== undefined) await page.getByLabel('设为默认').setChecked(a.isDefault)
+}
