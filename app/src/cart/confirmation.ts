@@ -1,6 +1,5 @@
 import type { ChosenShop } from '@qhxs/protocol'
 import { formatFen, lineFen } from '../backend/money'
-import { addressOf } from '../addresses'
 
 // The confirmation's amounts, over every line of every shop: the amount to pay
 // is the goods total itself, with no delivery charge or discount.
@@ -23,10 +22,3 @@ export function confirmTotals(carinfo: readonly ChosenShop[]): ConfirmTotals {
   }
   return { totalPrice: formatFen(fen), totalNum }
 }
-
-/**
- * The payment screen's address for the orders just placed. Order ids are
- * written as they are, joined by "," without spaces; the typed address would
- * escape the commas, as it does for a text.
- */
-export const paymentAddress = (orderIds: readonly number[]): string => `${addressOf('payment')}?orderIdArr=${orderIds.join(',')}`

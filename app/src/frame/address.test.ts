@@ -43,6 +43,7 @@ describe('screen addresses', () => {
   it('leaves absent parameters out', () => {
     expect(screenAddress('login', { loginUrl: undefined })).toBe('login')
     expect(screenAddress('login', { loginUrl: 'my' })).toBe('login?loginUrl=my')
+    expect(screenAddress('payment', { orderIdArr: '101,102' })).toBe('payment?orderIdArr=101,102')
   })
 
   it('reads the address behind "#/" of the page URL', () => {

@@ -37,11 +37,15 @@ export function screenIdOf(address: string): string {
   return cut === -1 ? address : address.slice(0, cut)
 }
 
-/** Builds an address; text values are percent-encoded as UTF-8, absent ones left out. */
+/**
+ * Builds an address; text values are percent-encoded as UTF-8, absent ones
+ * left out. A "," stays as it is: a list of ids is written joined by commas,
+ * and the reader ends a value only at "&", "#" or ";".
+ */
 export function screenAddress(id: string, params: Record<string, string | number | undefined> = {}): string {
   const query = Object.entries(params)
     .filter((entry): entry is [string, string | number] => entry[1] !== undefined)
-    .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
+    .map(([name, value]) => `${name}=${encodeURIComponent(String(value)).replace(/%2C/gi, ',')}`)
     .join('&')
   return query === '' ? id : `${id}?${query}`
 }
