@@ -228,18 +228,18 @@ describe('query', () => {
     checkRequestSignature(request)
   })
 
-  it.each<[string, Answer, string]>([
-    ['REFUND', { status: 200, body: { ...paidTransaction, trade_state: 'REFUND' } }, 'paid'],
-    ['NOTPAY', { status: 200, body: { ...paidTransaction, trade_state: 'NOTPAY' } }, 'unpaid'],
-    ['USERPAYING', { status: 200, body: { ...paidTransaction, trade_state: 'USERPAYING' } }, 'unpaid'],
-    ['CLOSED', { status: 200, body: { ...paidTransaction, trade_state: 'CLOSED' } }, 'closed'],
-    ['REVOKED', { status: 200, body: { ...paidTransaction, trade_state: 'REVOKED' } }, 'closed'],
-    ['PAYERROR', { status: 200, body: { ...paidTransaction, trade_state: 'PAYERROR' } }, 'closed'],
-    ['a trade WeChat Pay never saw', { status: 404, body: { code: 'ORDER_NOT_EXIST', message: '订单不存在' } }, 'unpaid'],
-    ['a paid reply signed by another key', { status: 200, body: paidTransaction, signer: impostor.privateKey }, 'unknown'],
-    ['a paid reply for another trade', { status: 200, body: { ...paidTransaction, out_trade_no: 'T2' } }, 'unknown'],
-    ['a server error', { status: 500, body: { code: 'SYSTEM_ERROR' } }, 'unknown'],
-  ])('%s → %s', async (_, reply, state) => {
+  it.each<[string, string, Answer]>([
+    ['REFUND', 'paid', { status: 200, body: { ...paidTransaction, trade_state: 'REFUND' } }],
+    ['NOTPAY', 'unpaid', { status: 200, body: { ...paidTransaction, trade_state: 'NOTPAY' } }],
+    ['USERPAYING', 'unpaid', { status: 200, body: { ...paidTransaction, trade_state: 'USERPAYING' } }],
+    ['CLOSED', 'closed', { status: 200, body: { ...paidTransaction, trade_state: 'CLOSED' } }],
+    ['REVOKED', 'closed', { status: 200, body: { ...paidTransaction, trade_state: 'REVOKED' } }],
+    ['PAYERROR', 'closed', { status: 200, body: { ...paidTransaction, trade_state: 'PAYERROR' } }],
+    ['a trade WeChat Pay never saw', 'unpaid', { status: 404, body: { code: 'ORDER_NOT_EXIST', message: '订单不存在' } }],
+    ['a paid reply signed by another key', 'unknown', { status: 200, body: paidTransaction, signer: impostor.privateKey }],
+    ['a paid reply for another trade', 'unknown', { status: 200, body: { ...paidTransaction, out_trade_no: 'T2' } }],
+    ['a server error', 'unknown', { status: 500, body: { code: 'SYSTEM_ERROR' } }],
+  ])('%s → %s', async (_, state, reply) => {
     answer = () => reply
     expect((await channel().query('T202503010001')).state).toBe(state)
   })
@@ -266,14 +266,14 @@ describe('refund', () => {
     })
   })
 
-  it.each<[string, Answer, string]>([
-    ['SUCCESS', { status: 200, body: { status: 'SUCCESS' } }, 'refunded'],
-    ['CLOSED', { status: 200, body: { status: 'CLOSED' } }, 'failed'],
-    ['ABNORMAL', { status: 200, body: { status: 'ABNORMAL' } }, 'failed'],
-    ['a refusal', { status: 403, body: { code: 'NOT_ENOUGH', message: '余额不足' } }, 'failed'],
-    ['a busy system', { status: 500, body: { code: 'SYSTEM_ERROR' } }, 'pending'],
-    ['a SUCCESS signed by another key', { status: 200, body: { status: 'SUCCESS' }, signer: impostor.privateKey }, 'pending'],
-  ])('%s → %s', async (_, reply, outcome) => {
+  it.each<[string, string, Answer]>([
+    ['SUCCESS', 'refunded', { status: 200, body: { status: 'SUCCESS' } }],
+    ['CLOSED', 'failed', { status: 200, body: { status: 'CLOSED' } }],
+    ['ABNORMAL', 'failed', { status: 200, body: { status: 'ABNORMAL' } }],
+    ['a refusal', 'failed', { status: 403, body: { code: 'NOT_ENOUGH', message: '余额不足' } }],
+    ['a busy system', 'pending', { status: 500, body: { code: 'SYSTEM_ERROR' } }],
+    ['a SUCCESS signed by another key', 'pending', { status: 200, body: { status: 'SUCCESS' }, signer: impostor.privateKey }],
+  ])('%s → %s', async (_, outcome, reply) => {
     answer = () => reply
     expect(await channel().refund(request)).toBe(outcome)
   })
