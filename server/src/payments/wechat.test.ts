@@ -102,17 +102,21 @@ function checkRequestSignature(request: Recorded): Record<string, string> {
   return fields as Record<string, string>
 }
 
+/** The one request the fake received, checked for method, address and signature; its JSON body. */
+function theSignedRequest(method: string, url: string): unknown {
+  expect(received).toHaveLength(1)
+  const [request] = received as [Recorded]
+  expect([request.method, request.url]).toEqual([method, url])
+  checkRequestSignature(request)
+  return request.body === '' ? undefined : JSON.parse(request.body)
+}
+
 describe('prepare', () => {
   it('orders the APP payment with a signed request and hands back exactly the six signed bridge fields', async () => {
     answer = () => ({ status: 200, body: { prepay_id: 'wx01120000000000000000000000000000' } })
     const payment = await channel().prepare(trade)
 
-    expect(received).toHaveLength(1)
-    const [request] = received as [Recorded]
-    expect(request.method).toBe('POST')
-    expect(request.url).toBe('/v3/pay/transactions/app')
-    checkRequestSignature(request)
-    expect(JSON.parse(request.body)).toEqual({
+    expect(theSignedRequest('POST', '/v3/pay/transactions/app')).toEqual({
       appid: 'wx8888888888888888',
       mchid: '1900000109',
       description: '有机菠菜 等2件',
@@ -222,10 +226,7 @@ describe('query', () => {
       state: 'paid',
       payment: expect.objectContaining({ tradeNo: 'T202503010001', amountFen: 1250, providerTradeId: '1217752501201407033233368018' }),
     })
-    const [request] = received as [Recorded]
-    expect(request.method).toBe('GET')
-    expect(request.url).toBe('/v3/pay/transactions/out-trade-no/T202503010001?mchid=1900000109')
-    checkRequestSignature(request)
+    expect(theSignedRequest('GET', '/v3/pay/transactions/out-trade-no/T202503010001?mchid=1900000109')).toBeUndefined()
   })
 
   it.each<[string, string, Answer]>([
@@ -255,10 +256,7 @@ describe('refund', () => {
   it('sends the refund signed, with both amounts', async () => {
     answer = () => ({ status: 200, body: { refund_id: '50000000382019052709732678859', status: 'PROCESSING' } })
     expect(await channel().refund(request)).toBe('pending')
-    const [sent] = received as [Recorded]
-    expect(sent.url).toBe('/v3/refund/domestic/refunds')
-    checkRequestSignature(sent)
-    expect(JSON.parse(sent.body)).toEqual({
+    expect(theSignedRequest('POST', '/v3/refund/domestic/refunds')).toEqual({
       out_trade_no: 'T202503010001',
       out_refund_no: 'R202503020001',
       reason: '商品退货',
