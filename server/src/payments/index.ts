@@ -6,10 +6,16 @@ import { livePaymentProviders, readLivePaymentSettings } from './live'
 import type { PaymentProviders } from './provider'
 import { sandboxProviders } from './sandbox'
 
+export interface ConfiguredProviders {
+  providers: PaymentProviders
+  /** Where the providers reach the notice routes; the store's own address when null. */
+  notifyBaseUrl: string | null
+}
+
 /**
  * The providers the settings name. The live ones read their merchant ids,
- * keys and certificates from the environment, and a store missing any of them
- * does not start: it must not take orders it cannot be paid for.
+ * keys and certificates from the environment, and refuse to start on a
+ * missing or unreadable one: a store must not take orders it cannot be paid for.
  */
 export async function providersFor(
   settings: Settings,
@@ -17,7 +23,10 @@ export async function providersFor(
   repos: Repositories,
   now: () => number,
   env: Record<string, string | undefined> = process.env,
-): Promise<PaymentProviders> {
-  if (settings.paymentProvider === 'sandbox') return sandboxProviders(db, repos, await storeSecret(db, repos, 'sandbox-payment-key'), now)
-  return livePaymentProviders(readLivePaymentSettings(env), { now })
+): Promise<ConfiguredProviders> {
+  if (settings.paymentProvider === 'sandbox') {
+    return { providers: sandboxProviders(db, repos, await storeSecret(db, repos, 'sandbox-payment-key'), now), notifyBaseUrl: null }
+  }
+  const live = readLivePaymentSettings(env)
+  return { providers: livePaymentProviders(live, { now }), notifyBaseUrl: live.notifyBaseUrl }
 }

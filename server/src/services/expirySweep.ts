@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Services } from '.'
 
@@ -20,25 +21,33 @@ export async function expireUnpaid({ orders, payments }: Pick<Services, 'orders'
  * down are caught, their deadlines being in the database) and then on a timer
  * until the store closes.
  */
+/**
+ * Runs a sweep when the store gets ready and then every `every` ms, one round
+ * at a time. Before the database closes, no round starts and the one under
+ * way ends first.
+ */
+export function sweepWhileOpen(app: FastifyInstance, every: number, round: () => Promise<unknown>, failure: string): void {
+  let running: Promise<unknown> = Promise.resolve()
+  let timer: NodeJS.Timeout | undefined
+  const sweep = (): void => {
+    running = running.then(round).catch((error: unknown) => app.log.error({ err: error }, failure))
+  }
+  app.addHook('onReady', async () => {
+    sweep()
+    await running
+    timer = setInterval(sweep, every)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    await running
+  })
+}
+
 export const expirySweep = fp(
   async (app) => {
     const { orders, payments } = app.services
-    let running: Promise<unknown> = Promise.resolve()
-    let timer: NodeJS.Timeout | undefined
-    const sweep = (): void => {
-      running = running.then(() => expireUnpaid({ orders, payments })).catch((error: unknown) => app.log.error({ err: error }, 'order expiry sweep failed'))
-    }
-    app.addHook('onReady', async () => {
-      sweep()
-      await running
-      timer = setInterval(sweep, SWEEP_EVERY_MS)
-      timer.unref()
-    })
-    // Before the database closes: no sweep starts afterwards, and the one under way ends first.
-    app.addHook('onClose', async () => {
-      clearInterval(timer)
-      await running
-    })
+    sweepWhileOpen(app, SWEEP_EVERY_MS, () => expireUnpaid({ orders, payments }), 'order expiry sweep failed')
   },
   { name: 'expiry-sweep', dependencies: ['services'] },
 )

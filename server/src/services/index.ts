@@ -56,8 +56,13 @@ export const servicesPlugin = fp<ServiceOptions>(
     const sessions = new SessionService(db, repos, settings.sessionDays * 24 * 60 * 60_000, now)
     const history = new HistoryService(db, repos, now)
     const settlement = new SettlementService(db, repos, now, app.log)
-    const providers = payments ?? (await providersFor(settings, db, repos, now))
-    const paymentOptions = { payMs: settings.orderPayMinutes * 60_000, queryAfterMs: settings.paymentQuerySeconds * 1000, publicUrl: settings.publicUrl }
+    const configured = payments ? { providers: payments, notifyBaseUrl: null } : await providersFor(settings, db, repos, now)
+    const providers = configured.providers
+    const paymentOptions = {
+      payMs: settings.orderPayMinutes * 60_000,
+      queryAfterMs: settings.paymentQuerySeconds * 1000,
+      publicUrl: configured.notifyBaseUrl ?? settings.publicUrl,
+    }
     app.decorate('services', {
       codes,
       sessions,

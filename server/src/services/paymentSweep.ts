@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin'
+import { sweepWhileOpen } from './expirySweep'
 
 /**
  * A phone may say paid while no notice reaches the store (a lost notice, a
@@ -11,21 +12,7 @@ export const paymentSweep = fp(
   async (app) => {
     const { payments } = app.services
     const every = Math.min(60_000, app.settings.paymentQuerySeconds * 1000)
-    let running: Promise<unknown> = Promise.resolve()
-    let timer: NodeJS.Timeout | undefined
-    const sweep = (): void => {
-      running = running.then(() => payments.sweepUnsettled()).catch((error: unknown) => app.log.error({ err: error }, 'payment query sweep failed'))
-    }
-    app.addHook('onReady', async () => {
-      sweep()
-      await running
-      timer = setInterval(sweep, every)
-      timer.unref()
-    })
-    app.addHook('onClose', async () => {
-      clearInterval(timer)
-      await running
-    })
+    sweepWhileOpen(app, every, () => payments.sweepUnsettled(), 'payment query sweep failed')
   },
   { name: 'payment-sweep', dependencies: ['services'] },
 )
