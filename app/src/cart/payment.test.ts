@@ -1,18 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { endpoints } from '@qhxs/protocol'
 import { fakeBackend, settle, type FakeRoute } from '../testing/fakeBackend'
 import { shown } from '../frame/navigation'
+import * as fake from './payTesting'
+import { alerts, boxes, formsOf, screenMounter, six, tap, toasts, twice } from './payTesting'
 import { orderIds, tapMethod, balancePayable, rechargeSubject } from './payMethods'
 import Payment from './Payment.vue'
 import PayOk from './PayOk.vue'
 
-const bridge = vi.hoisted(() => ({
-  wechatPay: vi.fn<(params: object, amount?: string) => Promise<void>>(),
-  alipay: vi.fn<(orderString: string, amount?: string) => Promise<void>>(),
-  systemAlert: vi.fn(async (_message: string) => undefined),
-}))
-vi.mock('../platform', () => bridge)
+vi.mock('../platform', () => import('./payTesting'))
 
 const paths = {
   summary: endpoints.pay.summary.path,
@@ -22,9 +18,6 @@ const paths = {
   recommend: endpoints.goods.recommend.path,
 }
 const summary = { ordersTotalMoney: 30.5, outTradeNo: 'T20250101001', subject: '禾田果蔬等2件' }
-const six = { appid: 'wx1', partnerid: '190', prepayid: 'wx20250101', noncestr: 'n0', timestamp: '1700000000', sign: 'S1' }
-/** The WeChat Pay preparation as the server sends it: an envelope written as a JSON text, written as JSON again. */
-const twice = (envelope: object) => JSON.stringify(JSON.stringify(envelope))
 
 function store(overrides: Record<string, FakeRoute> = {}) {
   return fakeBackend({
@@ -36,35 +29,8 @@ function store(overrides: Record<string, FakeRoute> = {}) {
   })
 }
 
-let wrapper: VueWrapper | null = null
-async function open(screen: typeof Payment, address: string): Promise<VueWrapper> {
-  shown.value = { address, depth: 1, mountKey: shown.value.mountKey + 1 }
-  wrapper = mount(screen, { attachTo: document.body })
-  await flushPromises()
-  await settle()
-  return wrapper
-}
-const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent)
-const boxes = (w: VueWrapper) => w.findAll('[role="checkbox"]').map((b) => `${b.text()}:${b.attributes('aria-checked')}`)
-async function tap(w: VueWrapper, text: string): Promise<void> {
-  await w.findAll('button').find((b) => b.text() === text)?.trigger('click')
-  await settle()
-}
-const form = (backend: ReturnType<typeof store>, path: string) => backend.to(path).map((r) => Object.fromEntries(new URLSearchParams(r.body)))
-
-beforeEach(() => {
-  localStorage.clear()
-  localStorage.setItem('token', 'tok')
-  bridge.wechatPay.mockReset().mockResolvedValue(undefined)
-  bridge.alipay.mockReset().mockResolvedValue(undefined)
-  bridge.systemAlert.mockClear()
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.unstubAllGlobals()
-  document.body.replaceChildren()
-})
+const open = screenMounter()
+const form = (backend: ReturnType<typeof store>, path: string) => formsOf(backend.to(path))
 
 describe('method boxes', () => {
   it.each<[number | null, number, number | null]>([
@@ -166,8 +132,8 @@ describe('payment screen', () => {
     await tap(w, '微信支付')
     await tap(w, '立即付款')
     expect(form(backend, paths.wechat)).toEqual([{ out_trade_no: 'T20250101001', total_fee: '30.5', body: '禾田果蔬等2件' }])
-    expect(bridge.wechatPay).toHaveBeenCalledOnce()
-    expect(bridge.wechatPay.mock.calls[0]?.[0]).toStrictEqual(six)
+    expect(fake.wechatPay).toHaveBeenCalledOnce()
+    expect(fake.wechatPay.mock.calls[0]?.[0]).toStrictEqual(six)
     expect(shown.value.address).toBe('pay_ok?orderIdArr=101,102')
   })
 
@@ -176,15 +142,15 @@ describe('payment screen', () => {
     ['cancelled in WeChat', { body: twice({ code: 1, ...six }) }, '用户取消支付', 1, [], ['用户取消支付']],
     ['a body that decodes only once', { body: { code: 1, ...six } }, null, 0, [], ['服务器返回的数据有误']],
     ['no connection', 'network-error', null, 0, [], ['网络连接失败，请稍后再试']],
-  ])('WeChat Pay %s: the screen stays', async (_case, answer, failure, handedOver, notices, alerts) => {
+  ])('WeChat Pay %s: the screen stays', async (_case, answer, failure, handedOver, notices, alerted) => {
     store({ [paths.wechat]: answer })
-    if (failure) bridge.wechatPay.mockRejectedValue(failure)
+    if (failure) fake.wechatPay.mockRejectedValue(failure)
     const w = await open(Payment, 'payment?orderIdArr=101')
     await tap(w, '微信支付')
     await tap(w, '立即付款')
-    expect(bridge.wechatPay).toHaveBeenCalledTimes(handedOver)
+    expect(fake.wechatPay).toHaveBeenCalledTimes(handedOver)
     expect(toasts()).toEqual(notices)
-    expect(bridge.systemAlert.mock.calls.map((c) => c[0])).toEqual(alerts)
+    expect(alerts()).toEqual(alerted)
     expect(shown.value.address).toBe('payment?orderIdArr=101')
   })
 
@@ -194,7 +160,7 @@ describe('payment screen', () => {
     await tap(w, '支付宝支付')
     await tap(w, '立即付款')
     expect(form(backend, paths.alipay)).toEqual([{ WIDout_trade_no: 'T20250101001', WIDtotal_amount: '30.5', WIDsubject: '禾田果蔬等2件', WIDbody: '购买订单' }])
-    expect(bridge.alipay).toHaveBeenCalledWith('app_id=2021&biz_content=x&sign=abc', '30.5')
+    expect(fake.alipay).toHaveBeenCalledWith('app_id=2021&biz_content=x&sign=abc', '30.5')
     expect(shown.value.address).toBe('pay_ok?orderIdArr=101')
   })
 
@@ -204,12 +170,12 @@ describe('payment screen', () => {
     ['unreachable', 'network-error', null, '网络连接失败，请稍后再试'],
   ])('Alipay %s shows %j as a notice and stays', async (_case, answer, failure, notice) => {
     store({ [paths.alipay]: answer })
-    if (failure) bridge.alipay.mockRejectedValue(failure)
+    if (failure) fake.alipay.mockRejectedValue(failure)
     const w = await open(Payment, 'payment?orderIdArr=101')
     await tap(w, '支付宝支付')
     await tap(w, '立即付款')
     expect(toasts()).toEqual([notice])
-    expect(bridge.systemAlert).not.toHaveBeenCalled()
+    expect(fake.systemAlert).not.toHaveBeenCalled()
     expect(shown.value.address).toBe('payment?orderIdArr=101')
   })
 
@@ -225,12 +191,12 @@ describe('payment screen', () => {
     await settle()
 
     let cancel: (value: unknown) => void = () => undefined
-    bridge.alipay.mockImplementation(() => new Promise((_resolve, reject) => (cancel = reject)))
+    fake.alipay.mockImplementation(() => new Promise((_resolve, reject) => (cancel = reject)))
     await tap(w, '支付宝支付')
     await tap(w, '立即付款')
     await tap(w, '立即付款')
     expect(backend.to(paths.alipay)).toHaveLength(1)
-    expect(bridge.alipay).toHaveBeenCalledOnce()
+    expect(fake.alipay).toHaveBeenCalledOnce()
     cancel({ resultStatus: '6001' })
     await settle()
     await tap(w, '立即付款')

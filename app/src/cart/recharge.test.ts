@@ -1,20 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { endpoints } from '@qhxs/protocol'
 import { fakeBackend, settle, type FakeAnswer, type FakeRoute } from '../testing/fakeBackend'
 import { shown } from '../frame/navigation'
+import * as fake from './payTesting'
+import { alerts, boxes, formsOf, screenMounter, six, tap, toasts, twice } from './payTesting'
 import MebRecharge from './MebRecharge.vue'
 
-const bridge = vi.hoisted(() => ({
-  wechatPay: vi.fn<(params: object, amount?: string) => Promise<void>>(),
-  alipay: vi.fn<(orderString: string, amount?: string) => Promise<void>>(),
-  systemAlert: vi.fn(async (_message: string) => undefined),
-}))
-vi.mock('../platform', () => bridge)
+vi.mock('../platform', () => import('./payTesting'))
 
 const paths = { member: endpoints.member.search.path, wechat: endpoints.recharge.wechat.path, alipay: endpoints.recharge.alipay.path }
-const six = { appid: 'wx1', partnerid: '190', prepayid: 'wx20250101', noncestr: 'n0', timestamp: '1700000000', sign: 'S1' }
-const twice = (envelope: object) => JSON.stringify(JSON.stringify(envelope))
 const member = (memberMoney: number) => ({ body: { code: 1, categoryvoList: [{ memberId: 7, memberPhone: '13800138000', memberName: '鲜友8000', memberMoney }] } })
 
 function store(overrides: Record<string, FakeRoute> = {}) {
@@ -31,37 +26,10 @@ function store(overrides: Record<string, FakeRoute> = {}) {
   })
 }
 
-let wrapper: VueWrapper | null = null
-async function open(): Promise<VueWrapper> {
-  shown.value = { address: 'meb_recharge', depth: 1, mountKey: shown.value.mountKey + 1 }
-  wrapper = mount(MebRecharge, { attachTo: document.body })
-  await flushPromises()
-  await settle()
-  return wrapper
-}
-const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent)
-const alerts = () => bridge.systemAlert.mock.calls.map((c) => c[0])
-const boxes = (w: VueWrapper) => w.findAll('[role="checkbox"]').map((b) => `${b.text()}:${b.attributes('aria-checked')}`)
+const mountAt = screenMounter()
+const open = () => mountAt(MebRecharge, 'meb_recharge')
 const balance = (w: VueWrapper) => w.find('.balance-amount').text()
-async function tap(w: VueWrapper, text: string): Promise<void> {
-  await w.findAll('button').find((b) => b.text() === text)?.trigger('click')
-  await settle()
-}
-const form = (backend: ReturnType<typeof store>, path: string) => backend.to(path).map((r) => Object.fromEntries(new URLSearchParams(r.body)))
-
-beforeEach(() => {
-  localStorage.clear()
-  localStorage.setItem('token', 'tok')
-  bridge.wechatPay.mockReset().mockResolvedValue(undefined)
-  bridge.alipay.mockReset().mockResolvedValue(undefined)
-  bridge.systemAlert.mockClear()
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.unstubAllGlobals()
-  document.body.replaceChildren()
-})
+const form = (backend: ReturnType<typeof store>, path: string) => formsOf(backend.to(path))
 
 describe('recharge screen', () => {
   it('opens on 200 by WeChat Pay and tops up with the token, no cookies, then shows the new balance', async () => {
@@ -76,7 +44,7 @@ describe('recharge screen', () => {
     const [sent] = backend.to(paths.wechat)
     expect(sent?.headers['x-auth-token']).toBe('tok')
     expect(sent?.credentials).toBe('omit')
-    expect(bridge.wechatPay.mock.calls[0]?.[0]).toStrictEqual(six)
+    expect(fake.wechatPay.mock.calls[0]?.[0]).toStrictEqual(six)
     expect(toasts()).toEqual(['充值成功'])
     expect(backend.to(paths.member)).toHaveLength(2)
     expect(balance(w)).toBe('￥250')
@@ -92,7 +60,7 @@ describe('recharge screen', () => {
     expect(w.find('[aria-pressed="true"]').text()).toBe('500')
     await tap(w, '立即充值')
     expect(form(backend, paths.alipay)).toEqual([{ WIDtotal_amount: '500', WIDsubject: '充值500元', WIDbody: '充值订单' }])
-    expect(bridge.alipay).toHaveBeenCalledWith('app_id=2021&sign=abc', '500')
+    expect(fake.alipay).toHaveBeenCalledWith('app_id=2021&sign=abc', '500')
     expect(toasts()).toEqual(['充值成功'])
     expect(backend.to(paths.member)).toHaveLength(1)
     expect(balance(w)).toBe('￥50')
@@ -126,7 +94,7 @@ describe('recharge screen', () => {
     ['Alipay unreachable', '支付宝支付', 'network-error', null, ['网络连接失败，请稍后再试'], []],
   ])('%s: notices %j, alerts %j, the balance is not fetched again', async (_case, method, answer, failure, notices, alerted) => {
     const backend = store({ [method === '微信支付' ? paths.wechat : paths.alipay]: answer })
-    if (failure) (method === '微信支付' ? bridge.wechatPay : bridge.alipay).mockRejectedValue(failure)
+    if (failure) (method === '微信支付' ? fake.wechatPay : fake.alipay).mockRejectedValue(failure)
     const w = await open()
     if (method === '支付宝支付') await tap(w, method)
     await tap(w, '立即充值')
@@ -139,7 +107,7 @@ describe('recharge screen', () => {
     let answer: (a: FakeAnswer) => void = () => undefined
     const backend = store({ [paths.wechat]: () => new Promise((resolve) => (answer = resolve)) })
     let pay: () => void = () => undefined
-    bridge.wechatPay.mockImplementation(() => new Promise((resolve) => (pay = resolve)))
+    fake.wechatPay.mockImplementation(() => new Promise((resolve) => (pay = resolve)))
     const w = await open()
     await tap(w, '立即充值')
     await tap(w, '立即充值')
@@ -147,7 +115,7 @@ describe('recharge screen', () => {
     answer({ body: twice({ code: 1, ...six }) })
     await settle()
     await tap(w, '立即充值')
-    expect(bridge.wechatPay).toHaveBeenCalledOnce()
+    expect(fake.wechatPay).toHaveBeenCalledOnce()
     expect(backend.to(paths.wechat)).toHaveLength(1)
     pay()
     await settle()
