@@ -20,6 +20,12 @@ import { sessionRoutes } from './routes/session'
 import { signInRoutes } from './routes/signIn'
 import { servicesPlugin } from './services'
 import { expirySweep } from './services/expirySweep'
+import { paymentSweep } from './services/paymentSweep'
+import type { PaymentProviders } from './payments/provider'
+import { payNotifyRoutes } from './routes/payNotify'
+import { payRoutes } from './routes/pay'
+import { rechargeRoutes } from './routes/recharge'
+import { sandboxRoutes } from './routes/sandbox'
 import { smsProviderNamed, type SmsProvider } from './services/sms'
 
 declare module 'fastify' {
@@ -28,10 +34,11 @@ declare module 'fastify' {
   }
 }
 
-/** What tests may replace: the clock and the SMS provider. */
+/** What tests may replace: the clock, the SMS provider and the payment providers. */
 export interface AppDeps {
   now?: () => number
   sms?: SmsProvider
+  payments?: PaymentProviders
   /** Where the server log goes; standard output when absent. */
   logStream?: { write(line: string): void }
 }
@@ -62,11 +69,12 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('settings', settings)
   await app.register(database, { settings })
   await app.register(repositoriesPlugin)
-  await app.register(servicesPlugin, { settings, now: deps.now ?? Date.now, sms: deps.sms ?? smsProviderNamed(settings.smsProvider) })
+  await app.register(servicesPlugin, { settings, now: deps.now ?? Date.now, sms: deps.sms ?? smsProviderNamed(settings.smsProvider), ...(deps.payments ? { payments: deps.payments } : {}) })
   await app.register(authentication)
   await app.register(errorHandler)
   await app.register(formBody)
   await app.register(expirySweep)
+  await app.register(paymentSweep)
 
   // The serving origin needs no CORS; the app shell's pages come from their own origins.
   await app.register(fastifyCors, {
@@ -87,6 +95,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   const families = [
     contentRoutes, homeRoutes, catalogueRoutes, goodsRoutes, cartRoutes, checkoutRoutes, signInRoutes, sessionRoutes, memberRoutes, addressRoutes,
+    payRoutes, rechargeRoutes, sandboxRoutes, payNotifyRoutes,
   ]
   for (const routes of families) await app.register(routes)
   return app

@@ -30,6 +30,10 @@ export interface Settings {
   sessionDays: number
   /** How long an order waits for payment before it is cancelled and its stock released, in minutes. */
   orderPayMinutes: number
+  /** sandbox (development: the web payment sheets settle) or live (WeChat Pay and Alipay). */
+  paymentProvider: 'sandbox' | 'live'
+  /** A prepared payment that no notice settled is asked about at its provider after this many seconds. */
+  paymentQuerySeconds: number
   /** Origins besides the serving one that may call the backend from a browser (the app shell's). */
   corsOrigins: string[]
 }
@@ -59,6 +63,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (mode === 'production' && ['console', 'memory'].includes(smsProvider)) {
     throw new SettingsError(`SMS_PROVIDER "${smsProvider}" does not deliver messages; a production store needs a real SMS provider`)
   }
+  const paymentProvider = env.PAYMENT_PROVIDER || 'sandbox'
+  if (paymentProvider !== 'sandbox' && paymentProvider !== 'live') throw new SettingsError(`PAYMENT_PROVIDER must be sandbox or live, not "${paymentProvider}"`)
+  if (mode === 'production' && paymentProvider === 'sandbox') {
+    throw new SettingsError('PAYMENT_PROVIDER "sandbox" takes no money; a production store needs PAYMENT_PROVIDER=live')
+  }
   const publicUrl = (env.PUBLIC_URL ?? '').replace(/\/+$/, '')
   if (publicUrl !== '' && !/^https?:\/\/[^/]+/.test(publicUrl)) throw new SettingsError(`PUBLIC_URL must be an http(s) address, not "${publicUrl}"`)
   return {
@@ -75,6 +84,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsProvider,
     sessionDays: integer('SESSION_DAYS', env.SESSION_DAYS, 30, 1, 365),
     orderPayMinutes: integer('ORDER_PAY_MINUTES', env.ORDER_PAY_MINUTES, 30, 1, 7 * 24 * 60),
+    paymentProvider,
+    paymentQuerySeconds: integer('PAYMENT_QUERY_AFTER_SECONDS', env.PAYMENT_QUERY_AFTER_SECONDS, 60, 5, 24 * 60 * 60),
     corsOrigins: (env.CORS_ORIGINS ?? DEFAULT_SHELL_ORIGINS).split(',').map((o) => o.trim()).filter((o) => o !== ''),
   }
 }

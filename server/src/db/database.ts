@@ -8,6 +8,7 @@ import * as m002 from './migrations/002_members'
 import * as m003 from './migrations/003_cart_history'
 import * as m004 from './migrations/004_addresses'
 import * as m005 from './migrations/005_orders'
+import * as m006 from './migrations/006_payments'
 
 export type DB = Kysely<Database>
 
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '003_cart_history': m003,
   '004_addresses': m004,
   '005_orders': m005,
+  '006_payments': m006,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -220,6 +220,68 @@ export interface OrderItemTable {
   quantity: number
 }
 
+export interface TradeTable {
+  id: Generated<number>
+  trade_no: string
+  member_id: number
+  kind: 'orders' | 'recharge'
+  amount_fen: number
+  subject: string
+  state: 'open' | 'paid'
+  paid_by: 'balance' | 'wechat' | 'alipay' | null
+  provider_trade_id: string | null
+  created_at: number
+  expires_at: number
+  wechat_prepared_at: number | null
+  alipay_prepared_at: number | null
+  queried_at: number | null
+  abandoned_at: number | null
+  paid_at: number | null
+}
+
+export interface TradeOrderTable {
+  trade_id: number
+  order_id: number
+}
+
+export interface ProviderPaymentTable {
+  channel: 'wechat' | 'alipay'
+  provider_trade_id: string
+  trade_id: number
+  amount_fen: number
+  outcome: 'settled' | 'credited'
+  received_at: number
+}
+
+export interface PaymentIncidentTable {
+  id: Generated<number>
+  channel: string
+  trade_no: string
+  provider_trade_id: string
+  amount_fen: number
+  reason: string
+  created_at: number
+}
+
+export interface BalanceLedgerTable {
+  id: Generated<number>
+  member_id: number
+  amount_fen: number
+  kind: 'payment' | 'recharge' | 'credit'
+  trade_id: number
+  created_at: number
+}
+
+export interface SandboxPaymentTable {
+  ref: string
+  channel: 'wechat' | 'alipay'
+  trade_no: string
+  amount_fen: number
+  created_at: number
+  expires_at: number
+  paid_at: number | null
+}
+
 export interface Database {
   shop: ShopTable
   category: CategoryTable
@@ -243,4 +305,10 @@ export interface Database {
   chosen_line: ChosenLineTable
   orders: OrderTable
   order_item: OrderItemTable
+  trade: TradeTable
+  trade_order: TradeOrderTable
+  provider_payment: ProviderPaymentTable
+  payment_incident: PaymentIncidentTable
+  balance_ledger: BalanceLedgerTable
+  sandbox_payment: SandboxPaymentTable
 }

@@ -128,3 +128,50 @@ export async function cancelUnpaid(db: Executor, orderId: number, now: number): 
 export async function lineQuantities(db: Executor, orderId: number): Promise<{ goodsId: number; quantity: number }[]> {
   return db.selectFrom('order_item').select(['goods_id as goodsId', 'quantity']).where('order_id', '=', orderId).orderBy('id').execute()
 }
+
+export interface PayableOrder {
+  id: number
+  memberId: number
+  status: number
+  totalFen: number
+  expiresAt: number
+}
+
+export async function payable(db: Executor, orderIds: number[]): Promise<PayableOrder[]> {
+  if (orderIds.length === 0) return []
+  return db
+    .selectFrom('orders')
+    .select(['id', 'member_id as memberId', 'status', 'total_fen as totalFen', 'expires_at as expiresAt'])
+    .where('id', 'in', orderIds)
+    .orderBy('id')
+    .execute()
+}
+
+/** The goods names of the orders' lines, in the order they were placed. */
+export async function goodsNamesOf(db: Executor, orderIds: number[]): Promise<string[]> {
+  const rows = await db.selectFrom('order_item').select('goods_name').where('order_id', 'in', orderIds).orderBy('order_id').orderBy('id').execute()
+  return rows.map((r) => r.goods_name)
+}
+
+/** Marks the order paid, only from the status it is expected in; whether this call did it. */
+export async function markPaid(db: Executor, orderId: number, from: 0 | 1, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ status: 2, paid_at: now, cancelled_at: null })
+    .where('id', '=', orderId)
+    .where('status', '=', from)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** Reserved units leave the store: stock and its reservation both go down by n. */
+export async function sellStock(db: Executor, goodsId: number, n: number): Promise<boolean> {
+  const result = await db
+    .updateTable('goods')
+    .set((eb) => ({ stock: eb('stock', '-', n), stock_locked: eb('stock_locked', '-', n) }))
+    .where('id', '=', goodsId)
+    .where('stock_locked', '>=', n)
+    .where('stock', '>=', n)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}

@@ -1,7 +1,18 @@
 import fp from 'fastify-plugin'
+import type { Services } from '.'
 
 /** How often the store looks for unpaid orders whose time is up. */
 export const SWEEP_EVERY_MS = 60_000
+
+/**
+ * One round: a payment made at the last moment may not have been announced
+ * yet, so the providers that prepared one for the orders are asked before the
+ * orders are cancelled; how many were cancelled.
+ */
+export async function expireUnpaid({ orders, payments }: Pick<Services, 'orders' | 'payments'>): Promise<number> {
+  await payments.askBeforeExpiry()
+  return orders.sweepExpired()
+}
 
 /**
  * Unpaid orders are cancelled by the server itself, whether or not any client
@@ -11,11 +22,11 @@ export const SWEEP_EVERY_MS = 60_000
  */
 export const expirySweep = fp(
   async (app) => {
-    const { orders } = app.services
+    const { orders, payments } = app.services
     let running: Promise<unknown> = Promise.resolve()
     let timer: NodeJS.Timeout | undefined
     const sweep = (): void => {
-      running = running.then(() => orders.sweepExpired()).catch((error: unknown) => app.log.error({ err: error }, 'order expiry sweep failed'))
+      running = running.then(() => expireUnpaid({ orders, payments })).catch((error: unknown) => app.log.error({ err: error }, 'order expiry sweep failed'))
     }
     app.addHook('onReady', async () => {
       sweep()

@@ -1,4 +1,6 @@
 import fp from 'fastify-plugin'
+import { providersFor } from '../payments'
+import type { PaymentProviders } from '../payments/provider'
 import type { Settings } from '../settings'
 import { AddressService } from './addresses'
 import { CartService } from './cart'
@@ -9,6 +11,8 @@ import { HistoryService } from './history'
 import { HomeService } from './home'
 import { MemberService } from './members'
 import { OrderService } from './orders'
+import { PaymentService } from './payments'
+import { SettlementService } from './settlement'
 import { storeSecret } from './secrets'
 import { SessionService } from './sessions'
 import { SignInService } from './signIn'
@@ -26,6 +30,8 @@ export interface Services {
   addresses: AddressService
   checkout: CheckoutService
   orders: OrderService
+  settlement: SettlementService
+  payments: PaymentService
 }
 
 declare module 'fastify' {
@@ -38,15 +44,20 @@ export interface ServiceOptions {
   settings: Settings
   now: () => number
   sms: SmsProvider
+  /** The payment providers; those the settings name when absent. */
+  payments?: PaymentProviders
 }
 
 /** The store's rules, built once over the database and the repositories. */
 export const servicesPlugin = fp<ServiceOptions>(
-  async (app, { settings, now, sms }) => {
+  async (app, { settings, now, sms, payments }) => {
     const { db, repositories: repos } = app
     const codes = new CodeService(db, repos, await storeSecret(db, repos, 'sms-code-key'), sms, now)
     const sessions = new SessionService(db, repos, settings.sessionDays * 24 * 60 * 60_000, now)
     const history = new HistoryService(db, repos, now)
+    const settlement = new SettlementService(db, repos, now, app.log)
+    const providers = payments ?? (await providersFor(settings, db, repos, now))
+    const paymentOptions = { payMs: settings.orderPayMinutes * 60_000, queryAfterMs: settings.paymentQuerySeconds * 1000, publicUrl: settings.publicUrl }
     app.decorate('services', {
       codes,
       sessions,
@@ -59,6 +70,8 @@ export const servicesPlugin = fp<ServiceOptions>(
       addresses: new AddressService(db, repos, now),
       checkout: new CheckoutService(db, repos, settings.orderPayMinutes * 60_000, now),
       orders: new OrderService(db, repos, now),
+      settlement,
+      payments: new PaymentService(db, repos, providers, settlement, paymentOptions, now, app.log),
     })
   },
   { name: 'services', dependencies: ['database', 'repositories'] },

@@ -1,0 +1,38 @@
+import type { Selectable } from 'kysely'
+import type { Executor } from '../db/database'
+import type { SandboxPaymentTable } from '../db/schema'
+
+// The sandbox provider's own books: what it prepared and what its payment sheet confirmed.
+
+export type SandboxPayment = Selectable<SandboxPaymentTable>
+
+export async function insert(db: Executor, payment: Omit<SandboxPayment, 'paid_at'>): Promise<void> {
+  await db.insertInto('sandbox_payment').values({ ...payment, paid_at: null }).execute()
+}
+
+export async function byRef(db: Executor, channel: SandboxPayment['channel'], ref: string): Promise<SandboxPayment | undefined> {
+  return db.selectFrom('sandbox_payment').selectAll().where('ref', '=', ref).where('channel', '=', channel).executeTakeFirst()
+}
+
+/** Confirms the prepared payment once; whether this call did. */
+export async function markPaid(db: Executor, ref: string, now: number): Promise<boolean> {
+  const result = await db.updateTable('sandbox_payment').set({ paid_at: now }).where('ref', '=', ref).where('paid_at', 'is', null).executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** The confirmed payment for the trade at this channel, if any. */
+export async function paidFor(db: Executor, channel: SandboxPayment['channel'], tradeNo: string): Promise<SandboxPayment | undefined> {
+  return db
+    .selectFrom('sandbox_payment')
+    .selectAll()
+    .where('trade_no', '=', tradeNo)
+    .where('channel', '=', channel)
+    .where('paid_at', 'is not', null)
+    .orderBy('paid_at')
+    .executeTakeFirst()
+}
+
+export async function preparedFor(db: Executor, channel: SandboxPayment['channel'], tradeNo: string): Promise<boolean> {
+  const row = await db.selectFrom('sandbox_payment').select('ref').where('trade_no', '=', tradeNo).where('channel', '=', channel).executeTakeFirst()
+  return row !== undefined
+}

@@ -1,0 +1,78 @@
+import { endpoints } from '@qhxs/protocol'
+import type { Channel, NoticeRequest, PayChannel, PaymentProviders, ProviderPayment, TradeState } from '../payments/provider'
+import { addAddress, fillCart } from './cart'
+import type { TestShop } from './shop'
+
+// Orders to pay, balances to pay them from, and a provider whose notices and
+// query answers the test writes.
+
+/** Places one order of the goods for the member (all fixture goods are in one shop); its id. */
+export async function placeOrder(shop: TestShop, token: string, lines: [goodsId: number, quantity: number][]): Promise<number> {
+  const cartIds = await fillCart(shop, token, lines)
+  const settled = await shop.send(endpoints.checkout.choose, { goodsIds: cartIds.map(String), goodsNums: lines.map(([, n]) => String(n)) }, { token })
+  if (settled.body.code !== 1) throw new Error(`settling: ${settled.body.msg}`)
+  const mailingAddress = (await shop.send(endpoints.checkout.defaultAddress, undefined, { token })).body ?? { mailingAddressId: await addAddress(shop, token) }
+  const carinfo = (await shop.send(endpoints.checkout.chosen, undefined, { token })).body.categoryvoList ?? []
+  const placed = await shop.send(endpoints.checkout.submit, { mailingAddress, carinfo }, { token })
+  const id = placed.body.categoryvoList?.[0]
+  if (placed.body.code !== 1 || id === undefined) throw new Error(`placing: ${placed.body.msg}`)
+  return id
+}
+
+/** The summary's trade for the orders. */
+export async function tradeFor(shop: TestShop, token: string, orderIds: number[]): Promise<{ outTradeNo: string; ordersTotalMoney: number; subject: string }> {
+  const { body } = await shop.send(endpoints.pay.summary, { orderIdArr: orderIds.map(String) }, { token })
+  const summary = body.categoryvoList?.[0]
+  if (body.code !== 1 || !summary) throw new Error(`summary: ${body.msg}`)
+  return summary
+}
+
+export const setBalance = (shop: TestShop, phone: string, fen: number) =>
+  shop.app.db.updateTable('member').set({ money_fen: fen }).where('phone', '=', phone).execute()
+
+export const balanceOf = async (shop: TestShop, phone: string) =>
+  (await shop.app.db.selectFrom('member').select('money_fen').where('phone', '=', phone).executeTakeFirstOrThrow()).money_fen
+
+export const ledgerOf = (shop: TestShop) => shop.app.db.selectFrom('balance_ledger').select(['amount_fen', 'kind']).orderBy('id').execute()
+
+export const orderStatus = async (shop: TestShop, orderId: number) =>
+  (await shop.app.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status
+
+export const tradeRow = (shop: TestShop, tradeNo: string) => shop.app.db.selectFrom('trade').selectAll().where('trade_no', '=', tradeNo).executeTakeFirstOrThrow()
+
+export interface FakeProviders extends PaymentProviders {
+  /** What the provider answers when asked about a trade; unpaid when not set. */
+  states: Map<string, TradeState>
+  /** Counts of queries per trade. */
+  queried: string[]
+  /** A notice as the fake provider sends it: signed unless `forged`. */
+  notice(payment: ProviderPayment, forged?: boolean): NoticeRequest
+}
+
+/** A provider whose notices carry the payment as JSON and are genuine when signed "genuine". */
+export function fakeProviders(): FakeProviders {
+  const states = new Map<string, TradeState>()
+  const queried: string[] = []
+  const channel = <P>(name: Channel, prepared: (tradeNo: string) => P): PayChannel<P> => ({
+    channel: name,
+    prepare: async (trade) => prepared(trade.tradeNo),
+    readNotice: async (notice) => {
+      if (notice.headers['x-fake-signature'] !== 'genuine') return null
+      const payment = JSON.parse(notice.rawBody) as ProviderPayment
+      return payment.channel === name ? payment : null
+    },
+    query: async (tradeNo) => {
+      queried.push(tradeNo)
+      return states.get(tradeNo) ?? { state: 'unpaid' }
+    },
+    refund: async () => 'failed',
+  })
+  return {
+    mode: 'live',
+    states,
+    queried,
+    wechat: channel('wechat', (tradeNo) => ({ appid: 'wx', partnerid: 'p', prepayid: `pre-${tradeNo}`, noncestr: 'n', timestamp: '1', sign: 's' })),
+    alipay: channel('alipay', (tradeNo) => `order-${tradeNo}`),
+    notice: (payment, forged = false) => ({ headers: { 'x-fake-signature': forged ? 'forged' : 'genuine' }, rawBody: JSON.stringify(payment) }),
+  }
+}
