@@ -1,13 +1,20 @@
 import type { Platform } from './types'
 import { webPlatform } from './web'
-import { nativePlatform, shellPresent } from './native'
+import { nativePayments, nativePlatform, shellPresent } from './native'
+import type { PaymentBridges, WechatPayRequest } from './payment'
 
 export type { Platform } from './types'
+export type { AlipayResult, PaymentBridges, WechatPayRequest } from './payment'
 
-const current: Platform =
-  typeof window !== 'undefined' && shellPresent(window)
-    ? nativePlatform(window as unknown as Parameters<typeof nativePlatform>[0], webPlatform)
-    : webPlatform
+const shell = typeof window !== 'undefined' && shellPresent(window) ? (window as unknown as Parameters<typeof nativePlatform>[0]) : null
+const current: Platform = shell ? nativePlatform(shell, webPlatform) : webPlatform
+
+// The browser's payment sheets load with the first payment, not with the app.
+const webBridges: PaymentBridges = {
+  wechatPay: async (params, amount) => (await import('./webPayment')).webPayments.wechatPay(params, amount),
+  alipay: async (orderString, amount) => (await import('./webPayment')).webPayments.alipay(orderString, amount),
+}
+const bridges: PaymentBridges = shell ? nativePayments(shell, webBridges) : webBridges
 
 export const endApp = (): void => current.endApp()
 export const systemAlert = (message: string): Promise<void> => current.systemAlert(message)
@@ -15,3 +22,7 @@ export const systemConfirm = (message: string): Promise<boolean> => current.syst
 export const copyText = (text: string): Promise<void> => current.copyText(text)
 export const openExternal = (address: string): void => current.openExternal(address)
 export const onBackButton = (handler: () => void): (() => void) => current.onBackButton(handler)
+/** Hands a prepared WeChat Pay payment to WeChat; rejects with WeChat's reason. */
+export const wechatPay = (params: WechatPayRequest, amount?: string): Promise<void> => bridges.wechatPay(params, amount)
+/** Hands a signed order string to Alipay; rejects with Alipay's result object. */
+export const alipay = (orderString: string, amount?: string): Promise<void> => bridges.alipay(orderString, amount)

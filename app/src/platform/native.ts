@@ -1,10 +1,15 @@
 import type { Platform } from './types'
+import type { PaymentBridges, WechatPayRequest } from './payment'
 
 // The app shell's plugins, as the native shell exposes them on `window`.
 interface ShellWindow {
   cordova?: {
-    plugins?: { clipboard?: { copy: (text: string, ok: () => void, fail: (e: unknown) => void) => void } }
+    plugins?: {
+      clipboard?: { copy: (text: string, ok: () => void, fail: (e: unknown) => void) => void }
+      alipay?: { payment: (orderString: string, ok: (result: unknown) => void, fail: (result: unknown) => void) => void }
+    }
   }
+  Wechat?: { sendPaymentRequest?: (params: WechatPayRequest, ok: () => void, fail: (reason: unknown) => void) => void }
   navigator: Navigator & {
     app?: { exitApp?: () => void }
     notification?: {
@@ -45,6 +50,20 @@ export function nativePlatform(w: ShellWindow, fallback: Platform): Platform {
       }
       document.addEventListener('backbutton', listener, false)
       return () => document.removeEventListener('backbutton', listener, false)
+    },
+  }
+}
+
+/** The shell's WeChat and Alipay plugins; a shell built without one pays through the browser's sheet. */
+export function nativePayments(w: ShellWindow, fallback: PaymentBridges): PaymentBridges {
+  return {
+    wechatPay: (params, amount) => {
+      const send = w.Wechat?.sendPaymentRequest
+      return send ? new Promise((resolve, reject) => send(params, () => resolve(), reject)) : fallback.wechatPay(params, amount)
+    },
+    alipay: (orderString, amount) => {
+      const alipay = w.cordova?.plugins?.alipay
+      return alipay ? new Promise((resolve, reject) => alipay.payment(orderString, () => resolve(), reject)) : fallback.alipay(orderString, amount)
     },
   }
 }
