@@ -16,6 +16,7 @@ import { contentRoutes } from './routes/content'
 import { goodsRoutes } from './routes/goods'
 import { homeRoutes } from './routes/home'
 import { memberRoutes } from './routes/member'
+import { orderRoutes } from './routes/order'
 import { sessionRoutes } from './routes/session'
 import { signInRoutes } from './routes/signIn'
 import { servicesPlugin } from './services'
@@ -95,7 +96,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   const families = [
     contentRoutes, homeRoutes, catalogueRoutes, goodsRoutes, cartRoutes, checkoutRoutes, signInRoutes, sessionRoutes, memberRoutes, addressRoutes,
-    payRoutes, rechargeRoutes, sandboxRoutes, payNotifyRoutes,
+    payRoutes, rechargeRoutes, sandboxRoutes, payNotifyRoutes, orderRoutes,
   ]
   for (const routes of families) await app.register(routes)
   return app

@@ -9,6 +9,7 @@ import * as m003 from './migrations/003_cart_history'
 import * as m004 from './migrations/004_addresses'
 import * as m005 from './migrations/005_orders'
 import * as m006 from './migrations/006_payments'
+import * as m007 from './migrations/007_order_care_service'
 
 export type DB = Kysely<Database>
 
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   '004_addresses': m004,
   '005_orders': m005,
   '006_payments': m006,
+  '007_order_care_service': m007,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -208,6 +208,8 @@ export interface OrderTable {
   cancelled_at: number | null
   received_at: number | null
   member_deleted: Generated<number>
+  /** member or expiry, once cancelled. */
+  cancelled_by: 'member' | 'expiry' | null
 }
 
 export interface OrderItemTable {
@@ -311,4 +313,12 @@ export interface Database {
   payment_incident: PaymentIncidentTable
   balance_ledger: BalanceLedgerTable
   sandbox_payment: SandboxPaymentTable
+  store_setting: StoreSettingTable
+}
+
+export interface StoreSettingTable {
+  code: string
+  kind: string
+  label: string
+  sort: number
 }

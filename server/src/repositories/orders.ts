@@ -115,10 +115,10 @@ export async function expiredUnpaid(db: Executor, now: number, limit: number): P
 }
 
 /** Cancels the order only while it awaits payment; whether this call cancelled it. */
-export async function cancelUnpaid(db: Executor, orderId: number, now: number): Promise<boolean> {
+export async function cancelUnpaid(db: Executor, orderId: number, by: 'member' | 'expiry', now: number): Promise<boolean> {
   const result = await db
     .updateTable('orders')
-    .set({ status: 0, cancelled_at: now })
+    .set({ status: 0, cancelled_at: now, cancelled_by: by })
     .where('id', '=', orderId)
     .where('status', '=', 1)
     .executeTakeFirst()
@@ -135,13 +135,14 @@ export interface PayableOrder {
   status: number
   totalFen: number
   expiresAt: number
+  cancelledBy: 'member' | 'expiry' | null
 }
 
 export async function payable(db: Executor, orderIds: number[]): Promise<PayableOrder[]> {
   if (orderIds.length === 0) return []
   return db
     .selectFrom('orders')
-    .select(['id', 'member_id as memberId', 'status', 'total_fen as totalFen', 'expires_at as expiresAt'])
+    .select(['id', 'member_id as memberId', 'status', 'total_fen as totalFen', 'expires_at as expiresAt', 'cancelled_by as cancelledBy'])
     .where('id', 'in', orderIds)
     .orderBy('id')
     .execute()
@@ -157,7 +158,7 @@ export async function goodsNamesOf(db: Executor, orderIds: number[]): Promise<st
 export async function markPaid(db: Executor, orderId: number, from: 0 | 1, now: number): Promise<boolean> {
   const result = await db
     .updateTable('orders')
-    .set({ status: 2, paid_at: now, cancelled_at: null })
+    .set({ status: 2, paid_at: now, cancelled_at: null, cancelled_by: null })
     .where('id', '=', orderId)
     .where('status', '=', from)
     .executeTakeFirst()
@@ -174,4 +175,111 @@ export async function sellStock(db: Executor, goodsId: number, n: number): Promi
     .where('stock', '>=', n)
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
+}
+
+export interface OrderHead {
+  id: number
+  orderNo: string
+  shopName: string
+  status: number
+  refundStatus: number | null
+  totalFen: number
+  createdAt: number
+}
+
+export interface OrderLineRow {
+  id: number
+  orderId: number
+  goodsId: number
+  goodsName: string
+  goodsThumbnail: string
+  priceFen: number
+  quantity: number
+}
+
+const heads = (db: Executor, memberId: number) =>
+  db
+    .selectFrom('orders')
+    .innerJoin('shop', 'shop.id', 'orders.shop_id')
+    .select([
+      'orders.id', 'orders.order_no as orderNo', 'shop.name as shopName', 'orders.status', 'orders.refund_status as refundStatus',
+      'orders.total_fen as totalFen', 'orders.created_at as createdAt',
+    ])
+    .where('orders.member_id', '=', memberId)
+    .where('orders.member_deleted', '=', 0)
+
+/** The member's orders in the statuses (all of them with null), newest first; those the member deleted are not among them. */
+export async function listOf(db: Executor, memberId: number, statuses: number[] | null): Promise<OrderHead[]> {
+  let query = heads(db, memberId)
+  if (statuses) query = query.where('orders.status', 'in', statuses)
+  return query.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc').execute()
+}
+
+/** The member's own orders among the ids, in the order of the ids; another member's are not found. */
+export async function ownHeads(db: Executor, memberId: number, orderIds: number[]): Promise<OrderHead[]> {
+  if (orderIds.length === 0) return []
+  const rows = await heads(db, memberId).where('orders.id', 'in', orderIds).execute()
+  return orderIds.flatMap((id) => rows.filter((r) => r.id === id))
+}
+
+/** The lines of the orders, each order's in the order they were placed. */
+export async function linesOf(db: Executor, orderIds: number[]): Promise<OrderLineRow[]> {
+  if (orderIds.length === 0) return []
+  return db
+    .selectFrom('order_item')
+    .select(['id', 'order_id as orderId', 'goods_id as goodsId', 'goods_name as goodsName', 'goods_thumbnail as goodsThumbnail', 'price_fen as priceFen', 'quantity'])
+    .where('order_id', 'in', orderIds)
+    .orderBy('order_id')
+    .orderBy('id')
+    .execute()
+}
+
+/** The member confirms receipt of a shipped order; whether this call did it. */
+export async function receive(db: Executor, memberId: number, orderId: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ status: 6, received_at: now })
+    .where('id', '=', orderId)
+    .where('member_id', '=', memberId)
+    .where('member_deleted', '=', 0)
+    .where('status', '=', 3)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** Hides a finished or cancelled order of the member from their lists; whether this call hid it. */
+export async function hide(db: Executor, memberId: number, orderId: number, statuses: number[]): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ member_deleted: 1 })
+    .where('id', '=', orderId)
+    .where('member_id', '=', memberId)
+    .where('member_deleted', '=', 0)
+    .where('status', 'in', statuses)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** How many of the member's listed orders stand in each status. */
+export async function countsByStatus(db: Executor, memberId: number): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('orders')
+    .select((eb) => ['status', eb.fn.countAll<number | string>().as('n')])
+    .where('member_id', '=', memberId)
+    .where('member_deleted', '=', 0)
+    .groupBy('status')
+    .execute()
+  return new Map(rows.map((r) => [r.status, Number(r.n)]))
+}
+
+/** The goods' units on sale now, and how much of them is free; absent when the goods is gone or off sale. */
+export async function availableOnSale(db: Executor, goodsIds: number[]): Promise<Map<number, number>> {
+  if (goodsIds.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('goods')
+    .select((eb) => ['id', eb('stock', '-', eb.ref('stock_locked')).as('available')])
+    .where('id', 'in', goodsIds)
+    .where('on_sale', '=', 1)
+    .execute()
+  return new Map(rows.map((r) => [r.id, Number(r.available)]))
 }

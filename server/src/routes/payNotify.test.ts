@@ -170,6 +170,15 @@ describe('a payment for orders that expired', () => {
     expect(await ledgerOf(shop)).toEqual([])
   })
 
+  it('credits the amount to the balance when the member cancelled the order, leaving it cancelled', async () => {
+    const { order, tradeNo } = await preparedOrder()
+    expect((await shop.send(endpoints.order.cancel, { orderId: order }, { token })).body).toEqual({ code: 1, msg: '取消订单成功' })
+    expect((await notify('wechat', paymentOf(tradeNo))).status).toBe(200)
+    expect(await orderStatus(shop, order)).toBe(0)
+    expect(await goodsStock(shop, 1)).toEqual({ stock: 10, stock_locked: 0 })
+    expect(await ledgerOf(shop)).toEqual([{ amount_fen: 1600, kind: 'credit' }])
+  })
+
   it('credits the amount to the balance when the goods are gone', async () => {
     const { order, tradeNo } = await preparedOrder()
     shop.advance(31 * 60_000)

@@ -76,8 +76,9 @@ export class MemberService {
     }
   }
 
-  async orderCounts(_member: SignedInMember): Promise<OrderStatusCount[]> {
-    // Orders arrive with checkout; until then every state counts none.
-    return [1, 2, 3].map((orderStatus) => ({ orderStatus, number: 0 }))
+  /** How many of the member's orders await payment, shipping and receipt. */
+  async orderCounts(member: SignedInMember): Promise<OrderStatusCount[]> {
+    const counts = await this.repos.orders.countsByStatus(this.db, member.id)
+    return [1, 2, 3].map((orderStatus) => ({ orderStatus, number: counts.get(orderStatus) ?? 0 }))
   }
 }

@@ -103,14 +103,15 @@ export class SettlementService {
   }
 
   /**
-   * Pays the trade's orders: the unpaid ones, and the cancelled ones whose
-   * goods can be reserved again (a payment that arrives after the time ran
+   * Pays the trade's orders: the unpaid ones, and the ones cancelled for
+   * running out of time whose goods can be reserved again (a payment that arrives after the time ran
    * out). False, with nothing changed, when some order cannot be had.
    */
   private async takeOrders(trx: Trx, tradeId: number, now: number): Promise<boolean> {
     const { orders, trades } = this.repos
     const held = await orders.payable(trx, await trades.orderIdsOf(trx, tradeId))
-    if (held.some((o) => o.status !== 0 && o.status !== 1)) return false
+    // An order the member called off stays off; only one whose time ran out is taken again.
+    if (held.some((o) => o.status !== 1 && !(o.status === 0 && o.cancelledBy === 'expiry'))) return false
     const reserved: { goodsId: number; quantity: number }[] = []
     for (const order of held.filter((o) => o.status === 0)) {
       for (const line of await orders.lineQuantities(trx, order.id)) {
