@@ -14,6 +14,7 @@ import { catalogueRoutes } from './routes/catalogue'
 import { checkoutRoutes } from './routes/checkout'
 import { contentRoutes } from './routes/content'
 import { goodsRoutes } from './routes/goods'
+import { historyRoutes } from './routes/history'
 import { homeRoutes } from './routes/home'
 import { memberRoutes } from './routes/member'
 import { orderRoutes } from './routes/order'
@@ -96,7 +97,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   const families = [
     contentRoutes, homeRoutes, catalogueRoutes, goodsRoutes, cartRoutes, checkoutRoutes, signInRoutes, sessionRoutes, memberRoutes, addressRoutes,
-    payRoutes, rechargeRoutes, sandboxRoutes, payNotifyRoutes, orderRoutes,
+    payRoutes, rechargeRoutes, sandboxRoutes, payNotifyRoutes, orderRoutes, historyRoutes,
   ]
   for (const routes of families) await app.register(routes)
   return app

@@ -3,7 +3,7 @@ import type { DB } from '../db/database'
 import { yuan } from '../money'
 import type { Repositories } from '../repositories'
 import type { OrderHead, OrderLineRow } from '../repositories/orders'
-import { STORE_UTC_OFFSET_MS } from './history'
+import { storeTime } from './history'
 import { allOrNothing, namesOf, Refusal } from './refusal'
 import type { SignedInMember } from './sessions'
 
@@ -21,9 +21,6 @@ const DELETABLE = [0, 5, 6]
 
 /** Which statuses a list tab shows: "已完成" holds the done and the confirmed ones, -1 everything. */
 export const statusesOf = (orderStatus: number): number[] | null => (orderStatus === -1 ? null : orderStatus === 6 ? [5, 6] : [orderStatus])
-
-/** The store's time of a moment as the member reads it, "2026-12-23 10:00:00". */
-export const storeTime = (ms: number): string => new Date(ms + STORE_UTC_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
 
 function records(heads: OrderHead[], lines: OrderLineRow[]): OrderRecord[] {
   return heads.map((h) => ({
