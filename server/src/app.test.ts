@@ -14,7 +14,7 @@ afterAll(async () => app.close())
 // family by its name, or one endpoint of a family served in part by
 // family.name. An entry comes off this list with its route.
 const PENDING = [
-  'refund', 'service',
+  'refund',
 ]
 
 describe('the store', () => {

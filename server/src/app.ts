@@ -20,6 +20,7 @@ import { memberRoutes } from './routes/member'
 import { orderRoutes } from './routes/order'
 import { sessionRoutes } from './routes/session'
 import { signInRoutes } from './routes/signIn'
+import { serviceRoutes } from './routes/service'
 import { servicesPlugin } from './services'
 import { expirySweep } from './services/expirySweep'
 import { paymentSweep } from './services/paymentSweep'
@@ -97,7 +98,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   const families = [
     contentRoutes, homeRoutes, catalogueRoutes, goodsRoutes, cartRoutes, checkoutRoutes, signInRoutes, sessionRoutes, memberRoutes, addressRoutes,
-    payRoutes, rechargeRoutes, sandboxRoutes, payNotifyRoutes, orderRoutes, historyRoutes,
+    payRoutes, rechargeRoutes, sandboxRoutes, payNotifyRoutes, orderRoutes, historyRoutes, serviceRoutes,
   ]
   for (const routes of families) await app.register(routes)
   return app

@@ -11,11 +11,12 @@ import * as orders from './orders'
 import * as secrets from './secrets'
 import * as sandbox from './sandbox'
 import * as sessions from './sessions'
+import * as settings from './settings'
 import * as trades from './trades'
 
 // Every Kysely query of the store, one module per family. Each function takes
 // the database or a transaction, so a service can run several in one.
-export const repositories = { addresses, cart, catalogue, checkout, codes, goods, history, members, orders, sandbox, secrets, sessions, trades }
+export const repositories = { addresses, cart, catalogue, checkout, codes, goods, history, members, orders, sandbox, secrets, sessions, settings, trades }
 export type Repositories = typeof repositories
 
 declare module 'fastify' {

@@ -1,0 +1,10 @@
+import type { FastifyInstance } from 'fastify'
+import { endpoints } from '@qhxs/protocol'
+import { ok } from '../http/envelope'
+import { route } from '../http/route'
+
+// The contacts are public: a visitor reaching service from a product page needs them as much as a member.
+export async function serviceRoutes(app: FastifyInstance): Promise<void> {
+  const { db, repositories } = app
+  route(app, endpoints.service.contacts, {}, async () => ok(await repositories.settings.ofKind(db, 'service')))
+}
