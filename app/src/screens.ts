@@ -66,7 +66,7 @@ const rows: Record<ScreenId, Row> = {
   meb_address_edit: row('编辑地址', { load: () => import('./member/MebAddressEdit.vue') }),
   meb_history: row('历史浏览', { more: stays }),
   meb_myorder: row('我的订单', { back: 'my', more: outside, tab: 'my', load: () => import('./member/MebMyorder.vue') }),
-  meb_myorder_detail: row('订单详情', { more: outside }),
+  meb_myorder_detail: row('订单详情', { more: outside, load: () => import('./member/MebMyorderDetail.vue') }),
   meb_service: row('客服中心', { more: outside }),
   meb_recharge: row('在线充值', { more: outside, load: () => import('./cart/MebRecharge.vue') }),
   meb_return: row('退货退款', { back: 'my', more: outside }),
