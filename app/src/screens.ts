@@ -64,7 +64,7 @@ const rows: Record<ScreenId, Row> = {
   meb_address: row('我的地址', { back: 'my', more: outside, load: () => import('./member/MebAddress.vue') }),
   meb_address_add: row('新增地址', { load: () => import('./member/MebAddressAdd.vue') }),
   meb_address_edit: row('编辑地址', { load: () => import('./member/MebAddressEdit.vue') }),
-  meb_history: row('历史浏览', { more: stays }),
+  meb_history: row('历史浏览', { more: stays, load: () => import('./member/MebHistory.vue') }),
   meb_myorder: row('我的订单', { back: 'my', more: outside, tab: 'my' }),
   meb_myorder_detail: row('订单详情', { more: outside }),
   meb_service: row('客服中心', { more: outside }),
