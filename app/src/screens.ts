@@ -67,7 +67,7 @@ const rows: Record<ScreenId, Row> = {
   meb_history: row('历史浏览', { more: stays, load: () => import('./member/MebHistory.vue') }),
   meb_myorder: row('我的订单', { back: 'my', more: outside, tab: 'my' }),
   meb_myorder_detail: row('订单详情', { more: outside }),
-  meb_service: row('客服中心', { more: outside }),
+  meb_service: row('客服中心', { more: outside, load: () => import('./member/MebService.vue') }),
   meb_recharge: row('在线充值', { more: outside, load: () => import('./cart/MebRecharge.vue') }),
   meb_return: row('退货退款', { back: 'my', more: outside }),
   meb_return_apply: row('申请退货', { more: outside }),
