@@ -24,8 +24,12 @@ export function fillContacts(contacts: readonly ServiceContact[]): ServiceFields
   return fields
 }
 
-/** The dialler link of a number written for people ("0536-1234 567"): only digits and a leading "+" dial. */
+/**
+ * The dialler link of a number written for people ("0536-1234 567"): only its
+ * digits and a leading "+" dial, and anything after the number itself (an
+ * extension note such as "转 8") is left for the member to read.
+ */
 export function telAddress(number: string): string {
-  const trimmed = number.trim()
-  return `tel:${trimmed.startsWith('+') ? '+' : ''}${trimmed.replace(/[^0-9]/g, '')}`
+  const written = /^[\s+\d()-]*/.exec(number.trim())?.[0] ?? ''
+  return `tel:${written.startsWith('+') ? '+' : ''}${written.replace(/[^0-9]/g, '')}`
 }
