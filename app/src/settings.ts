@@ -11,3 +11,9 @@ export const URL: string = (import.meta.env.VITE_URL ?? '').replace(/\/+$/, '') 
 
 /** Picture server base address, ending in "/". */
 export const IMGURL: string = import.meta.env.VITE_IMGURL || `${origin()}/`
+
+/** The app link the WeChat presence probe hands to the system; WeChat opens when it is installed. */
+export const WECHAT_APP_LINK: string = import.meta.env.VITE_WECHAT_APP_LINK || 'weixin://'
+
+/** WeChat's download page, offered when the probe finds no WeChat. */
+export const WECHAT_DOWNLOAD_URL: string = import.meta.env.VITE_WECHAT_DOWNLOAD_URL || 'https://weixin.qq.com/'
