@@ -13,9 +13,7 @@ afterAll(async () => app.close())
 // What the client already declares and the store does not serve yet: a whole
 // family by its name, or one endpoint of a family served in part by
 // family.name. An entry comes off this list with its route.
-const PENDING = [
-  'refund',
-]
+const PENDING: string[] = []
 
 describe('the store', () => {
   // A variant is the same path sent another way; its original is served.

@@ -18,6 +18,7 @@ import { historyRoutes } from './routes/history'
 import { homeRoutes } from './routes/home'
 import { memberRoutes } from './routes/member'
 import { orderRoutes } from './routes/order'
+import { refundRoutes } from './routes/refund'
 import { sessionRoutes } from './routes/session'
 import { signInRoutes } from './routes/signIn'
 import { serviceRoutes } from './routes/service'
@@ -98,7 +99,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   const families = [
     contentRoutes, homeRoutes, catalogueRoutes, goodsRoutes, cartRoutes, checkoutRoutes, signInRoutes, sessionRoutes, memberRoutes, addressRoutes,
-    payRoutes, rechargeRoutes, sandboxRoutes, payNotifyRoutes, orderRoutes, historyRoutes, serviceRoutes,
+    payRoutes, rechargeRoutes, sandboxRoutes, payNotifyRoutes, orderRoutes, refundRoutes, historyRoutes, serviceRoutes,
   ]
   for (const routes of families) await app.register(routes)
   return app

@@ -8,7 +8,7 @@ export const RefundApplyBody = T.Object({
   orderItemId: IdText(),
   refundReturnReasonId: IdText(),
   /** The member's description of the problem. */
-  refundReturnApplySeason: Text(500, 1),
+  refundReturnApplySeason: Text(500),
 })
 export type RefundApplyBody = T.Static<typeof RefundApplyBody>
 

@@ -10,6 +10,7 @@ import * as m004 from './migrations/004_addresses'
 import * as m005 from './migrations/005_orders'
 import * as m006 from './migrations/006_payments'
 import * as m007 from './migrations/007_order_care_service'
+import * as m008 from './migrations/008_refunds'
 
 export type DB = Kysely<Database>
 
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '005_orders': m005,
   '006_payments': m006,
   '007_order_care_service': m007,
+  '008_refunds': m008,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -190,7 +190,6 @@ export interface OrderTable {
   shop_id: number
   /** 1 awaiting payment, 2 awaiting shipping, 3 shipped, 4 cash on delivery, 5 done, 6 confirmed, 0 cancelled. */
   status: number
-  refund_status: number | null
   total_fen: number
   address_id: number | null
   recipient_name: string
@@ -207,6 +206,7 @@ export interface OrderTable {
   paid_at: number | null
   cancelled_at: number | null
   received_at: number | null
+  shipped_at: number | null
   member_deleted: Generated<number>
   /** member or expiry, once cancelled. */
   cancelled_by: 'member' | 'expiry' | null
@@ -269,8 +269,10 @@ export interface BalanceLedgerTable {
   id: Generated<number>
   member_id: number
   amount_fen: number
-  kind: 'payment' | 'recharge' | 'credit'
+  kind: 'payment' | 'recharge' | 'credit' | 'refund'
   trade_id: number
+  /** The application a refund paid back. */
+  refund_return_id: number | null
   created_at: number
 }
 
@@ -314,6 +316,10 @@ export interface Database {
   balance_ledger: BalanceLedgerTable
   sandbox_payment: SandboxPaymentTable
   store_setting: StoreSettingTable
+  refund_reason: RefundReasonTable
+  refund_return: RefundReturnTable
+  refund_payment: RefundPaymentTable
+  sandbox_refund: SandboxRefundTable
 }
 
 export interface StoreSettingTable {
@@ -321,4 +327,46 @@ export interface StoreSettingTable {
   kind: string
   label: string
   sort: number
+}
+
+export interface RefundReasonTable {
+  id: Generated<number>
+  info: string
+  sort: number
+  offered: Generated<number>
+}
+
+export interface RefundReturnTable {
+  id: Generated<number>
+  refund_no: string
+  member_id: number
+  order_id: number
+  order_item_id: number
+  reason_id: number
+  reason_info: string
+  description: string
+  /** 1 under review, 3 agreed, 6 return refused, 4 refund refused, 7 refund under way, 5 refunded, 0 cancelled. */
+  status: number
+  amount_fen: number
+  created_at: number
+  decided_at: number | null
+  finished_at: number | null
+}
+
+export interface RefundPaymentTable {
+  refund_return_id: number
+  trade_id: number
+  channel: 'balance' | 'wechat' | 'alipay'
+  amount_fen: number
+  state: 'requested' | 'pending' | 'refunded' | 'failed'
+  requested_at: number
+  refunded_at: number | null
+}
+
+export interface SandboxRefundTable {
+  refund_no: string
+  channel: 'wechat' | 'alipay'
+  trade_no: string
+  amount_fen: number
+  created_at: number
 }

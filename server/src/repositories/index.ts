@@ -8,6 +8,7 @@ import * as goods from './goods'
 import * as history from './history'
 import * as members from './members'
 import * as orders from './orders'
+import * as refunds from './refunds'
 import * as secrets from './secrets'
 import * as sandbox from './sandbox'
 import * as sessions from './sessions'
@@ -16,7 +17,7 @@ import * as trades from './trades'
 
 // Every Kysely query of the store, one module per family. Each function takes
 // the database or a transaction, so a service can run several in one.
-export const repositories = { addresses, cart, catalogue, checkout, codes, goods, history, members, orders, sandbox, secrets, sessions, settings, trades }
+export const repositories = { addresses, cart, catalogue, checkout, codes, goods, history, members, orders, refunds, sandbox, secrets, sessions, settings, trades }
 export type Repositories = typeof repositories
 
 declare module 'fastify' {

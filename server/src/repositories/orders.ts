@@ -44,7 +44,6 @@ export async function insertUnpaid(db: Executor, order: NewOrder, lines: NewOrde
       member_id: order.memberId,
       shop_id: order.shopId,
       status: 1,
-      refund_status: null,
       total_fen: order.totalFen,
       address_id: a.id,
       recipient_name: a.name,
@@ -61,6 +60,7 @@ export async function insertUnpaid(db: Executor, order: NewOrder, lines: NewOrde
       paid_at: null,
       cancelled_at: null,
       received_at: null,
+      shipped_at: null,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
@@ -182,7 +182,6 @@ export interface OrderHead {
   orderNo: string
   shopName: string
   status: number
-  refundStatus: number | null
   totalFen: number
   createdAt: number
 }
@@ -202,7 +201,7 @@ const heads = (db: Executor, memberId: number) =>
     .selectFrom('orders')
     .innerJoin('shop', 'shop.id', 'orders.shop_id')
     .select([
-      'orders.id', 'orders.order_no as orderNo', 'shop.name as shopName', 'orders.status', 'orders.refund_status as refundStatus',
+      'orders.id', 'orders.order_no as orderNo', 'shop.name as shopName', 'orders.status',
       'orders.total_fen as totalFen', 'orders.created_at as createdAt',
     ])
     .where('orders.member_id', '=', memberId)
@@ -282,4 +281,38 @@ export async function availableOnSale(db: Executor, goodsIds: number[]): Promise
     .where('on_sale', '=', 1)
     .execute()
   return new Map(rows.map((r) => [r.id, Number(r.available)]))
+}
+
+export interface OrderToShip {
+  id: number
+  orderNo: string
+  shopName: string
+  totalFen: number
+  paidAt: number | null
+  recipientName: string
+  recipientPhone: string
+  address: string
+}
+
+/** Paid orders the store has not shipped, the longest waiting first. */
+export async function awaitingShipment(db: Executor): Promise<OrderToShip[]> {
+  const rows = await db
+    .selectFrom('orders')
+    .innerJoin('shop', 'shop.id', 'orders.shop_id')
+    .select([
+      'orders.id', 'orders.order_no as orderNo', 'shop.name as shopName', 'orders.total_fen as totalFen', 'orders.paid_at as paidAt',
+      'orders.recipient_name as recipientName', 'orders.recipient_phone as recipientPhone',
+      'orders.province_name', 'orders.city_name', 'orders.area_name', 'orders.street',
+    ])
+    .where('orders.status', '=', 2)
+    .orderBy('orders.paid_at')
+    .orderBy('orders.id')
+    .execute()
+  return rows.map(({ province_name, city_name, area_name, street, ...order }) => ({ ...order, address: `${province_name}${city_name}${area_name}${street}` }))
+}
+
+/** The store ships a paid order; whether this call did it. */
+export async function ship(db: Executor, orderId: number, now: number): Promise<boolean> {
+  const result = await db.updateTable('orders').set({ status: 3, shipped_at: now }).where('id', '=', orderId).where('status', '=', 2).executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
 }

@@ -181,10 +181,10 @@ export async function giveBalance(db: Executor, memberId: number, amountFen: num
 
 export async function writeLedger(
   db: Executor,
-  entry: { memberId: number; amountFen: number; kind: 'payment' | 'recharge' | 'credit'; tradeId: number; at: number },
+  entry: { memberId: number; amountFen: number; kind: 'payment' | 'recharge' | 'credit' | 'refund'; tradeId: number; at: number; refundReturnId?: number },
 ): Promise<void> {
   await db
     .insertInto('balance_ledger')
-    .values({ member_id: entry.memberId, amount_fen: entry.amountFen, kind: entry.kind, trade_id: entry.tradeId, created_at: entry.at })
+    .values({ member_id: entry.memberId, amount_fen: entry.amountFen, kind: entry.kind, trade_id: entry.tradeId, refund_return_id: entry.refundReturnId ?? null, created_at: entry.at })
     .execute()
 }

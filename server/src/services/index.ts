@@ -12,10 +12,12 @@ import { HomeService } from './home'
 import { MemberService } from './members'
 import { OrderService } from './orders'
 import { PaymentService } from './payments'
+import { RefundService } from './refunds'
 import { SettlementService } from './settlement'
 import { storeSecret } from './secrets'
 import { SessionService } from './sessions'
 import { SignInService } from './signIn'
+import { StoreService } from './store'
 import type { SmsProvider } from './sms'
 
 export interface Services {
@@ -32,6 +34,8 @@ export interface Services {
   orders: OrderService
   settlement: SettlementService
   payments: PaymentService
+  refunds: RefundService
+  store: StoreService
 }
 
 declare module 'fastify' {
@@ -55,9 +59,9 @@ export const servicesPlugin = fp<ServiceOptions>(
     const codes = new CodeService(db, repos, await storeSecret(db, repos, 'sms-code-key'), sms, now)
     const sessions = new SessionService(db, repos, settings.sessionDays * 24 * 60 * 60_000, now)
     const history = new HistoryService(db, repos, now)
-    const settlement = new SettlementService(db, repos, now, app.log)
     const configured = payments ? { providers: payments, notifyBaseUrl: null } : await providersFor(settings, db, repos, now)
     const providers = configured.providers
+    const settlement = new SettlementService(db, repos, now, app.log, providers)
     const paymentOptions = {
       payMs: settings.orderPayMinutes * 60_000,
       queryAfterMs: settings.paymentQuerySeconds * 1000,
@@ -77,6 +81,8 @@ export const servicesPlugin = fp<ServiceOptions>(
       orders: new OrderService(db, repos, now),
       settlement,
       payments: new PaymentService(db, repos, providers, settlement, paymentOptions, now, app.log),
+      refunds: new RefundService(db, repos, now),
+      store: new StoreService(db, repos, settlement, now),
     })
   },
   { name: 'services', dependencies: ['database', 'repositories'] },

@@ -4,6 +4,7 @@ import { yuan } from '../money'
 import type { Repositories } from '../repositories'
 import type { OrderHead, OrderLineRow } from '../repositories/orders'
 import { storeTime } from './history'
+import { PAID_ORDER, refundStatusesOf, type RefundStatuses } from './refunds'
 import { allOrNothing, namesOf, Refusal } from './refusal'
 import type { SignedInMember } from './sessions'
 
@@ -22,26 +23,30 @@ const DELETABLE = [0, 5, 6]
 /** Which statuses a list tab shows: "已完成" holds the done and the confirmed ones, -1 everything. */
 export const statusesOf = (orderStatus: number): number[] | null => (orderStatus === -1 ? null : orderStatus === 6 ? [5, 6] : [orderStatus])
 
-function records(heads: OrderHead[], lines: OrderLineRow[]): OrderRecord[] {
+function records(heads: OrderHead[], lines: OrderLineRow[], refunds: RefundStatuses): OrderRecord[] {
+  const linesOf = new Map<number, OrderLineRow[]>()
+  for (const line of lines) {
+    const own = linesOf.get(line.orderId)
+    if (own) own.push(line)
+    else linesOf.set(line.orderId, [line])
+  }
   return heads.map((h) => ({
     orderId: h.id,
     orderNo: h.orderNo,
     shopName: h.shopName,
     orderStatus: h.status,
-    orderRefundStatus: h.refundStatus,
+    orderRefundStatus: refunds.orders.get(h.id) ?? null,
     orderTotalMoney: yuan(h.totalFen),
     orderCreateTime: storeTime(h.createdAt),
-    orderItemList: lines
-      .filter((l) => l.orderId === h.id)
-      .map((l) => ({
+    orderItemList: (linesOf.get(h.id) ?? []).map((l) => ({
         orderItemId: l.id,
         goodsId: l.goodsId,
         goodsName: l.goodsName,
         goodsThumbnail: l.goodsThumbnail,
         goodsNumber: l.quantity,
         goodsPayPrice: yuan(l.priceFen),
-        refundReturnStatus: null,
-      })),
+      refundReturnStatus: refunds.lines.get(l.id) ?? null,
+    })),
   }))
 }
 
@@ -69,10 +74,20 @@ export class OrderService {
     })
   }
 
-  async list(member: SignedInMember, orderStatus: number): Promise<OrderRecord[]> {
-    const { orders } = this.repos
-    const heads = await orders.listOf(this.db, member.id, statusesOf(orderStatus))
-    return records(heads, await orders.linesOf(this.db, heads.map((h) => h.id)))
+  list = (member: SignedInMember, orderStatus: number): Promise<OrderRecord[]> => this.recordsIn(member, statusesOf(orderStatus))
+
+  /** The paid orders, whose lines carry where their returns stand. */
+  afterSales = (member: SignedInMember): Promise<OrderRecord[]> => this.recordsIn(member, PAID_ORDER)
+
+  private async recordsIn(member: SignedInMember, statuses: number[] | null): Promise<OrderRecord[]> {
+    const heads = await this.repos.orders.listOf(this.db, member.id, statuses)
+    return this.records(heads)
+  }
+
+  private async records(heads: OrderHead[]): Promise<OrderRecord[]> {
+    const ids = heads.map((h) => h.id)
+    const [lines, refunds] = await Promise.all([this.repos.orders.linesOf(this.db, ids), refundStatusesOf(this.db, this.repos, ids)])
+    return records(heads, lines, refunds)
   }
 
   /** The orders named, in the order named; nothing unless every one is the member's. */
@@ -81,7 +96,7 @@ export class OrderService {
     const ids = [...new Set(orderIdText.split(',').map(Number))]
     const heads = await orders.ownHeads(this.db, member.id, ids)
     if (heads.length !== ids.length) return []
-    return records(heads, await orders.linesOf(this.db, ids))
+    return this.records(heads)
   }
 
   async cancel(member: SignedInMember, orderId: number): Promise<Refusal | null> {

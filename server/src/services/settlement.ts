@@ -2,9 +2,10 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Transaction } from 'kysely'
 import type { DB } from '../db/database'
 import type { Database } from '../db/schema'
-import type { ProviderPayment } from '../payments/provider'
+import type { PaymentProviders, ProviderPayment } from '../payments/provider'
 import type { Repositories } from '../repositories'
 import type { TradeRow } from '../repositories/trades'
+import { REFUND } from './refunds'
 import { allOrNothing, Refusal } from './refusal'
 
 export const NO_TRADE = new Refusal('订单不存在')
@@ -13,6 +14,11 @@ export const AMOUNT_DIFFERS = new Refusal('支付金额与订单不符')
 export const ORDER_EXPIRED = new Refusal('订单已过期，请重新下单')
 export const ORDER_CANCELLED = new Refusal('订单已取消')
 const BALANCE_SHORT = new Refusal('余额不足')
+const NO_APPLICATION = new Refusal('退货申请不存在')
+const REFUNDED_BEFORE = new Refusal('该申请已退款')
+const NOT_AGREED = new Refusal('该申请未同意退货退款，不能退款')
+const NO_PAYMENT = new Refusal('找不到该订单的付款记录')
+const PROVIDER_REFUSED = new Refusal('支付渠道拒绝了退款，申请仍为同意退货退款，可稍后再试')
 
 /** Money arriving for a trade: from the member's balance, or a payment a provider vouches for. */
 export type Arrival =
@@ -25,6 +31,9 @@ export type Arrival =
  * and went to the member's balance; repeated: this provider payment was taken before.
  */
 export type Settlement = { outcome: 'settled' | 'credited' | 'repeated'; tradeId: number; kind: TradeRow['kind'] }
+
+/** refunded: the money is back; pending: the provider took the refund and has not finished it. */
+export type Payback = { outcome: 'refunded' | 'pending'; channel: 'balance' | 'wechat' | 'alipay'; amountFen: number }
 
 type Trx = Transaction<Database>
 
@@ -41,10 +50,70 @@ export class SettlementService {
     private readonly repos: Repositories,
     private readonly now: () => number,
     private readonly log: FastifyBaseLogger,
+    private readonly providers: PaymentProviders,
   ) {}
 
   settle(arrival: Arrival): Promise<Refusal | Settlement> {
     return arrival.via === 'balance' ? this.fromBalance(arrival) : this.fromProvider(arrival.payment)
+  }
+
+  /**
+   * Pays an agreed application's line back the way the order was paid: to the
+   * balance with a ledger row, or through the provider's refund under the
+   * application's own number, which the provider takes once however often it
+   * is asked. The application's one refund row makes a line's money go back
+   * once at most; a provider that has not finished leaves the application at
+   * "已退款" until a later call finds the refund done.
+   */
+  async payBack(refundReturnId: number): Promise<Refusal | Payback> {
+    const { refunds } = this.repos
+    const application = await refunds.byId(this.db, refundReturnId)
+    if (!application) return NO_APPLICATION
+    if (application.status === REFUND.refunded) return REFUNDED_BEFORE
+    if (application.status !== REFUND.agreed && application.status !== REFUND.refunding) return NOT_AGREED
+    const trade = await refunds.payingTrade(this.db, application.order_id)
+    if (!trade) return NO_PAYMENT
+    const amountFen = application.amount_fen
+    const started = { refund_return_id: application.id, trade_id: trade.id, channel: trade.paidBy, amount_fen: amountFen, requested_at: this.now() }
+
+    if (trade.paidBy === 'balance') {
+      return allOrNothing(this.db, async (trx) => {
+        const now = this.now()
+        if (!(await refunds.startPayment(trx, { ...started, state: 'refunded' }))) return REFUNDED_BEFORE
+        if (!(await refunds.move(trx, application.id, [REFUND.agreed], REFUND.refunded, { finished_at: now }))) return NOT_AGREED
+        if (!(await this.repos.trades.giveBalance(trx, application.member_id, amountFen))) throw new Error(`application ${application.id}: member ${application.member_id} is gone`)
+        await this.repos.trades.writeLedger(trx, { memberId: application.member_id, amountFen, kind: 'refund', tradeId: trade.id, refundReturnId: application.id, at: now })
+        return { outcome: 'refunded', channel: 'balance', amountFen }
+      })
+    }
+
+    const channel = trade.paidBy
+    // Kept before the provider is asked, so that a crash in between leaves a trace to ask again under the same number.
+    if (!(await refunds.startPayment(this.db, { ...started, state: 'requested' }))) {
+      const before = await refunds.paymentOf(this.db, application.id)
+      if (before?.state === 'refunded') return REFUNDED_BEFORE
+    }
+    const outcome = await this.providers[channel].refund({
+      tradeNo: trade.tradeNo, refundNo: application.refund_no, amountFen, totalFen: trade.amountFen, reason: application.reason_info,
+    })
+    return allOrNothing(this.db, async (trx) => {
+      const now = this.now()
+      if (outcome === 'failed') {
+        this.log.warn({ refundNo: application.refund_no, channel }, 'provider refused a refund')
+        await refunds.setPaymentState(trx, application.id, 'failed', null)
+        await refunds.move(trx, application.id, [REFUND.refunding], REFUND.agreed, {})
+        return PROVIDER_REFUSED
+      }
+      if (outcome === 'pending') {
+        await refunds.setPaymentState(trx, application.id, 'pending', null)
+        await refunds.move(trx, application.id, [REFUND.agreed], REFUND.refunding, {})
+        return { outcome: 'pending', channel, amountFen }
+      }
+      if (!(await refunds.setPaymentState(trx, application.id, 'refunded', now))) return REFUNDED_BEFORE
+      // The money is back whatever was decided meanwhile, and the application says so.
+      await refunds.move(trx, application.id, [REFUND.agreed, REFUND.refunding, REFUND.refundRefused], REFUND.refunded, { finished_at: now })
+      return { outcome: 'refunded', channel, amountFen }
+    })
   }
 
   /** The amount is the trade's own; the one the form sent is only compared with it. */

@@ -1,0 +1,63 @@
+import type { DB } from '../db/database'
+import type { Repositories } from '../repositories'
+import type { OrderToShip } from '../repositories/orders'
+import type { ApplicationView } from '../repositories/refunds'
+import { REFUND, UNDER_REVIEW } from './refunds'
+import { Refusal } from './refusal'
+import type { Payback, SettlementService } from './settlement'
+
+const NOT_AWAITING_SHIPMENT = new Refusal('订单不是待发货状态')
+const NO_APPLICATION = new Refusal('退货申请不存在')
+const DECIDED = new Refusal('该申请不在审核中')
+const NOT_AGREED = new Refusal('该申请未同意退货退款')
+const REFUND_UNDER_WAY = new Refusal('该申请的退款已在进行，不能拒绝')
+
+/** How the store may decide an application: from the statuses it may be in, to the status it gets. */
+export const DECISIONS = {
+  agree: { from: UNDER_REVIEW, to: REFUND.agreed, refusal: DECIDED },
+  refuse: { from: UNDER_REVIEW, to: REFUND.returnRefused, refusal: DECIDED },
+  refuseRefund: { from: [REFUND.agreed], to: REFUND.refundRefused, refusal: NOT_AGREED },
+} as const
+export type Decision = keyof typeof DECISIONS
+
+export interface OrderLineToShip {
+  goodsName: string
+  quantity: number
+}
+
+/** The store's own side of orders: shipping them, deciding returns and paying them back. */
+export class StoreService {
+  constructor(
+    private readonly db: DB,
+    private readonly repos: Repositories,
+    private readonly settlement: SettlementService,
+    private readonly now: () => number,
+  ) {}
+
+  async awaitingShipment(): Promise<(OrderToShip & { lines: OrderLineToShip[] })[]> {
+    const orders = await this.repos.orders.awaitingShipment(this.db)
+    const lines = await this.repos.orders.linesOf(this.db, orders.map((o) => o.id))
+    return orders.map((o) => ({ ...o, lines: lines.filter((l) => l.orderId === o.id).map((l) => ({ goodsName: l.goodsName, quantity: l.quantity })) }))
+  }
+
+  async ship(orderId: number): Promise<Refusal | null> {
+    return (await this.repos.orders.ship(this.db, orderId, this.now())) ? null : NOT_AWAITING_SHIPMENT
+  }
+
+  /** What waits for the store: applications under review, agreed ones to pay back, refunds a provider has not finished. */
+  openApplications = (): Promise<ApplicationView[]> =>
+    this.repos.refunds.inStatuses(this.db, [...UNDER_REVIEW, REFUND.agreed, REFUND.refunding])
+
+  async decide(refundReturnId: number, decision: Decision): Promise<Refusal | null> {
+    const { refunds } = this.repos
+    if (!(await refunds.byId(this.db, refundReturnId))) return NO_APPLICATION
+    if (decision === 'refuseRefund') {
+      const payment = await refunds.paymentOf(this.db, refundReturnId)
+      if (payment && payment.state !== 'failed') return REFUND_UNDER_WAY
+    }
+    const { from, to, refusal } = DECISIONS[decision]
+    return (await refunds.move(this.db, refundReturnId, [...from], to, { decided_at: this.now() })) ? null : refusal
+  }
+
+  refund = (refundReturnId: number): Promise<Refusal | Payback> => this.settlement.payBack(refundReturnId)
+}
