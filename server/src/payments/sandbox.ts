@@ -66,9 +66,15 @@ export function sandboxProviders(db: DB, repos: Repositories, key: Buffer, now: 
     return { state: 'unpaid' }
   }
 
+  // Like the real ones: a refund number is taken once (asking again answers
+  // how it went), and the refunds of a payment never add up to more than it paid.
   const refund = (channel: Channel) => async (request: RefundRequest): Promise<RefundOutcome> => {
+    const before = await repos.sandbox.refundByNo(db, request.refundNo)
+    if (before) return before.channel === channel && before.trade_no === request.tradeNo && before.amount_fen === request.amountFen ? 'refunded' : 'failed'
     const paid = await repos.sandbox.paidFor(db, channel, request.tradeNo)
-    return paid && request.amountFen >= 1 && request.amountFen <= paid.amount_fen && request.totalFen === paid.amount_fen ? 'refunded' : 'failed'
+    if (!paid || request.amountFen < 1 || request.totalFen !== paid.amount_fen) return 'failed'
+    const taken = await repos.sandbox.refund(db, { refund_no: request.refundNo, channel, trade_no: request.tradeNo, amount_fen: request.amountFen, created_at: now() }, paid.amount_fen)
+    return taken ? 'refunded' : 'failed'
   }
 
   const wechat: PayChannel<WechatAppPayment> = {

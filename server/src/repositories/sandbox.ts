@@ -1,10 +1,11 @@
 import type { Selectable } from 'kysely'
 import type { Executor } from '../db/database'
-import type { SandboxPaymentTable } from '../db/schema'
+import type { SandboxPaymentTable, SandboxRefundTable } from '../db/schema'
 
-// The sandbox provider's own books: what it prepared and what its payment sheet confirmed.
+// The sandbox provider's own books: what it prepared, what its payment sheet confirmed, and what it refunded.
 
 export type SandboxPayment = Selectable<SandboxPaymentTable>
+export type SandboxRefund = Selectable<SandboxRefundTable>
 
 export async function insert(db: Executor, payment: Omit<SandboxPayment, 'paid_at'>): Promise<void> {
   await db.insertInto('sandbox_payment').values({ ...payment, paid_at: null }).execute()
@@ -35,4 +36,22 @@ export async function paidFor(db: Executor, channel: SandboxPayment['channel'], 
 export async function preparedFor(db: Executor, channel: SandboxPayment['channel'], tradeNo: string): Promise<boolean> {
   const row = await db.selectFrom('sandbox_payment').select('ref').where('trade_no', '=', tradeNo).where('channel', '=', channel).executeTakeFirst()
   return row !== undefined
+}
+
+export async function refundByNo(db: Executor, refundNo: string): Promise<SandboxRefund | undefined> {
+  return db.selectFrom('sandbox_refund').selectAll().where('refund_no', '=', refundNo).executeTakeFirst()
+}
+
+/** Records the refund when the trade's refunds stay within what it paid; whether it was recorded. */
+export async function refund(db: Executor, refund: SandboxRefund, paidFen: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const { total } = await trx
+      .selectFrom('sandbox_refund')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('total'))
+      .where('trade_no', '=', refund.trade_no)
+      .executeTakeFirstOrThrow()
+    if (Number(total) + refund.amount_fen > paidFen) return false
+    const row = await trx.insertInto('sandbox_refund').values(refund).onConflict((oc) => oc.doNothing()).returning('refund_no').executeTakeFirst()
+    return row !== undefined
+  })
 }

@@ -96,14 +96,16 @@ export class SettlementService {
     const outcome = await this.providers[channel].refund({
       tradeNo: trade.tradeNo, refundNo: application.refund_no, amountFen, totalFen: trade.amountFen, reason: application.reason_info,
     })
-    return allOrNothing(this.db, async (trx) => {
-      const now = this.now()
-      if (outcome === 'failed') {
-        this.log.warn({ refundNo: application.refund_no, channel }, 'provider refused a refund')
+    if (outcome === 'failed') {
+      this.log.warn({ refundNo: application.refund_no, channel }, 'provider refused a refund')
+      await this.db.transaction().execute(async (trx) => {
         await refunds.setPaymentState(trx, application.id, 'failed', null)
         await refunds.move(trx, application.id, [REFUND.refunding], REFUND.agreed, {})
-        return PROVIDER_REFUSED
-      }
+      })
+      return PROVIDER_REFUSED
+    }
+    return allOrNothing(this.db, async (trx) => {
+      const now = this.now()
       if (outcome === 'pending') {
         await refunds.setPaymentState(trx, application.id, 'pending', null)
         await refunds.move(trx, application.id, [REFUND.agreed], REFUND.refunding, {})

@@ -1,5 +1,5 @@
 import { endpoints } from '@qhxs/protocol'
-import type { Channel, NoticeRequest, PayChannel, PaymentProviders, ProviderPayment, TradeState } from '../payments/provider'
+import type { Channel, NoticeRequest, PayChannel, PaymentProviders, ProviderPayment, RefundOutcome, RefundRequest, TradeState } from '../payments/provider'
 import { addAddress, fillCart } from './cart'
 import type { TestShop } from './shop'
 
@@ -27,6 +27,23 @@ export async function tradeFor(shop: TestShop, token: string, orderIds: number[]
   return summary
 }
 
+/** Pays the orders from the member's balance, topping it up first. */
+export async function payFromBalance(shop: TestShop, phone: string, token: string, orderIds: number[]): Promise<void> {
+  const trade = await tradeFor(shop, token, orderIds)
+  await setBalance(shop, phone, 1_000_000)
+  const { body } = await shop.send(endpoints.pay.balance, { outTradeNo: trade.outTradeNo, ordersTotalMoney: trade.ordersTotalMoney, subject: '' }, { token })
+  if (body.code !== 1) throw new Error(`balance payment: ${body.msg}`)
+}
+
+/** Pays the orders on the sandbox's WeChat Pay sheet. */
+export async function payBySandboxWechat(shop: TestShop, token: string, orderIds: number[]): Promise<string> {
+  const trade = await tradeFor(shop, token, orderIds)
+  const prepared = await shop.send(endpoints.pay.wechat, { out_trade_no: trade.outTradeNo, total_fee: trade.ordersTotalMoney, body: trade.outTradeNo }, { token })
+  const { body } = await shop.send(endpoints.sandbox.confirm, { provider: 'wechat', prepayid: prepared.body.prepayid ?? '' }, { token })
+  if (body.code !== 1) throw new Error(`sandbox payment: ${body.msg}`)
+  return trade.outTradeNo
+}
+
 export const setBalance = (shop: TestShop, phone: string, fen: number) =>
   shop.app.db.updateTable('member').set({ money_fen: fen }).where('phone', '=', phone).execute()
 
@@ -45,6 +62,10 @@ export interface FakeProviders extends PaymentProviders {
   states: Map<string, TradeState>
   /** Counts of queries per trade. */
   queried: string[]
+  /** What the provider answers to the next refunds, in turn; refused once they run out. */
+  refundOutcomes: RefundOutcome[]
+  /** The refunds asked for. */
+  refunds: RefundRequest[]
   /** A notice as the fake provider sends it: signed unless `forged`. */
   notice(payment: ProviderPayment, forged?: boolean): NoticeRequest
 }
@@ -53,6 +74,8 @@ export interface FakeProviders extends PaymentProviders {
 export function fakeProviders(): FakeProviders {
   const states = new Map<string, TradeState>()
   const queried: string[] = []
+  const refundOutcomes: RefundOutcome[] = []
+  const refunds: RefundRequest[] = []
   const channel = <P>(name: Channel, prepared: (tradeNo: string) => P): PayChannel<P> => ({
     channel: name,
     prepare: async (trade) => prepared(trade.tradeNo),
@@ -65,12 +88,17 @@ export function fakeProviders(): FakeProviders {
       queried.push(tradeNo)
       return states.get(tradeNo) ?? { state: 'unpaid' }
     },
-    refund: async () => 'failed',
+    refund: async (request) => {
+      refunds.push(request)
+      return refundOutcomes.shift() ?? 'failed'
+    },
   })
   return {
     mode: 'live',
     states,
     queried,
+    refundOutcomes,
+    refunds,
     wechat: channel('wechat', (tradeNo) => ({ appid: 'wx', partnerid: 'p', prepayid: `pre-${tradeNo}`, noncestr: 'n', timestamp: '1', sign: 's' })),
     alipay: channel('alipay', (tradeNo) => `order-${tradeNo}`),
     notice: (payment, forged = false) => ({ headers: { 'x-fake-signature': forged ? 'forged' : 'genuine' }, rawBody: JSON.stringify(payment) }),
