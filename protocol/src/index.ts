@@ -1,6 +1,7 @@
 export * from './endpoint'
 export * from './schema'
 export * from './records'
+export * from './status'
 export { endpoints } from './endpoints'
 export { FEED_NUMBER_MAX, FEED_NUMBER_MIN, FeedQuery } from './endpoints/home'
 export { PhoneCodeBody } from './endpoints/member'

@@ -45,6 +45,8 @@ export interface AppDeps {
   payments?: PaymentProviders
   /** Where the server log goes; standard output when absent. */
   logStream?: { write(line: string): void }
+  /** False for a short-lived process beside the server (the store tool), which leaves the sweeps to the server. */
+  sweeps?: boolean
 }
 
 export function collapseSlashes(url: string): string {
@@ -77,8 +79,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(authentication)
   await app.register(errorHandler)
   await app.register(formBody)
-  await app.register(expirySweep)
-  await app.register(paymentSweep)
+  if (deps.sweeps !== false) {
+    await app.register(expirySweep)
+    await app.register(paymentSweep)
+  }
 
   // The serving origin needs no CORS; the app shell's pages come from their own origins.
   await app.register(fastifyCors, {

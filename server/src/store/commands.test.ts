@@ -1,0 +1,101 @@
+import { execFile } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { endpoints } from '@qhxs/protocol'
+import { balanceOf, orderStatus, payFromBalance, placeOrder } from '../testing/pay'
+import { openShop, type TestShop } from '../testing/shop'
+import { runStoreCommand } from './commands'
+
+const ME = '13800138000'
+let shop: TestShop
+let token: string
+
+async function run(...args: string[]): Promise<{ status: number; out: string }> {
+  const lines: string[] = []
+  const status = await runStoreCommand(args, shop.app.services, (line) => lines.push(line))
+  return { status, out: lines.join('\n') }
+}
+
+async function paidOrder(): Promise<{ orderId: number; lineId: number }> {
+  const orderId = await placeOrder(shop, token, [[1, 2]])
+  await payFromBalance(shop, ME, token, [orderId])
+  const [record] = (await shop.send(endpoints.order.detail, { orderId: String(orderId) }, { token })).body
+  return { orderId, lineId: record?.orderItemList[0]?.orderItemId ?? 0 }
+}
+
+describe('the store tool', () => {
+  beforeEach(async () => {
+    shop = await openShop()
+    token = await shop.register(ME)
+  })
+  afterEach(() => shop.close())
+
+  it('lists the orders awaiting shipment with where they go, and ships them once', async () => {
+    const { orderId } = await paidOrder()
+    const unpaid = await placeOrder(shop, token, [[2, 1]])
+    const listed = await run('orders')
+    expect(listed).toEqual({ status: 0, out: expect.stringContaining(`待发货订单 1 笔：\n#${orderId}  `) })
+    expect(listed.out).toContain('商品apple ×2')
+    expect(listed.out).toContain('￥16.00')
+    expect(listed.out).toMatch(/收货：.+ 1\d{10}  .+省.+/)
+
+    expect(await run('ship', String(orderId))).toEqual({ status: 0, out: `#${orderId}：已发货` })
+    expect(await orderStatus(shop, orderId)).toBe(3)
+    expect(await run('ship', String(orderId), String(unpaid))).toEqual({ status: 1, out: `#${orderId}：订单不是待发货状态\n#${unpaid}：订单不是待发货状态` })
+    expect(await orderStatus(shop, unpaid)).toBe(1)
+    expect((await run('orders')).out).toBe('没有待发货的订单')
+  })
+
+  it('decides an application and pays it back, and says why when it cannot', async () => {
+    const { lineId } = await paidOrder()
+    await shop.send(endpoints.refund.apply, { orderItemId: String(lineId), refundReturnReasonId: '1', refundReturnApplySeason: '有磕伤' }, { token })
+    const listed = await run('applications')
+    const id = Number(/#(\d+)/.exec(listed.out)?.[1])
+    expect(listed.out).toContain('审核中')
+    expect(listed.out).toContain('原因：商品质量问题  描述：有磕伤')
+
+    expect(await run('refund', String(id))).toEqual({ status: 1, out: `#${id}：该申请未同意退货退款，不能退款` })
+    expect(await run('agree', String(id))).toEqual({ status: 0, out: `#${id}：已同意退货退款` })
+    expect(await run('refuse', String(id))).toEqual({ status: 1, out: `#${id}：该申请不在审核中` })
+    const before = await balanceOf(shop, ME)
+    expect(await run('refund', String(id))).toEqual({ status: 0, out: `#${id}：已退款 ￥16.00 至余额` })
+    expect((await balanceOf(shop, ME)) - before).toBe(1600)
+    expect((await run('applications')).out).toBe('没有待处理的退货申请')
+  })
+
+  it.each([
+    [['ship'], 2, '请给出要发货的订单 ID（#后的数字）'],
+    [['agree', '1x'], 2, '请给出要处理的申请 ID（#后的数字）'],
+    [['refund', '0'], 2, '请给出要处理的申请 ID（#后的数字）'],
+    [['refuse-refund', '99'], 1, '#99：退货申请不存在'],
+    [['frob'], 2, '未知命令：frob'],
+    [[], 0, '用法：npm run store -- <命令>'],
+  ])('answers %j with status %i', async (args, status, text) => {
+    const done = await run(...args)
+    expect(done.status).toBe(status)
+    expect(done.out).toContain(text)
+  })
+})
+
+it('runs from the command line on the store\'s database file', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-tool-'))
+  const databasePath = path.join(dir, 'store.db')
+  try {
+    shop = await openShop({ databasePath })
+    token = await shop.register(ME)
+    const { orderId } = await paidOrder()
+    await shop.close()
+    const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/store/main.ts', 'ship', String(orderId)], {
+      cwd: serverRoot,
+      env: { ...process.env, DATABASE_PATH: databasePath, SEED_DEMO: 'false', NODE_ENV: 'development' },
+    })
+    expect(stdout.trim()).toBe(`#${orderId}：已发货`)
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+}, 30_000)

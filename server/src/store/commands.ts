@@ -1,0 +1,86 @@
+import { REFUND_STATUS, REFUND_STATUS_OTHER } from '@qhxs/protocol'
+import type { Services } from '../services'
+import { storeTime } from '../services/history'
+import { Refusal } from '../services/refusal'
+import type { Decision } from '../services/store'
+
+// The store's side of orders from a terminal: `npm run store -- <command>`.
+// Every command goes through the same services the routes use, so a refusal
+// here is the one a shopper's request would meet.
+
+export const USAGE = `用法：npm run store -- <命令>
+
+  orders                 列出待发货的订单
+  ship <订单ID>...        发货（待发货 → 待收货）
+  applications           列出待处理的退货申请（审核中、已同意待退款、退款中）
+  agree <申请ID>          同意退货退款
+  refuse <申请ID>         不同意退货
+  refuse-refund <申请ID>  不同意退款（已同意的申请，退款尚未开始）
+  refund <申请ID>         退款：余额支付的退回余额，微信支付、支付宝原路退回`
+
+const DECISION_OF: Record<string, Decision> = { agree: 'agree', refuse: 'refuse', 'refuse-refund': 'refuseRefund' }
+const DECIDED: Record<Decision, string> = { agree: '已同意退货退款', refuse: '已不同意退货', refuseRefund: '已不同意退款' }
+const CHANNEL: Record<string, string> = { balance: '余额', wechat: '微信支付', alipay: '支付宝' }
+
+const money = (fen: number): string => `￥${(fen / 100).toFixed(2)}`
+const refundStatusText = (code: number): string => REFUND_STATUS[code] ?? REFUND_STATUS_OTHER
+
+/** The ids a command names: whole numbers only, at least one. */
+function idsOf(args: string[]): number[] | null {
+  if (args.length === 0 || !args.every((a) => /^[1-9]\d{0,9}$/.test(a))) return null
+  return args.map(Number)
+}
+
+/** Runs one command; the exit status (0 when everything asked was done). */
+export async function runStoreCommand(args: string[], services: Pick<Services, 'store'>, print: (line: string) => void): Promise<number> {
+  const { store } = services
+  const [command = 'help', ...rest] = args
+
+  if (command === 'orders') {
+    const orders = await store.awaitingShipment()
+    print(orders.length === 0 ? '没有待发货的订单' : `待发货订单 ${orders.length} 笔：`)
+    for (const o of orders) {
+      print(`#${o.id}  ${o.orderNo}  ${o.shopName}  ${money(o.totalFen)}  付款于 ${o.paidAt === null ? '-' : storeTime(o.paidAt)}`)
+      print(`    收货：${o.recipientName} ${o.recipientPhone}  ${o.address}`)
+      print(`    商品：${o.lines.map((l) => `${l.goodsName} ×${l.quantity}`).join('、')}`)
+    }
+    return 0
+  }
+
+  if (command === 'applications') {
+    const applications = await store.openApplications()
+    print(applications.length === 0 ? '没有待处理的退货申请' : `待处理的退货申请 ${applications.length} 件：`)
+    for (const a of applications) {
+      print(`#${a.id}  ${a.refund_no}  ${refundStatusText(a.status)}  订单 ${a.orderNo}  申请于 ${storeTime(a.created_at)}`)
+      print(`    ${a.goodsName} ×${a.quantity}  退款 ${money(a.amount_fen)}`)
+      print(`    原因：${a.reason_info}  描述：${a.description}`)
+    }
+    return 0
+  }
+
+  const decision = DECISION_OF[command]
+  if (command === 'ship' || command === 'refund' || decision) {
+    const ids = idsOf(rest)
+    if (!ids) {
+      print(`请给出要${command === 'ship' ? '发货的订单' : '处理的申请'} ID（#后的数字）`)
+      return 2
+    }
+    let failed = 0
+    for (const id of ids) {
+      const outcome = command === 'ship' ? await store.ship(id) : decision ? await store.decide(id, decision) : await store.refund(id)
+      if (outcome instanceof Refusal) {
+        failed += 1
+        print(`#${id}：${outcome.msg}`)
+      } else if (outcome === null) {
+        print(`#${id}：${command === 'ship' ? '已发货' : DECIDED[decision as Decision]}`)
+      } else {
+        const where = CHANNEL[outcome.channel] ?? outcome.channel
+        print(`#${id}：${outcome.outcome === 'refunded' ? `已退款 ${money(outcome.amountFen)} 至${where}` : `${where}已受理退款 ${money(outcome.amountFen)}，尚未完成；稍后再次执行 refund 查看结果`}`)
+      }
+    }
+    return failed === 0 ? 0 : 1
+  }
+
+  print(command === 'help' || command === '--help' ? USAGE : `未知命令：${command}\n\n${USAGE}`)
+  return command === 'help' || command === '--help' ? 0 : 2
+}
