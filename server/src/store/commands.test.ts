@@ -41,7 +41,7 @@ describe('the store tool', () => {
     expect(listed).toEqual({ status: 0, out: expect.stringContaining(`待发货订单 1 笔：\n#${orderId}  `) })
     expect(listed.out).toContain('商品apple ×2')
     expect(listed.out).toContain('￥16.00')
-    expect(listed.out).toMatch(/收货：.+ 1\d{10}  .+省.+/)
+    expect(listed.out).toMatch(/收货：.+ 1\d{10} {2}.+省.+/)
 
     expect(await run('ship', String(orderId))).toEqual({ status: 0, out: `#${orderId}：已发货` })
     expect(await orderStatus(shop, orderId)).toBe(3)
