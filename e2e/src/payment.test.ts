@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { newRun } from './journey'
 import { expectAccessible } from './axe'
-import { fillAddress, registerThroughUi, screenshot, shopperRun } from './shopper'
+import { lastNotice, openAddress, orderThroughUi, registerThroughUi, screenshot, shopperRun } from './shopper'
 
 const run = shopperRun()
 
@@ -12,39 +12,7 @@ const memberMoney = async (phone: string): Promise<number> =>
 const orderStatuses = async (ids: number[]): Promise<number[]> =>
   (await run.store.app.db.selectFrom('orders').select('status').where('id', 'in', ids).execute()).map((o) => o.status)
 
-const openAddress = (page: Page, address: string) =>
-  page.evaluate((hash) => {
-    location.hash = hash
-  }, `#/${address}`)
-
-const status = (page: Page) => page.getByRole('status').last().textContent()
-
-/** One goods from its detail screen through the cart, the confirmation and a new address to the payment screen. */
-async function placeOrder(page: Page, phone: string): Promise<{ orderIds: number[]; fen: number }> {
-  const goods = await run.store.app.db
-    .selectFrom('goods')
-    .select(['id', 'price_fen'])
-    .where('on_sale', '=', 1)
-    .whereRef('stock', '>', 'stock_locked')
-    .orderBy('id')
-    .executeTakeFirstOrThrow()
-  await openAddress(page, `pro_detail?goodsId=${goods.id}`)
-  await expect.poll(() => page.locator('.stock-line').textContent()).toMatch(/^库存\d+件$/)
-  await page.getByRole('button', { name: '加入购物车' }).click()
-  await expect.poll(() => status(page)).toBe('加入购物车成功')
-  await openAddress(page, 'mycar')
-  await page.getByRole('checkbox', { name: '全选', exact: true }).click()
-  await page.locator('.cart-bar').getByRole('button', { name: '去结算(1)' }).click()
-  await expect.poll(() => page.url()).toMatch(/#\/confirm$/)
-  await page.getByRole('button', { name: /点击新增地址/ }).click()
-  await fillAddress(page, { name: '林小满', phone, province: '广东省', city: '广州市', district: '天河区', street: '体育西路1号', isDefault: true })
-  await page.getByRole('button', { name: '保存' }).click()
-  await expect.poll(() => page.url()).toMatch(/#\/confirm$/)
-  await page.getByRole('button', { name: '提交订单' }).click()
-  await expect.poll(() => page.url()).toMatch(/#\/payment\?orderIdArr=\d+$/)
-  const orderIds = (new URL(page.url()).hash.split('orderIdArr=')[1] ?? '').split(',').map(Number)
-  return { orderIds, fen: goods.price_fen }
-}
+const placeOrder = (page: Page, phone: string) => orderThroughUi(page, run, phone)
 
 const yuan = (fen: number) => String(fen / 100)
 
@@ -72,7 +40,7 @@ describe('paying', () => {
     await screenshot(page, run, 'payment-alipay-sheet')
     await expectAccessible(page, 'the Alipay sheet')
     await sheet.getByRole('button', { name: '取消' }).click()
-    await expect.poll(() => status(page)).toBe('支付失败6001')
+    await expect.poll(() => lastNotice(page)).toBe('支付失败6001')
     expect(page.url()).toMatch(/#\/payment\?/)
     expect(await memberMoney(phone)).toBe(100_000)
     expect(await orderStatuses(orderIds)).toEqual([1])
@@ -113,7 +81,7 @@ describe('paying', () => {
     await screenshot(page, run, 'recharge-wechat-sheet')
     await expectAccessible(page, 'the WeChat Pay sheet')
     await sheet.getByRole('button', { name: '确认支付' }).click()
-    await expect.poll(() => status(page)).toBe('充值成功')
+    await expect.poll(() => lastNotice(page)).toBe('充值成功')
     await expect.poll(() => page.locator('.balance-amount').innerText()).toBe('￥210.5')
     expect(await memberMoney(phone)).toBe(21_050)
     expect(page.url()).toMatch(/#\/meb_recharge$/)

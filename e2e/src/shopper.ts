@@ -92,3 +92,39 @@ export async function fillAddress(page: Page, a: AddressInput): Promise<void> {
   if (a.street !== undefined) await page.getByLabel('街道地址').fill(a.street)
   if (a.isDefault !== undefined) await page.getByLabel('设为默认').setChecked(a.isDefault)
 }
+
+/** Opens a screen address as a link inside the app would. */
+export const openAddress = (page: Page, address: string) =>
+  page.evaluate((hash) => {
+    location.hash = hash
+  }, `#/${address}`)
+
+/** The latest notice's text. */
+export const lastNotice = (page: Page) => page.getByRole('status').last().textContent()
+
+/** One goods from its detail screen through the cart, the confirmation and a new address to the payment screen. */
+export async function orderThroughUi(page: Page, run: ShopperRun, phone: string): Promise<{ orderIds: number[]; fen: number }> {
+  const goods = await run.store.app.db
+    .selectFrom('goods')
+    .select(['id', 'price_fen'])
+    .where('on_sale', '=', 1)
+    .whereRef('stock', '>', 'stock_locked')
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  await openAddress(page, `pro_detail?goodsId=${goods.id}`)
+  await expect.poll(() => page.locator('.stock-line').textContent()).toMatch(/^库存\d+件$/)
+  await page.getByRole('button', { name: '加入购物车' }).click()
+  await expect.poll(() => lastNotice(page)).toBe('加入购物车成功')
+  await openAddress(page, 'mycar')
+  await page.getByRole('checkbox', { name: '全选', exact: true }).click()
+  await page.locator('.cart-bar').getByRole('button', { name: '去结算(1)' }).click()
+  await expect.poll(() => page.url()).toMatch(/#\/confirm$/)
+  await page.getByRole('button', { name: /点击新增地址/ }).click()
+  await fillAddress(page, { name: '林小满', phone, province: '广东省', city: '广州市', district: '天河区', street: '体育西路1号', isDefault: true })
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect.poll(() => page.url()).toMatch(/#\/confirm$/)
+  await page.getByRole('button', { name: '提交订单' }).click()
+  await expect.poll(() => page.url()).toMatch(/#\/payment\?orderIdArr=\d+$/)
+  const orderIds = (new URL(page.url()).hash.split('orderIdArr=')[1] ?? '').split(',').map(Number)
+  return { orderIds, fen: goods.price_fen }
+}

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -10,6 +11,8 @@ export interface RunningStore {
   origin: string
   /** The home screen's address in the served client. */
   home: string
+  /** The database file, which the store tool opens beside the running server. */
+  databasePath: string
   stop(): Promise<void>
 }
 
@@ -21,7 +24,8 @@ export async function startStore(deps: AppDeps = {}): Promise<RunningStore> {
     throw new Error(`No client build in ${appDist}: run "npm run build" first (npm run test:e2e does).`)
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qhxs-e2e-'))
-  const settings = { ...readSettings({}), databasePath: path.join(dir, 'store.db'), appDist, logLevel: 'warn', port: 0 }
+  const databasePath = path.join(dir, 'store.db')
+  const settings = { ...readSettings({}), databasePath, appDist, logLevel: 'warn', port: 0 }
   const app = await buildApp(settings, deps)
   await app.listen({ host: '127.0.0.1', port: 0 })
   const bound = app.server.address()
@@ -31,9 +35,28 @@ export async function startStore(deps: AppDeps = {}): Promise<RunningStore> {
     app,
     origin,
     home: `${origin}/appweb/index.html#/index`,
+    databasePath,
     stop: async () => {
       await app.close()
       fs.rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+const serverRoot = path.resolve(import.meta.dirname, '..', '..', 'server')
+
+/** Runs the store tool as an operator would, `npm run store -- <args>`, on the running store's database. */
+export async function storeTool(store: RunningStore, ...args: string[]): Promise<{ status: number; out: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npm', ['run', '--silent', 'store', '--', ...args], {
+      cwd: serverRoot,
+      env: { ...process.env, DATABASE_PATH: store.databasePath, SEED_DEMO: 'false' },
+    })
+    let out = ''
+    let err = ''
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()))
+    child.on('error', reject)
+    child.on('close', (status) => (status === null ? reject(new Error(`store tool stopped: ${err}`)) : resolve({ status, out: out.trim() })))
+  })
 }
