@@ -5,6 +5,6 @@ import { route } from '../http/route'
 
 // The contacts are public: a visitor reaching service from a product page needs them as much as a member.
 export async function serviceRoutes(app: FastifyInstance): Promise<void> {
-  const { db, repositories } = app
-  route(app, endpoints.service.contacts, {}, async () => ok(await repositories.settings.ofKind(db, 'service')))
+  const { store } = app.services
+  route(app, endpoints.service.contacts, {}, async () => ok(await store.contacts()))
 }

@@ -25,7 +25,7 @@ export interface OrderLineToShip {
   quantity: number
 }
 
-/** The store's own side of orders: shipping them, deciding returns and paying them back. */
+/** The store's own side: its settings the shoppers read, and shipping orders, deciding returns and paying them back. */
 export class StoreService {
   constructor(
     private readonly db: DB,
@@ -33,6 +33,9 @@ export class StoreService {
     private readonly settlement: SettlementService,
     private readonly now: () => number,
   ) {}
+
+  /** The customer-service contacts, as the store keeps them. */
+  contacts = (): Promise<{ code: string; codeLabel: string }[]> => this.repos.settings.ofKind(this.db, 'service')
 
   async awaitingShipment(): Promise<(OrderToShip & { lines: OrderLineToShip[] })[]> {
     const orders = await this.repos.orders.awaitingShipment(this.db)
