@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { Executor } from '../db/database'
 import type { RefundPaymentTable, RefundReturnTable } from '../db/schema'
+import type { OrderLineRow } from './orders'
 
 // Return applications and the refunds made for them. An application's status
 // moves only through conditional updates from the statuses it may leave, and
@@ -17,14 +18,7 @@ export async function offeredReason(db: Executor, id: number): Promise<{ id: num
   return db.selectFrom('refund_reason').select(['id', 'info']).where('id', '=', id).where('offered', '=', 1).executeTakeFirst()
 }
 
-export interface MemberLine {
-  id: number
-  orderId: number
-  goodsId: number
-  goodsName: string
-  goodsThumbnail: string
-  priceFen: number
-  quantity: number
+export interface MemberLine extends OrderLineRow {
   orderNo: string
   shopName: string
   orderStatus: number
