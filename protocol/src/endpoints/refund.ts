@@ -7,8 +7,8 @@ import { EnvelopeOf, Id, IdText, Text } from '../schema'
 export const RefundApplyBody = T.Object({
   orderItemId: IdText(),
   refundReturnReasonId: IdText(),
-  /** The member's description of the problem. */
-  refundReturnApplySeason: Text(500),
+  /** The member's description of the problem; the store answers one empty or too long with its own message. */
+  refundReturnApplySeason: Text(2000),
 })
 export type RefundApplyBody = T.Static<typeof RefundApplyBody>
 

@@ -157,7 +157,7 @@ describe('applying for a return', () => {
       { orderItemId: 'x', refundReturnReasonId: '1', refundReturnApplySeason: 'a' },
       { orderItemId: String(line), refundReturnReasonId: '-1', refundReturnApplySeason: 'a' },
       { orderItemId: String(line), refundReturnReasonId: '1' },
-      { orderItemId: String(line), refundReturnReasonId: '1', refundReturnApplySeason: 'a'.repeat(501) },
+      { orderItemId: String(line), refundReturnReasonId: '1', refundReturnApplySeason: 'a'.repeat(2001) },
     ]
     for (const body of bodies) expect((await shop.send(refund.apply, body as never, { token })).status).toBe(400)
     expect(await applications()).toEqual([])
