@@ -1,4 +1,4 @@
-import type { OrderLine, OrderRecord } from '@qhxs/protocol'
+import type { OrderLine, OrderRecord, RefundRecord } from '@qhxs/protocol'
 
 // Orders as the store server gives them, for the order screens' tests.
 
@@ -21,5 +21,18 @@ export const orderRecord = (orderId: number, orderStatus: number, more: Partial<
   orderTotalMoney: 50,
   orderCreateTime: '2024-05-01 10:20:30',
   orderItemList: [orderLine(orderId * 10 + 1, '红富士苹果', 2, 25)],
+  ...more,
+})
+
+export const refundRecord = (refundReturnId: number, refundReturnStatus: number, more: Partial<RefundRecord> = {}): RefundRecord => ({
+  refundReturnId,
+  orderItemId: refundReturnId + 100,
+  orderId: refundReturnId + 200,
+  orderNo: `QH2024${refundReturnId + 200}`,
+  refundReturnCreateTime: '2024-05-03 08:00:00',
+  refundReturnStatus,
+  goodsName: '红富士苹果',
+  goodsThumbnail: `/upload/goods/r${refundReturnId}/thumb.png`,
+  goodsNumber: 2,
   ...more,
 })
