@@ -71,7 +71,7 @@ const rows: Record<ScreenId, Row> = {
   meb_recharge: row('在线充值', { more: outside, load: () => import('./cart/MebRecharge.vue') }),
   meb_return: row('退货退款', { back: 'my', more: outside, load: () => import('./member/MebReturn.vue') }),
   meb_return_apply: row('申请退货', { more: outside }),
-  meb_return_record: row('退货退款', { back: 'my', more: outside }),
+  meb_return_record: row('退货退款', { back: 'my', more: outside, load: () => import('./member/MebReturnRecord.vue') }),
   meb_return_view: row('退货详情', { back: 'meb_return_record', more: outside }),
 }
 

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { endpoints } from '@qhxs/protocol'
 import { URL } from '../settings'
 import { fakeBackend, type FakeRoute } from '../testing/fakeBackend'
-import { screenMount, tap, texts } from '../testing/screenMount'
+import { layOutTabs, screenMount, tap, texts } from '../testing/screenMount'
 import { shown } from '../frame/navigation'
 import MebReturn from './MebReturn.vue'
 import { orderLine, orderRecord } from './orderFixtures'
@@ -86,13 +86,7 @@ describe('the after-sales list', () => {
 
 describe('the tabs', () => {
   it('marks "售后申请", whose underline rests under it at once, and opens the records from "申请记录"', async () => {
-    const first = (el: HTMLElement) => el.textContent?.trim() === '售后申请'
-    vi.spyOn(HTMLElement.prototype, 'offsetLeft', 'get').mockImplementation(function (this: HTMLElement) {
-      return first(this) ? 0 : 187
-    })
-    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
-      return first(this) ? 180 : 187
-    })
+    layOutTabs({ 售后申请: [0, 180], 申请记录: [187, 187] })
     const frame = vi.spyOn(window, 'requestAnimationFrame')
     fakeBackend({ [path]: { body: [] } })
     const w = await open('meb_return')
@@ -101,8 +95,10 @@ describe('the tabs', () => {
     const bar = (w.find('.tab-strip-underline').element as HTMLElement).style
     expect([bar.left, bar.width]).toEqual(['0px', '180px'])
     expect(frame).not.toHaveBeenCalled()
+    const before = shown.value.mountKey
+    // The current tab leads nowhere: the screen is not opened anew.
     await tap(w.findAll('.tab-strip-tab')[0])
-    expect(shown.value.address).toBe('meb_return')
+    expect(shown.value.mountKey).toBe(before)
     await tap(w.findAll('.tab-strip-tab')[1])
     expect(shown.value.address).toBe('meb_return_record')
   })

@@ -43,3 +43,14 @@ export async function tap(target: DOMWrapper<Element> | undefined): Promise<void
   await target.trigger('click')
   await settle()
 }
+
+/** happy-dom lays nothing out: gives each tab, found by its text, its left edge and width. */
+export function layOutTabs(boxes: Record<string, readonly [left: number, width: number]>): void {
+  const box = (el: HTMLElement) => boxes[el.textContent?.trim() ?? '']
+  vi.spyOn(HTMLElement.prototype, 'offsetLeft', 'get').mockImplementation(function (this: HTMLElement) {
+    return box(this)?.[0] ?? 0
+  })
+  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+    return box(this)?.[1] ?? 0
+  })
+}
