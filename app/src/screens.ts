@@ -72,7 +72,7 @@ const rows: Record<ScreenId, Row> = {
   meb_return: row('退货退款', { back: 'my', more: outside, load: () => import('./member/MebReturn.vue') }),
   meb_return_apply: row('申请退货', { more: outside }),
   meb_return_record: row('退货退款', { back: 'my', more: outside, load: () => import('./member/MebReturnRecord.vue') }),
-  meb_return_view: row('退货详情', { back: 'meb_return_record', more: outside }),
+  meb_return_view: row('退货详情', { back: 'meb_return_record', more: outside, load: () => import('./member/MebReturnView.vue') }),
 }
 
 export const screens: ScreenTable = Object.fromEntries(

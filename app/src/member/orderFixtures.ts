@@ -1,4 +1,4 @@
-import type { OrderLine, OrderRecord, RefundRecord } from '@qhxs/protocol'
+import type { OrderLine, OrderRecord, RefundDetail, RefundRecord } from '@qhxs/protocol'
 
 // Orders as the store server gives them, for the order screens' tests.
 
@@ -34,5 +34,19 @@ export const refundRecord = (refundReturnId: number, refundReturnStatus: number,
   goodsName: '红富士苹果',
   goodsThumbnail: `/upload/goods/r${refundReturnId}/thumb.png`,
   goodsNumber: 2,
+  ...more,
+})
+
+export const refundDetail = (more: Partial<RefundDetail> = {}): RefundDetail => ({
+  goodsId: 1071,
+  goodsName: '红富士苹果',
+  goodsThumbnail: '/upload/goods/g71/thumb.png',
+  goodsNumber: 2,
+  goodsPrice: 25.5,
+  refundReturnNo: 'TH20240503001',
+  refundReturnStatus: 1,
+  refundReturnCreateTime: '2024-05-03 08:00:00',
+  refundReturnReasonInfo: '商品变质',
+  refundReturnApplySeason: '收到时已经坏了',
   ...more,
 })
