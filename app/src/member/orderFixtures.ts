@@ -1,4 +1,4 @@
-import type { OrderLine, OrderRecord, RefundDetail, RefundRecord } from '@qhxs/protocol'
+import type { OrderLine, OrderLineLookup, OrderRecord, RefundDetail, RefundRecord } from '@qhxs/protocol'
 
 // Orders as the store server gives them, for the order screens' tests.
 
@@ -48,5 +48,14 @@ export const refundDetail = (more: Partial<RefundDetail> = {}): RefundDetail => 
   refundReturnCreateTime: '2024-05-03 08:00:00',
   refundReturnReasonInfo: '商品变质',
   refundReturnApplySeason: '收到时已经坏了',
+  ...more,
+})
+
+export const lineLookup = (orderItemId: number, more: Partial<OrderLineLookup> = {}): OrderLineLookup => ({
+  ...orderLine(orderItemId, '红富士苹果', 2, 25),
+  orderId: 7,
+  orderNo: 'QH20247',
+  shopName: '青禾自营',
+  orderStatus: 5,
   ...more,
 })
