@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addressOf, openScreen, useParams } from './addresses'
+import { addressOf, idParam, openScreen, useParams } from './addresses'
 import { shown } from './frame/navigation'
 
 describe('typed screen addresses', () => {
@@ -26,5 +26,22 @@ describe('typed screen addresses', () => {
     openScreen('login', { loginUrl: 'my' }, { replace: true })
     expect(shown.value).toMatchObject({ address: 'login?loginUrl=my', depth })
     expect(history.length).toBe(entries)
+  })
+})
+
+describe('id parameters', () => {
+  it.each([
+    ['37', 37],
+    ['2147483647', 2147483647],
+    ['2147483648', undefined],
+    ['0', undefined],
+    ['037', undefined],
+    ['-3', undefined],
+    ['1.5', undefined],
+    [' 37', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('%j names the id %j', (param, id) => {
+    expect(idParam(param)).toBe(id)
   })
 })

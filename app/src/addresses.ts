@@ -1,4 +1,5 @@
 import { getUrlKey, openAddress } from './frame/navigation'
+import { INT_MAX } from '@qhxs/protocol'
 import { screenAddress } from './frame/address'
 
 // The parameters each screen's address may carry. Screens open each other
@@ -68,4 +69,11 @@ export function openReturnAddress(address: string | undefined, fallback: ScreenI
 export function useParams<S extends ScreenId>(id: S): Record<ParamOf<S>, string | undefined> {
   const names: readonly ParamOf<S>[] = screenParams[id]
   return Object.fromEntries(names.map((name) => [name, getUrlKey(name)])) as Record<ParamOf<S>, string | undefined>
+}
+
+/** A parameter that names a record by its id, or undefined when it can name none. */
+export function idParam(param: string | undefined): number | undefined {
+  if (param === undefined || !/^[1-9]\d{0,9}$/.test(param)) return undefined
+  const id = Number(param)
+  return id <= INT_MAX ? id : undefined
 }

@@ -1,4 +1,3 @@
-import type { Component } from 'vue'
 import type { MoreMenuRule, ScreenRow, ScreenTable, TabId } from './frame/registry'
 import { addressOf, screenParams, type ScreenId } from './addresses'
 // The app opens on the home screen, so it ships in the first bundle instead
@@ -8,21 +7,19 @@ import Index from './catalogue/Index.vue'
 // One row per screen: what it is and which shared chrome the frame draws
 // around it. Screens only draw their own content.
 
-const placeholder = (): Promise<{ default: Component }> => import('./frame/Placeholder.vue')
-
 interface RowOptions {
+  load: ScreenRow['load']
   back?: string
   more?: MoreMenuRule
   tab?: TabId
   backToTop?: boolean
-  load?: ScreenRow['load']
 }
 
 type Row = Omit<ScreenRow, 'params'>
 
-function row(title: string | null, options: RowOptions = {}): Row {
+function row(title: string | null, options: RowOptions): Row {
   return {
-    load: options.load ?? placeholder,
+    load: options.load,
     title,
     back: options.back ?? 'step',
     more: options.more ?? null,
@@ -69,10 +66,10 @@ const rows: Record<ScreenId, Row> = {
   meb_myorder_detail: row('订单详情', { more: outside, load: () => import('./member/MebMyorderDetail.vue') }),
   meb_service: row('客服中心', { more: outside, load: () => import('./member/MebService.vue') }),
   meb_recharge: row('在线充值', { more: outside, load: () => import('./cart/MebRecharge.vue') }),
-  meb_return: row('退货退款', { back: 'my', more: outside }),
-  meb_return_apply: row('申请退货', { more: outside }),
-  meb_return_record: row('退货退款', { back: 'my', more: outside }),
-  meb_return_view: row('退货详情', { back: 'meb_return_record', more: outside }),
+  meb_return: row('退货退款', { back: 'my', more: outside, load: () => import('./member/MebReturn.vue') }),
+  meb_return_apply: row('申请退货', { more: outside, load: () => import('./member/MebReturnApply.vue') }),
+  meb_return_record: row('退货退款', { back: 'my', more: outside, load: () => import('./member/MebReturnRecord.vue') }),
+  meb_return_view: row('退货详情', { back: 'meb_return_record', more: outside, load: () => import('./member/MebReturnView.vue') }),
 }
 
 export const screens: ScreenTable = Object.fromEntries(

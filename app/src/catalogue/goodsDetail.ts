@@ -1,4 +1,4 @@
-import { INT_MAX, type GoodsDetail } from '@qhxs/protocol'
+import type { GoodsDetail } from '@qhxs/protocol'
 import { rebasePictures, sanitised } from './richText'
 
 // What the product screen draws from a goods detail, apart from the markup
@@ -39,11 +39,4 @@ export function descriptionMarkup(detail: GoodsDetail, base: string): string {
   inert.innerHTML = sanitised(rebasePictures(detail.goodsDescription, base))
   for (const picture of inert.content.querySelectorAll('img')) picture.loading = 'lazy'
   return inert.innerHTML
-}
-
-/** The goods id of a screen address, or undefined when it is not a usable id. */
-export function goodsIdOf(param: string | undefined): number | undefined {
-  if (param === undefined || !/^[1-9]\d{0,9}$/.test(param)) return undefined
-  const id = Number(param)
-  return id <= INT_MAX ? id : undefined
 }

@@ -69,15 +69,6 @@ describe('screens and history', () => {
     expect(button('首页')?.getAttribute('aria-current')).toBe('page')
   })
 
-  it('opens a placeholder that names the screen and its parameters', async () => {
-    await start('meb_return_view?orderItemId=37')
-    expect(screenId()).toBe('meb_return_view')
-    await until(() => document.body.textContent?.includes('此页面正在建设中') ?? false)
-    expect(document.body.textContent).toContain('meb_return_view')
-    expect(document.body.textContent).toContain('orderItemId')
-    expect(document.body.textContent).toContain('37')
-  })
-
   it('mounts a fresh screen when the address already shown is opened again', async () => {
     await start('cate')
     const before = shown.value.mountKey
