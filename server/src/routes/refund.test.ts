@@ -314,6 +314,18 @@ describe('paying an agreed return back', () => {
       expect(providers.refunds[0]).toMatchObject({ amountFen: 1600, totalFen: 1600, reason: '商品质量问题' })
     })
 
+    it('finishes a refund under way on its own once the provider has done it', async () => {
+      const id = await agreedAlipayLine()
+      providers.refundOutcomes.push('pending', 'pending', 'refunded')
+      await shop.app.services.store.refund(id)
+      expect(await shop.app.services.store.finishRefunds()).toBe(0)
+      expect(await statusOf(id)).toBe(REFUND.refunding)
+      expect(await shop.app.services.store.finishRefunds()).toBe(1)
+      expect(await statusOf(id)).toBe(REFUND.refunded)
+      expect(await shop.app.services.store.finishRefunds()).toBe(0)
+      expect(providers.refunds).toHaveLength(3)
+    })
+
     it('keeps a refused refund agreed, to be tried again, and the money where it was', async () => {
       const id = await agreedAlipayLine()
       const before = await balanceOf(shop, ME)

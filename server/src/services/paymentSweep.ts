@@ -6,13 +6,17 @@ import { sweepWhileOpen } from './expirySweep'
  * store that was down): every prepared, unsettled trade is asked about at its
  * provider once it is old enough. The trades and their times are in the
  * database, so a restart loses none: the first round runs at start, then on
- * a timer until the store closes.
+ * a timer until the store closes. Refunds a provider has not finished are
+ * asked after in the same round.
  */
 export const paymentSweep = fp(
   async (app) => {
-    const { payments } = app.services
+    const { payments, store } = app.services
     const every = Math.min(60_000, app.settings.paymentQuerySeconds * 1000)
-    sweepWhileOpen(app, every, () => payments.sweepUnsettled(), 'payment query sweep failed')
+    sweepWhileOpen(app, every, async () => {
+      await payments.sweepUnsettled()
+      await store.finishRefunds()
+    }, 'payment query sweep failed')
   },
   { name: 'payment-sweep', dependencies: ['services'] },
 )

@@ -63,4 +63,24 @@ export class StoreService {
   }
 
   refund = (refundReturnId: number): Promise<Refusal | Payback> => this.settlement.payBack(refundReturnId)
+
+  /**
+   * Refunds a provider took and has not finished are asked after again under
+   * their own numbers, which the providers take once; how many are done. One
+   * that fails holds up none of the others.
+   */
+  async finishRefunds(): Promise<number> {
+    let finished = 0
+    const failures: unknown[] = []
+    for (const application of await this.repos.refunds.inStatuses(this.db, [REFUND.refunding])) {
+      try {
+        const outcome = await this.settlement.payBack(application.id)
+        if (!(outcome instanceof Refusal) && outcome.outcome === 'refunded') finished += 1
+      } catch (error) {
+        failures.push(error)
+      }
+    }
+    if (failures.length > 0) throw new AggregateError(failures, `${failures.length} refunds could not be asked after`)
+    return finished
+  }
 }
