@@ -75,7 +75,7 @@ export async function runStoreCommand(args: string[], services: Pick<Services, '
         print(`#${id}：${command === 'ship' ? '已发货' : DECIDED[decision as Decision]}`)
       } else {
         const where = CHANNEL[outcome.channel] ?? outcome.channel
-        print(`#${id}：${outcome.outcome === 'refunded' ? `已退款 ${money(outcome.amountFen)} 至${where}` : `${where}已受理退款 ${money(outcome.amountFen)}，尚未完成；稍后再次执行 refund 查看结果`}`)
+        print(`#${id}：${outcome.outcome === 'refunded' ? `已退款 ${money(outcome.amountFen)} 至${where}` : `${where}已受理退款 ${money(outcome.amountFen)}，尚未完成；运行中的商店每分钟再问一次，也可再次执行 refund`}`)
       }
     }
     return failed === 0 ? 0 : 1
