@@ -2,7 +2,7 @@ import type { DB } from '../db/database'
 import type { Repositories } from '../repositories'
 import type { OrderToShip } from '../repositories/orders'
 import type { ApplicationView } from '../repositories/refunds'
-import { REFUND, UNDER_REVIEW } from './refunds'
+import { REFUND, refundStatusesOf, UNDER_REVIEW } from './refunds'
 import { Refusal } from './refusal'
 import type { Payback, SettlementService } from './settlement'
 
@@ -23,6 +23,8 @@ export type Decision = keyof typeof DECISIONS
 export interface OrderLineToShip {
   goodsName: string
   quantity: number
+  /** Where the line's latest return application stands, if it has one: a line being returned may not want shipping. */
+  refundStatus: number | null
 }
 
 /** The store's own side: its settings the shoppers read, and shipping orders, deciding returns and paying them back. */
@@ -39,8 +41,12 @@ export class StoreService {
 
   async awaitingShipment(): Promise<(OrderToShip & { lines: OrderLineToShip[] })[]> {
     const orders = await this.repos.orders.awaitingShipment(this.db)
-    const lines = await this.repos.orders.linesOf(this.db, orders.map((o) => o.id))
-    return orders.map((o) => ({ ...o, lines: lines.filter((l) => l.orderId === o.id).map((l) => ({ goodsName: l.goodsName, quantity: l.quantity })) }))
+    const ids = orders.map((o) => o.id)
+    const [lines, refunds] = await Promise.all([this.repos.orders.linesOf(this.db, ids), refundStatusesOf(this.db, this.repos, ids)])
+    return orders.map((o) => ({
+      ...o,
+      lines: lines.filter((l) => l.orderId === o.id).map((l) => ({ goodsName: l.goodsName, quantity: l.quantity, refundStatus: refunds.lines.get(l.id) ?? null })),
+    }))
   }
 
   async ship(orderId: number): Promise<Refusal | null> {

@@ -43,6 +43,11 @@ describe('the store tool', () => {
     expect(listed.out).toContain('￥16.00')
     expect(listed.out).toMatch(/收货：.+ 1\d{10} {2}.+省.+/)
 
+    // A line being returned before shipping says so.
+    const [line] = await shop.app.db.selectFrom('order_item').select('id').where('order_id', '=', orderId).execute()
+    await shop.send(endpoints.refund.apply, { orderItemId: String(line?.id), refundReturnReasonId: '6', refundReturnApplySeason: '买多了' }, { token })
+    expect((await run('orders')).out).toContain('商品apple ×2（退货：审核中）')
+
     expect(await run('ship', String(orderId))).toEqual({ status: 0, out: `#${orderId}：已发货` })
     expect(await orderStatus(shop, orderId)).toBe(3)
     expect(await run('ship', String(orderId), String(unpaid))).toEqual({ status: 1, out: `#${orderId}：订单不是待发货状态\n#${unpaid}：订单不是待发货状态` })

@@ -1,6 +1,7 @@
 import { REFUND_STATUS, REFUND_STATUS_OTHER } from '@qhxs/protocol'
 import type { Services } from '../services'
 import { storeTime } from '../services/history'
+import { REFUND } from '../services/refunds'
 import { Refusal } from '../services/refusal'
 import type { Decision } from '../services/store'
 
@@ -42,7 +43,9 @@ export async function runStoreCommand(args: string[], services: Pick<Services, '
     for (const o of orders) {
       print(`#${o.id}  ${o.orderNo}  ${o.shopName}  ${money(o.totalFen)}  付款于 ${o.paidAt === null ? '-' : storeTime(o.paidAt)}`)
       print(`    收货：${o.recipientName} ${o.recipientPhone}  ${o.address}`)
-      print(`    商品：${o.lines.map((l) => `${l.goodsName} ×${l.quantity}`).join('、')}`)
+      // A cancelled application leaves the line to ship as it was.
+      const returning = (status: number | null) => (status === null || status === REFUND.cancelled ? '' : `（退货：${refundStatusText(status)}）`)
+      print(`    商品：${o.lines.map((l) => `${l.goodsName} ×${l.quantity}${returning(l.refundStatus)}`).join('、')}`)
     }
     return 0
   }
