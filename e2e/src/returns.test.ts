@@ -117,6 +117,10 @@ describe('after the purchase', () => {
     await expect.poll(() => page.locator('.order-block').count()).toBe(1)
     expect(await page.locator('.order-block').getByRole('link', { name: '申请退货' }).count()).toBe(0)
     expect(await page.locator('.return-label').count()).toBe(0)
+    // The order says so too, under 已完成.
+    await openAddress(page, 'meb_myorder?orderStatus=6')
+    await expect.poll(() => page.locator('.order-block').innerText()).toContain('退款完成')
+    await screenshot(page, run, 'meb_myorder-refunded')
     await openAddress(page, 'my')
     await expect.poll(() => page.locator('.member-money').textContent()).toBe('余额 1000元')
     await context.close()
