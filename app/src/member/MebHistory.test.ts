@@ -31,8 +31,8 @@ function store(overrides: Record<string, FakeRoute> = {}) {
   })
 }
 
-const screen = screenMount(MebHistory, { topBar: true })
-const open = () => screen.open('meb_history')
+const { open: openAt } = screenMount(MebHistory, { topBar: true })
+const open = () => openAt('meb_history')
 const body = (r: SentRequest | undefined): unknown => JSON.parse(r?.body ?? 'null')
 async function editMode() {
   const w = await open()
