@@ -12,8 +12,8 @@ import MebManagementNi from './MebManagementNi.vue'
 const member = { memberId: 7, memberPhone: '13800138000', memberName: '鲜友8000', memberMoney: 50 }
 const signedIn: Record<string, FakeRoute> = { [endpoints.member.search.path]: { body: { code: 1, categoryvoList: [member] } } }
 
-// The member home is a tab: it stands at the root of the history, where its
-// sign-in detour must leave the shopper too.
+// The member home is a tab, at the root of the history; the sign-in it sends
+// a visitor to takes its place there.
 const { open } = screenMount(My, { depth: 0 })
 
 describe('member home', () => {
