@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { endpoints } from '@qhxs/protocol'
 import { URL } from '../settings'
-import { fakeBackend, settle, type FakeRoute } from '../testing/fakeBackend'
+import { fakeBackend, type FakeRoute } from '../testing/fakeBackend'
+import { screenMount } from '../testing/screenMount'
 import { closeDialogs } from '../frame/dialog'
 import { shown } from '../frame/navigation'
 import Index from './Index.vue'
@@ -29,23 +30,15 @@ const inListOrder = (home: VueWrapper, card: string) =>
     .sort((a, b) => Number(a.attributes('data-swiper-slide-index')) - Number(b.attributes('data-swiper-slide-index')))
     .map((slide) => slide.find(card))
 
-let wrapper: VueWrapper | null = null
-async function mountHome(): Promise<VueWrapper> {
-  wrapper = mount(Index, { attachTo: document.body })
-  await flushPromises()
-  await settle()
-  return wrapper
-}
+const { open } = screenMount(Index, { visitor: true })
+const mountHome = () => open('index')
 
+// Consent was given in this run, unless a test takes it back.
 beforeEach(() => {
-  localStorage.clear()
   sessionStorage.setItem('privatepolicy', '1')
 })
 afterEach(() => {
-  wrapper?.unmount()
   closeDialogs()
-  vi.unstubAllGlobals()
-  document.body.replaceChildren()
 })
 
 describe('home screen', () => {
@@ -113,7 +106,6 @@ describe('home screen', () => {
     const home = await mountHome()
     expect(backend.to(endpoints.member.search.path)[0]?.headers['x-auth-token']).toBe('abc')
     expect(home.find('.home').attributes('data-userid')).toBe('42')
-    wrapper?.unmount()
     localStorage.clear()
     feeds()
     const visitor = await mountHome()
@@ -127,7 +119,6 @@ describe('home screen', () => {
     expect(document.querySelector('.dialog-title')?.textContent).toBe('服务协议及隐私政策')
     document.querySelectorAll<HTMLButtonElement>('.dialog-button')[1]?.click()
     await flushPromises()
-    wrapper?.unmount()
     await mountHome()
     expect(document.querySelector('.dialog-box')).toBeNull()
   })
