@@ -379,7 +379,10 @@ describe('buy again', () => {
   it('the shop heading opens the cart again with the same parameters', async () => {
     store({ [paths.detail]: { body: order([8]) } })
     const cart = await open('mycar?orderId=55&loginUrl=my')
-    await tap(button(cart, '寿光菜园'))
+    const entries = history.length
+    // The heading, not the shop's tick box that bears the same name.
+    await tap(cart.findAll('.shop-name')[1])
     expect(shown.value.address).toBe('mycar?orderId=55&loginUrl=my')
+    expect(history.length).toBe(entries + 1)
   })
 })
