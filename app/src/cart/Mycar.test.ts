@@ -3,7 +3,7 @@ import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { endpoints } from '@qhxs/protocol'
 import { URL } from '../settings'
 import { fakeBackend, settle, type FakeRoute, type SentRequest } from '../testing/fakeBackend'
-import { button, screenMount, tap, tickBox, ticked, toasts, topBarButton } from '../testing/screenMount'
+import { button, screenMount, tap, texts, tickBox, ticked, toasts, topBarButton } from '../testing/screenMount'
 import { shown } from '../frame/navigation'
 import Mycar from './Mycar.vue'
 
@@ -61,10 +61,10 @@ describe('opening the cart', () => {
     const cart = await open()
     expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual([`GET ${paths.list}`, `GET ${paths.lapsed}`])
     expect(backend.sent.every((r) => r.headers['x-auth-token'] === 'tok')).toBe(true)
-    expect(cart.findAll('.shop-name').map((s) => s.text())).toEqual(['青禾自营', '寿光菜园'])
-    expect(cart.findAll('.line-name').map((s) => s.text())).toEqual(['红富士苹果', '砂糖橘', '水果黄瓜', '红富士苹果'])
+    expect(texts(cart, '.shop-name')).toEqual(['青禾自营', '寿光菜园'])
+    expect(texts(cart, '.line-name')).toEqual(['红富士苹果', '砂糖橘', '水果黄瓜', '红富士苹果'])
     expect(lineRow(cart, 102).find('img').attributes('src')).toBe(`${URL}/upload/goods/g8/thumb.png`)
-    expect(cart.findAll('.line-price').map((p) => p.text())).toEqual(['￥10', '￥8.5', '￥2.5', '￥10'])
+    expect(texts(cart, '.line-price')).toEqual(['￥10', '￥8.5', '￥2.5', '￥10'])
     expect(cart.findAll('.step-field').map((f) => (f.element as HTMLInputElement).value)).toEqual(['1', '3', '3', '2'])
     expect(cart.find('.lapsed-title').text()).toBe('失效商品1件')
     expect(cart.find('.lapsed-line').text()).toBe('失效过季草莓删除过季草莓')
@@ -260,7 +260,7 @@ describe('edit mode', () => {
     await tap(button(cart.find('.cart-bar'), '删除'))
     expect(backend.sent.slice(-3).map((r) => r.path)).toEqual([paths.isLogin, paths.delete, paths.list])
     expect(body(backend.to(paths.delete)[0])).toEqual({ cartIds: ['102', '201'] })
-    expect(cart.findAll('.line-name').map((n) => n.text())).toEqual(['红富士苹果', '红富士苹果'])
+    expect(texts(cart, '.line-name')).toEqual(['红富士苹果', '红富士苹果'])
     expect(ticked(cart)).toEqual([])
     expect(backend.to(paths.lapsed)).toHaveLength(1)
     await tap(topBarButton())

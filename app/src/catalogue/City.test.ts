@@ -3,7 +3,7 @@ import { defineComponent, h, type Component } from 'vue'
 import { endpoints } from '@qhxs/protocol'
 import { URL } from '../settings'
 import { fakeBackend, settle, type FakeAnswer } from '../testing/fakeBackend'
-import { screenMount } from '../testing/screenMount'
+import { screenMount, texts } from '../testing/screenMount'
 import { provideChrome, type ScreenChrome } from '../frame/chrome'
 import { shown } from '../frame/navigation'
 import City from './City.vue'
@@ -57,7 +57,7 @@ describe('city goods', () => {
     expect(backend.sent.map((r) => `${r.path}?${r.query}`)).toEqual(['/city/searchCityIdAppAjax.do?cityId=4'])
     answer({ body: [goods(1), goods(2)] })
     await settle()
-    expect(screen.findAll('.goods-tile-name').map((t) => t.text())).toEqual(['特产1', '特产2'])
+    expect(texts(screen, '.goods-tile-name')).toEqual(['特产1', '特产2'])
     expect(screen.find('.goods-tile img').attributes('src')).toBe(`${URL}/upload/goods/g1/thumb.png`)
     expect(screen.text()).not.toContain('暂无数据')
     await screen.findAll('.goods-tile')[1]?.trigger('click')

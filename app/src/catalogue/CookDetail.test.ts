@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { endpoints } from '@qhxs/protocol'
 import { IMGURL, URL } from '../settings'
 import { fakeBackend, settle, type FakeAnswer, type FakeRoute, type SentRequest } from '../testing/fakeBackend'
-import { screenMount, tap, toasts, topBarButton } from '../testing/screenMount'
+import { screenMount, tap, texts, toasts, topBarButton } from '../testing/screenMount'
 import { shown } from '../frame/navigation'
 import CookDetail from './CookDetail.vue'
 
@@ -85,9 +85,9 @@ describe('recipe detail', () => {
     store()
     const screen = await open()
     expect(screen.find('.cook-picture').attributes()).toMatchObject({ src: `${URL}/upload/cookbook/crab/cover.png`, alt: '清蒸大闸蟹' })
-    expect(screen.findAll('.cook-facts li').map((f) => f.text())).toEqual(['准备10分钟', '时间20分钟', '2人份'])
+    expect(texts(screen, '.cook-facts li')).toEqual(['准备10分钟', '时间20分钟', '2人份'])
     expect(screen.find('.cook-title').text()).toBe('清蒸大闸蟹')
-    expect(screen.findAll('h3').map((h) => h.text())).toEqual(['食材明细', '制作步骤', '小贴士'])
+    expect(texts(screen, 'h3')).toEqual(['食材明细', '制作步骤', '小贴士'])
     expect(screen.findAll('.materials')[0]?.findAll(':scope > li > .material-row').map((r) => r.text())).toEqual(['大闸蟹4只', '姜1块', '紫苏少许'])
     const firstGoods = screen.find('.goods-open')
     expect(firstGoods.find('img').attributes('src')).toBe(`${IMGURL}/upload/goods/g1/thumb.png`)
@@ -108,7 +108,7 @@ describe('recipe detail', () => {
   ])('leaves the tips block out when cookbookSkill is %s', async (_case, overrides) => {
     store({ [paths.detail]: { body: detail(overrides) } })
     const screen = await open()
-    expect(screen.findAll('h3').map((h) => h.text())).toEqual(['食材明细', '制作步骤'])
+    expect(texts(screen, 'h3')).toEqual(['食材明细', '制作步骤'])
     expect(screen.find('.tips').exists()).toBe(false)
   })
 

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { endpoints } from '@qhxs/protocol'
 import { URL } from '../settings'
 import { fakeBackend, type FakeRoute } from '../testing/fakeBackend'
-import { screenMount } from '../testing/screenMount'
+import { screenMount, texts } from '../testing/screenMount'
 import { closeDialogs } from '../frame/dialog'
 import { shown } from '../frame/navigation'
 import Index from './Index.vue'
@@ -65,7 +65,7 @@ describe('home screen', () => {
     expect(today[0]?.find('img').attributes()).toMatchObject({ src: `${URL}/upload/goods/g1/thumb.png`, loading: 'lazy' })
     expect(today[0]?.text()).toContain('￥12.5')
     expect(inListOrder(home, '.city-card').map((c) => c.text())).toEqual(['特产1城市1', '特产2城市2', '特产3城市3'])
-    expect(home.findAll('.cook-card').map((c) => c.text())).toEqual(['菜谱1', '菜谱2'])
+    expect(texts(home, '.cook-card')).toEqual(['菜谱1', '菜谱2'])
     expect(home.find('video').attributes('poster')).toBe('http://store.test/appweb/media/home-cover.jpg')
     expect(home.find('#lunarinfo').text()).toMatch(/^农历.+年 .+月.+$/)
     expect(home.find('#solarterm .shijie_ri').exists()).toBe(true)
@@ -97,7 +97,7 @@ describe('home screen', () => {
   it('uses the cookbook list whatever its code', async () => {
     feeds({ [endpoints.home.indexCookbook.path]: { body: { code: 0, categoryvoList: [cookbook(5)] } } })
     const home = await mountHome()
-    expect(home.findAll('.cook-card').map((c) => c.text())).toEqual(['菜谱5'])
+    expect(texts(home, '.cook-card')).toEqual(['菜谱5'])
   })
 
   it('takes the member id from a signed-in lookup, and stays at "0" for a visitor', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { endpoints } from '@qhxs/protocol'
 import { URL } from '../settings'
 import { fakeBackend, type FakeRoute, type SentRequest } from '../testing/fakeBackend'
-import { boxName, button, screenMount, tap, tickBox, tickBoxes, ticked, toasts, topBarButton } from '../testing/screenMount'
+import { boxName, button, screenMount, tap, texts, tickBox, tickBoxes, ticked, toasts, topBarButton } from '../testing/screenMount'
 import { shown } from '../frame/navigation'
 import MebHistory from './MebHistory.vue'
 
@@ -46,9 +46,9 @@ describe('showing the history', () => {
     const w = await open()
     expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual([`GET ${paths.list}`])
     expect(backend.sent[0]?.headers['x-auth-token']).toBe('tok')
-    expect(w.findAll('.history-date-text').map((d) => d.text())).toEqual(['2020-04-17', '2020-04-16'])
-    expect(w.findAll('.history-name').map((n) => n.text())).toEqual(['红富士苹果', '砂糖橘', '红富士苹果'])
-    expect(w.findAll('.history-price').map((p) => p.text())).toEqual(['￥10', '￥8.5', '￥10'])
+    expect(texts(w, '.history-date-text')).toEqual(['2020-04-17', '2020-04-16'])
+    expect(texts(w, '.history-name')).toEqual(['红富士苹果', '砂糖橘', '红富士苹果'])
+    expect(texts(w, '.history-price')).toEqual(['￥10', '￥8.5', '￥10'])
     expect(w.find('.history-item img').attributes('src')).toBe(`${URL}/upload/goods/g5/thumb.png`)
     expect(topBarButton()?.textContent).toBe('编辑')
     expect(tickBoxes(w)).toHaveLength(0)

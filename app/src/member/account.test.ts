@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { endpoints } from '@qhxs/protocol'
 import { fakeBackend, settle, type FakeRoute } from '../testing/fakeBackend'
-import { button, screenMount, tap, toasts } from '../testing/screenMount'
+import { button, screenMount, tap, texts, toasts } from '../testing/screenMount'
 import { shown } from '../frame/navigation'
 import My from './My.vue'
 import MebManagement from './MebManagement.vue'
@@ -28,7 +28,7 @@ describe('member home', () => {
     expect(backend.to(endpoints.member.search.path)[0]).toMatchObject({ method: 'POST', body: '{}', headers: { 'x-auth-token': 'tok' } })
     expect(my.find('.member-block').text()).toContain('13800138000')
     expect(my.find('.member-money').text()).toBe('余额 50元')
-    expect(my.findAll('.badge').map((b) => b.text())).toEqual(['4', '0', '1'])
+    expect(texts(my, '.badge')).toEqual(['4', '0', '1'])
     await tap(button(my, '我的地址'))
     expect(shown.value.address).toBe('meb_address?memberId=7')
   })
