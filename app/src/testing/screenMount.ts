@@ -6,7 +6,8 @@ import { shown } from '../frame/navigation'
 import { settle } from './fakeBackend'
 
 // Mount tests of one screen on its own, without the frame: the address is set
-// as the frame would set it, and the member's token is stored throughout.
+// as the frame would set it, and the member's token is stored throughout
+// unless the screen is opened by a visitor.
 
 export interface ScreenMountOptions {
   /** Stores no token: the screen is opened by a visitor. */
