@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { endpoints } from '@qhxs/protocol'
 import { URL } from '../settings'
 import { fakeBackend, settle, type FakeRoute, type SentRequest } from '../testing/fakeBackend'
-import { TOP_BAR_SLOT } from '../frame/chrome'
+import { button, screenMount, tap, texts, tickBox, ticked, toasts, topBarButton } from '../testing/screenMount'
 import { shown } from '../frame/navigation'
 import Mycar from './Mycar.vue'
 
@@ -48,48 +48,12 @@ function store(overrides: Record<string, FakeRoute> = {}) {
   })
 }
 
-let wrapper: VueWrapper | null = null
-async function open(address = 'mycar'): Promise<VueWrapper> {
-  shown.value = { address, depth: 1, mountKey: shown.value.mountKey + 1 }
-  const slot = document.createElement('div')
-  slot.id = TOP_BAR_SLOT
-  document.body.append(slot)
-  wrapper = mount(Mycar, { attachTo: document.body })
-  await flushPromises()
-  await settle()
-  return wrapper
-}
+const { open: openAt } = screenMount(Mycar, { topBar: true })
+const open = (address = 'mycar') => openAt(address)
 
 const body = (r: SentRequest | undefined): unknown => JSON.parse(r?.body ?? 'null')
-const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent)
-const boxes = (w: VueWrapper) => w.findAll('[role="checkbox"]')
-const nameOf = (b: DOMWrapper<Element>) => b.attributes('aria-label') ?? b.text()
-/** The `n`th tick box of that name: a goods in two shops has two. */
-const box = (w: VueWrapper, name: string, n = 0) => {
-  const found = boxes(w).filter((b) => nameOf(b) === name)[n]
-  if (!found) throw new Error(`no tick box ${name}`)
-  return found
-}
-const ticked = (w: VueWrapper) => boxes(w).filter((b) => b.attributes('aria-checked') === 'true').map(nameOf)
 const bar = (w: VueWrapper) => w.find('.cart-bar').text()
 const lineRow = (w: VueWrapper, cartId: number) => w.findAll('.cart-line')[[101, 102, 201, 202].indexOf(cartId)] as DOMWrapper<Element>
-const modeSwitch = () => document.querySelector<HTMLButtonElement>(`#${TOP_BAR_SLOT} button`)
-async function tap(target: DOMWrapper<Element> | undefined): Promise<void> {
-  await target?.trigger('click')
-  await settle()
-}
-const button = (w: VueWrapper | DOMWrapper<Element>, text: string) => w.findAll('button').find((b) => b.text() === text || b.attributes('aria-label') === text)
-
-beforeEach(() => {
-  localStorage.clear()
-  localStorage.setItem('token', 'tok')
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.unstubAllGlobals()
-  document.body.replaceChildren()
-})
 
 describe('opening the cart', () => {
   it('asks for the cart and the lapsed lines together and shows the shops, lines and lapsed goods', async () => {
@@ -97,15 +61,15 @@ describe('opening the cart', () => {
     const cart = await open()
     expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual([`GET ${paths.list}`, `GET ${paths.lapsed}`])
     expect(backend.sent.every((r) => r.headers['x-auth-token'] === 'tok')).toBe(true)
-    expect(cart.findAll('.shop-name').map((s) => s.text())).toEqual(['青禾自营', '寿光菜园'])
-    expect(cart.findAll('.line-name').map((s) => s.text())).toEqual(['红富士苹果', '砂糖橘', '水果黄瓜', '红富士苹果'])
+    expect(texts(cart, '.shop-name')).toEqual(['青禾自营', '寿光菜园'])
+    expect(texts(cart, '.line-name')).toEqual(['红富士苹果', '砂糖橘', '水果黄瓜', '红富士苹果'])
     expect(lineRow(cart, 102).find('img').attributes('src')).toBe(`${URL}/upload/goods/g8/thumb.png`)
-    expect(cart.findAll('.line-price').map((p) => p.text())).toEqual(['￥10', '￥8.5', '￥2.5', '￥10'])
+    expect(texts(cart, '.line-price')).toEqual(['￥10', '￥8.5', '￥2.5', '￥10'])
     expect(cart.findAll('.step-field').map((f) => (f.element as HTMLInputElement).value)).toEqual(['1', '3', '3', '2'])
     expect(cart.find('.lapsed-title').text()).toBe('失效商品1件')
     expect(cart.find('.lapsed-line').text()).toBe('失效过季草莓删除过季草莓')
     expect(bar(cart)).toBe('全选合计：￥0.00去结算(0)')
-    expect(modeSwitch()?.textContent).toBe('编辑')
+    expect(topBarButton()?.textContent).toBe('编辑')
     expect(ticked(cart)).toEqual([])
     await tap(lineRow(cart, 201).find('.line-name'))
     expect(shown.value.address).toBe('pro_detail?goodsId=9')
@@ -131,7 +95,7 @@ describe('opening the cart', () => {
     const cart = await open()
     expect(cart.find('.cart-empty').exists()).toBe(empty)
     expect(cart.find('.cart-bar').exists()).toBe(!empty)
-    expect(modeSwitch()?.textContent).toBe('编辑')
+    expect(topBarButton()?.textContent).toBe('编辑')
     if (empty) {
       expect(cart.find('.cart-empty').text()).toBe('购物车里空空如也去逛逛')
       await tap(button(cart, '去逛逛'))
@@ -161,7 +125,7 @@ describe('ticking', () => {
   ])('$case', async ({ taps, checked, sum, count }) => {
     store()
     const cart = await open()
-    for (const [name, n] of taps) await tap(box(cart, name as string, n as number | undefined))
+    for (const [name, n] of taps) await tap(tickBox(cart, name as string, n as number | undefined))
     expect(ticked(cart)).toEqual(checked)
     expect(bar(cart)).toBe(`全选合计：${sum}去结算(${count})`)
   })
@@ -174,7 +138,7 @@ describe('quantities', () => {
   it('steps a ticked line up and down, sends each absolute quantity and follows it in the totals', async () => {
     const backend = store()
     const cart = await open()
-    await tap(box(cart, '红富士苹果', 1))
+    await tap(tickBox(cart, '红富士苹果', 1))
     expect(bar(cart)).toContain('￥20.00')
     await tap(button(lineRow(cart, 202), '增加'))
     await tap(button(lineRow(cart, 202), '增加'))
@@ -228,7 +192,7 @@ describe('quantities', () => {
   ])('a typed "$typed" reads as $shows when the field loses focus', async ({ typed, shows, sent, sum }) => {
     const backend = store()
     const cart = await open()
-    await tap(box(cart, '红富士苹果', 0))
+    await tap(tickBox(cart, '红富士苹果', 0))
     const input = field(cart, 101)
     await input.setValue(typed)
     expect(backend.to(paths.quantity)).toEqual([])
@@ -244,8 +208,8 @@ describe('settling', () => {
   it('sends the ticked line ids in ticking order with their quantities, then opens confirm', async () => {
     const backend = store()
     const cart = await open()
-    await tap(box(cart, '砂糖橘'))
-    await tap(box(cart, '红富士苹果', 0))
+    await tap(tickBox(cart, '砂糖橘'))
+    await tap(tickBox(cart, '红富士苹果', 0))
     await tap(button(cart, '去结算(2)'))
     expect(body(backend.to(paths.choose)[0])).toEqual({ goodsIds: ['102', '101'], goodsNums: ['3', '1'] })
     expect(backend.to(paths.choose)[0]?.headers['x-auth-token']).toBe('tok')
@@ -255,7 +219,7 @@ describe('settling', () => {
   it('leads to the screen named by loginUrl instead', async () => {
     store()
     const cart = await open('mycar?loginUrl=my')
-    await tap(box(cart, '水果黄瓜'))
+    await tap(tickBox(cart, '水果黄瓜'))
     await tap(button(cart, '去结算(1)'))
     expect(shown.value.address).toBe('my')
   })
@@ -266,7 +230,7 @@ describe('settling', () => {
     await tap(button(cart, '去结算(0)'))
     expect(toasts()).toEqual(['您还没有选择宝贝哦'])
     expect(backend.to(paths.choose)).toEqual([])
-    await tap(box(cart, '水果黄瓜'))
+    await tap(tickBox(cart, '水果黄瓜'))
     await tap(button(cart, '去结算(1)'))
     expect(toasts()).toEqual(['您还没有选择宝贝哦', '库存不足'])
     expect(shown.value.address).toBe('mycar')
@@ -284,11 +248,10 @@ describe('edit mode', () => {
       },
     })
     const cart = await open()
-    await tap(box(cart, '砂糖橘'))
-    await tap(box(cart, '水果黄瓜'))
-    modeSwitch()?.click()
-    await settle()
-    expect(modeSwitch()?.textContent).toBe('完成')
+    await tap(tickBox(cart, '砂糖橘'))
+    await tap(tickBox(cart, '水果黄瓜'))
+    await tap(topBarButton())
+    expect(topBarButton()?.textContent).toBe('完成')
     expect(bar(cart)).toBe('全选删除')
     expect(ticked(cart)).toEqual(['砂糖橘', '水果黄瓜'])
     // The lines keep their quantity controls in edit mode.
@@ -297,21 +260,19 @@ describe('edit mode', () => {
     await tap(button(cart.find('.cart-bar'), '删除'))
     expect(backend.sent.slice(-3).map((r) => r.path)).toEqual([paths.isLogin, paths.delete, paths.list])
     expect(body(backend.to(paths.delete)[0])).toEqual({ cartIds: ['102', '201'] })
-    expect(cart.findAll('.line-name').map((n) => n.text())).toEqual(['红富士苹果', '红富士苹果'])
+    expect(texts(cart, '.line-name')).toEqual(['红富士苹果', '红富士苹果'])
     expect(ticked(cart)).toEqual([])
     expect(backend.to(paths.lapsed)).toHaveLength(1)
-    modeSwitch()?.click()
-    await settle()
+    await tap(topBarButton())
     expect(bar(cart)).toBe('全选合计：￥0.00去结算(0)')
   })
 
   it('brings the all box of the bar that comes up unticked, whatever was ticked', async () => {
     store()
     const cart = await open()
-    await tap(box(cart, '全选'))
-    modeSwitch()?.click()
-    await settle()
-    expect(box(cart, '全选').attributes('aria-checked')).toBe('false')
+    await tap(tickBox(cart, '全选'))
+    await tap(topBarButton())
+    expect(tickBox(cart, '全选').attributes('aria-checked')).toBe('false')
     expect(ticked(cart)).toHaveLength(6)
   })
 
@@ -321,9 +282,8 @@ describe('edit mode', () => {
   ] as const)('with %s deletes nothing', async (_case, tick, signIn, sent, notices) => {
     const backend = store({ [paths.isLogin]: signIn, [paths.delete]: { body: { code: 1 } } })
     const cart = await open()
-    if (tick) await tap(box(cart, '砂糖橘'))
-    modeSwitch()?.click()
-    await settle()
+    if (tick) await tap(tickBox(cart, '砂糖橘'))
+    await tap(topBarButton())
     const before = backend.sent.length
     await tap(button(cart.find('.cart-bar'), '删除'))
     expect(backend.sent.slice(before).map((r) => r.path)).toEqual(sent)
@@ -334,9 +294,8 @@ describe('edit mode', () => {
   it('shows a refused deletion and keeps the selection', async () => {
     store({ [paths.delete]: { body: { code: 0, msg: '删除失败' } } })
     const cart = await open()
-    await tap(box(cart, '砂糖橘'))
-    modeSwitch()?.click()
-    await settle()
+    await tap(tickBox(cart, '砂糖橘'))
+    await tap(topBarButton())
     await tap(button(cart.find('.cart-bar'), '删除'))
     expect(toasts()).toEqual(['删除失败'])
     expect(ticked(cart)).toEqual(['砂糖橘'])
@@ -420,7 +379,10 @@ describe('buy again', () => {
   it('the shop heading opens the cart again with the same parameters', async () => {
     store({ [paths.detail]: { body: order([8]) } })
     const cart = await open('mycar?orderId=55&loginUrl=my')
-    await tap(button(cart, '寿光菜园'))
+    const entries = history.length
+    // The heading, not the shop's tick box that bears the same name.
+    await tap(cart.findAll('.shop-name')[1])
     expect(shown.value.address).toBe('mycar?orderId=55&loginUrl=my')
+    expect(history.length).toBe(entries + 1)
   })
 })

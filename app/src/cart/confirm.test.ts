@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { endpoints, type AddressRecord, type ChosenShop } from '@qhxs/protocol'
 import { URL } from '../settings'
 import { fakeBackend, settle, type FakeAnswer, type FakeRoute } from '../testing/fakeBackend'
+import { button, screenMount, tap, toasts } from '../testing/screenMount'
 import { shown } from '../frame/navigation'
 import { home, office } from '../member/addressFixtures'
 import Confirm from './Confirm.vue'
@@ -33,34 +34,12 @@ function store(overrides: Record<string, FakeRoute> = {}) {
   })
 }
 
-let wrapper: VueWrapper | null = null
-async function open(): Promise<VueWrapper> {
-  shown.value = { address: 'confirm', depth: 1, mountKey: shown.value.mountKey + 1 }
-  wrapper = mount(Confirm, { attachTo: document.body })
-  await flushPromises()
-  await settle()
-  return wrapper
-}
-const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent)
-const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)
+const { open: openAt } = screenMount(Confirm)
+const open = () => openAt('confirm')
 const visiblePanel = (w: VueWrapper) => w.findAll('h1').filter((h) => h.isVisible()).map((h) => h.text())
-const submit = async (w: VueWrapper) => {
-  await button(w, '提交订单')?.trigger('click')
-  await settle()
-}
+const submit = (w: VueWrapper) => tap(button(w, '提交订单'))
 const submitted = (backend: ReturnType<typeof fakeBackend>) =>
   backend.to(paths.submit).map((r) => JSON.parse(r.body ?? '') as { mailingAddress: AddressRecord; carinfo: ChosenShop[] })
-
-beforeEach(() => {
-  localStorage.clear()
-  localStorage.setItem('token', 'tok')
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.unstubAllGlobals()
-  document.body.replaceChildren()
-})
 
 describe('confirmation totals', () => {
   it.each<[string, ChosenShop[], string, number]>([

@@ -3,7 +3,8 @@ import { endpoints } from '@qhxs/protocol'
 import { fakeBackend, settle, type FakeRoute } from '../testing/fakeBackend'
 import { shown } from '../frame/navigation'
 import * as fake from './payTesting'
-import { alerts, boxes, formsOf, screenMounter, six, tap, toasts, twice } from './payTesting'
+import { alerts, boxes, formsOf, payScreenMount, six, twice } from './payTesting'
+import { button, tap, toasts } from '../testing/screenMount'
 import { orderIds, tapMethod, balancePayable, rechargeSubject } from './payMethods'
 import Payment from './Payment.vue'
 import PayOk from './PayOk.vue'
@@ -29,7 +30,7 @@ function store(overrides: Record<string, FakeRoute> = {}) {
   })
 }
 
-const open = screenMounter()
+const { open } = payScreenMount(Payment)
 const form = (backend: ReturnType<typeof store>, path: string) => formsOf(backend.to(path))
 
 describe('method boxes', () => {
@@ -68,7 +69,7 @@ describe('method boxes', () => {
 describe('payment screen', () => {
   it('asks for the summary of the listed orders with cookies and token, and shows the amount as received', async () => {
     const backend = store()
-    const w = await open(Payment, 'payment?orderIdArr=101,102')
+    const w = await open('payment?orderIdArr=101,102')
     const [sent] = backend.to(paths.summary)
     expect(JSON.parse(sent?.body ?? '')).toEqual({ orderIdArr: ['101', '102'] })
     expect(sent?.credentials).toBe('include')
@@ -80,13 +81,13 @@ describe('payment screen', () => {
 
   it('ticks at most one method and asks for one before paying', async () => {
     const backend = store()
-    const w = await open(Payment, 'payment?orderIdArr=101')
-    await tap(w, '个人余额支付')
-    await tap(w, '微信支付')
+    const w = await open('payment?orderIdArr=101')
+    await tap(button(w, '个人余额支付'))
+    await tap(button(w, '微信支付'))
     expect(boxes(w)).toEqual(['个人余额支付:false', '微信支付:true', '支付宝支付:false'])
-    await tap(w, '微信支付')
+    await tap(button(w, '微信支付'))
     expect(boxes(w)).toEqual(['个人余额支付:false', '微信支付:false', '支付宝支付:false'])
-    await tap(w, '立即付款')
+    await tap(button(w, '立即付款'))
     expect(toasts()).toEqual(['请选择支付方式'])
     expect(backend.sent.map((r) => r.path)).toEqual([paths.summary])
   })
@@ -96,20 +97,20 @@ describe('payment screen', () => {
     ['a summary refused', 'payment?orderIdArr=101', ['订单不存在']],
   ])('with %s the amount stays ￥0 and the balance answers "订单错误" without sending', async (_case, address, notices) => {
     const backend = store({ [paths.summary]: { body: { code: 0, msg: '订单不存在' } } })
-    const w = await open(Payment, address)
+    const w = await open(address)
     expect(w.text()).toContain('应付金额：￥0')
     expect(toasts()).toEqual(notices)
-    await tap(w, '个人余额支付')
-    await tap(w, '立即付款')
+    await tap(button(w, '个人余额支付'))
+    await tap(button(w, '立即付款'))
     expect(toasts()).toEqual([...notices, '订单错误'])
     expect(backend.sent.map((r) => r.path)).toEqual(address === 'payment' ? [] : [paths.summary])
   })
 
   it('pays from the balance with the form of the summary and opens the result for the same orders', async () => {
     const backend = store()
-    const w = await open(Payment, 'payment?orderIdArr=101,102')
-    await tap(w, '个人余额支付')
-    await tap(w, '立即付款')
+    const w = await open('payment?orderIdArr=101,102')
+    await tap(button(w, '个人余额支付'))
+    await tap(button(w, '立即付款'))
     expect(form(backend, paths.balance)).toEqual([{ outTradeNo: 'T20250101001', ordersTotalMoney: '30.5', subject: '禾田果蔬等2件' }])
     expect(backend.to(paths.balance)[0]?.headers['Content-Type']).toContain('application/x-www-form-urlencoded')
     expect(shown.value.address).toBe('pay_ok?orderIdArr=101,102')
@@ -117,10 +118,10 @@ describe('payment screen', () => {
 
   it('shows a refused balance payment and lets the shopper try again', async () => {
     const backend = store({ [paths.balance]: { body: { code: 0, msg: '余额不足' } } })
-    const w = await open(Payment, 'payment?orderIdArr=101')
-    await tap(w, '个人余额支付')
-    await tap(w, '立即付款')
-    await tap(w, '立即付款')
+    const w = await open('payment?orderIdArr=101')
+    await tap(button(w, '个人余额支付'))
+    await tap(button(w, '立即付款'))
+    await tap(button(w, '立即付款'))
     expect(toasts()).toEqual(['余额不足', '余额不足'])
     expect(backend.to(paths.balance)).toHaveLength(2)
     expect(shown.value.address).toBe('payment?orderIdArr=101')
@@ -128,9 +129,9 @@ describe('payment screen', () => {
 
   it('hands the twice-encoded WeChat preparation to the bridge as exactly its six fields', async () => {
     const backend = store()
-    const w = await open(Payment, 'payment?orderIdArr=101,102')
-    await tap(w, '微信支付')
-    await tap(w, '立即付款')
+    const w = await open('payment?orderIdArr=101,102')
+    await tap(button(w, '微信支付'))
+    await tap(button(w, '立即付款'))
     expect(form(backend, paths.wechat)).toEqual([{ out_trade_no: 'T20250101001', total_fee: '30.5', body: '禾田果蔬等2件' }])
     expect(fake.wechatPay).toHaveBeenCalledOnce()
     expect(fake.wechatPay.mock.calls[0]?.[0]).toStrictEqual(six)
@@ -145,9 +146,9 @@ describe('payment screen', () => {
   ])('WeChat Pay %s: the screen stays', async (_case, answer, failure, handedOver, notices, alerted) => {
     store({ [paths.wechat]: answer })
     if (failure) fake.wechatPay.mockRejectedValue(failure)
-    const w = await open(Payment, 'payment?orderIdArr=101')
-    await tap(w, '微信支付')
-    await tap(w, '立即付款')
+    const w = await open('payment?orderIdArr=101')
+    await tap(button(w, '微信支付'))
+    await tap(button(w, '立即付款'))
     expect(fake.wechatPay).toHaveBeenCalledTimes(handedOver)
     expect(toasts()).toEqual(notices)
     expect(alerts()).toEqual(alerted)
@@ -156,9 +157,9 @@ describe('payment screen', () => {
 
   it('hands the Alipay order string over with the form, and opens the result when paid', async () => {
     const backend = store()
-    const w = await open(Payment, 'payment?orderIdArr=101')
-    await tap(w, '支付宝支付')
-    await tap(w, '立即付款')
+    const w = await open('payment?orderIdArr=101')
+    await tap(button(w, '支付宝支付'))
+    await tap(button(w, '立即付款'))
     expect(form(backend, paths.alipay)).toEqual([{ WIDout_trade_no: 'T20250101001', WIDtotal_amount: '30.5', WIDsubject: '禾田果蔬等2件', WIDbody: '购买订单' }])
     expect(fake.alipay).toHaveBeenCalledWith('app_id=2021&biz_content=x&sign=abc', '30.5')
     expect(shown.value.address).toBe('pay_ok?orderIdArr=101')
@@ -171,9 +172,9 @@ describe('payment screen', () => {
   ])('Alipay %s shows %j as a notice and stays', async (_case, answer, failure, notice) => {
     store({ [paths.alipay]: answer })
     if (failure) fake.alipay.mockRejectedValue(failure)
-    const w = await open(Payment, 'payment?orderIdArr=101')
-    await tap(w, '支付宝支付')
-    await tap(w, '立即付款')
+    const w = await open('payment?orderIdArr=101')
+    await tap(button(w, '支付宝支付'))
+    await tap(button(w, '立即付款'))
     expect(toasts()).toEqual([notice])
     expect(fake.systemAlert).not.toHaveBeenCalled()
     expect(shown.value.address).toBe('payment?orderIdArr=101')
@@ -182,24 +183,24 @@ describe('payment screen', () => {
   it('sends one payment for two quick taps, while the request and then the bridge are out', async () => {
     let answer: (a: { body: unknown }) => void = () => undefined
     const backend = store({ [paths.balance]: () => new Promise((resolve) => (answer = resolve)) })
-    const w = await open(Payment, 'payment?orderIdArr=101')
-    await tap(w, '个人余额支付')
-    await tap(w, '立即付款')
-    await tap(w, '立即付款')
+    const w = await open('payment?orderIdArr=101')
+    await tap(button(w, '个人余额支付'))
+    await tap(button(w, '立即付款'))
+    await tap(button(w, '立即付款'))
     expect(backend.to(paths.balance)).toHaveLength(1)
     answer({ body: { code: 0, msg: '余额不足' } })
     await settle()
 
     let cancel: (value: unknown) => void = () => undefined
     fake.alipay.mockImplementation(() => new Promise((_resolve, reject) => (cancel = reject)))
-    await tap(w, '支付宝支付')
-    await tap(w, '立即付款')
-    await tap(w, '立即付款')
+    await tap(button(w, '支付宝支付'))
+    await tap(button(w, '立即付款'))
+    await tap(button(w, '立即付款'))
     expect(backend.to(paths.alipay)).toHaveLength(1)
     expect(fake.alipay).toHaveBeenCalledOnce()
     cancel({ resultStatus: '6001' })
     await settle()
-    await tap(w, '立即付款')
+    await tap(button(w, '立即付款'))
     expect(backend.to(paths.alipay)).toHaveLength(2)
   })
 })
@@ -209,15 +210,15 @@ describe('payment result screen', () => {
 
   it('shows the recommendations whatever the code, and leads to all the paid orders or home', async () => {
     const backend = store({ [paths.recommend]: { body: { code: 0, categoryvoList: [goods] } } })
-    const w = await open(PayOk, 'pay_ok?orderIdArr=101,102')
+    const w = await open('pay_ok?orderIdArr=101,102', PayOk)
     expect(backend.to(paths.recommend)[0]?.headers['x-auth-token']).toBe('tok')
     expect(w.text()).toContain('支付成功')
     expect(w.find('h2').text()).toBe('为你推荐')
     expect(w.find('[aria-label="为你推荐"]').text()).toContain('赣南脐橙')
     expect(w.text()).toContain('￥12.5')
-    await tap(w, '查看订单')
+    await tap(button(w, '查看订单'))
     expect(shown.value.address).toBe('meb_myorder_detail?orderId=101,102')
-    await tap(w, '返回首页')
+    await tap(button(w, '返回首页'))
     expect(shown.value.address).toBe('index')
   })
 })

@@ -4,7 +4,8 @@ import { endpoints } from '@qhxs/protocol'
 import { fakeBackend, settle, type FakeAnswer, type FakeRoute } from '../testing/fakeBackend'
 import { shown } from '../frame/navigation'
 import * as fake from './payTesting'
-import { alerts, boxes, formsOf, screenMounter, six, tap, toasts, twice } from './payTesting'
+import { alerts, boxes, formsOf, payScreenMount, six, twice } from './payTesting'
+import { button, tap, toasts } from '../testing/screenMount'
 import MebRecharge from './MebRecharge.vue'
 
 vi.mock('../platform', () => import('./payTesting'))
@@ -26,8 +27,8 @@ function store(overrides: Record<string, FakeRoute> = {}) {
   })
 }
 
-const mountAt = screenMounter()
-const open = () => mountAt(MebRecharge, 'meb_recharge')
+const { open: openAt } = payScreenMount(MebRecharge)
+const open = () => openAt('meb_recharge')
 const balance = (w: VueWrapper) => w.find('.balance-amount').text()
 const form = (backend: ReturnType<typeof store>, path: string) => formsOf(backend.to(path))
 
@@ -39,7 +40,7 @@ describe('recharge screen', () => {
     expect(w.text()).toContain('当前余额（元）')
     expect(w.findAll('[aria-pressed]').map((b) => `${b.text()}:${b.attributes('aria-pressed')}`)).toEqual(['200:true', '300:false', '500:false', '1000:false'])
     expect(boxes(w)).toEqual(['微信支付:true', '支付宝支付:false'])
-    await tap(w, '立即充值')
+    await tap(button(w, '立即充值'))
     expect(form(backend, paths.wechat)).toEqual([{ total_fee: '200', body: '充值订单' }])
     const [sent] = backend.to(paths.wechat)
     expect(sent?.headers['x-auth-token']).toBe('tok')
@@ -54,11 +55,11 @@ describe('recharge screen', () => {
   it('tops up 500 by Alipay with its form, and leaves the balance as it was shown', async () => {
     const backend = store()
     const w = await open()
-    await tap(w, '500')
-    await tap(w, '支付宝支付')
+    await tap(button(w, '500'))
+    await tap(button(w, '支付宝支付'))
     expect(boxes(w)).toEqual(['微信支付:false', '支付宝支付:true'])
     expect(w.find('[aria-pressed="true"]').text()).toBe('500')
-    await tap(w, '立即充值')
+    await tap(button(w, '立即充值'))
     expect(form(backend, paths.alipay)).toEqual([{ WIDtotal_amount: '500', WIDsubject: '充值500元', WIDbody: '充值订单' }])
     expect(fake.alipay).toHaveBeenCalledWith('app_id=2021&sign=abc', '500')
     expect(toasts()).toEqual(['充值成功'])
@@ -69,10 +70,10 @@ describe('recharge screen', () => {
   it('asks for a method when the ticked one is tapped again, and sends nothing', async () => {
     const backend = store()
     const w = await open()
-    await tap(w, '支付宝支付')
-    await tap(w, '支付宝支付')
+    await tap(button(w, '支付宝支付'))
+    await tap(button(w, '支付宝支付'))
     expect(boxes(w)).toEqual(['微信支付:false', '支付宝支付:false'])
-    await tap(w, '立即充值')
+    await tap(button(w, '立即充值'))
     expect(toasts()).toEqual(['请先选择充值方式'])
     expect(backend.sent.map((r) => r.path)).toEqual([paths.member])
   })
@@ -96,8 +97,8 @@ describe('recharge screen', () => {
     const backend = store({ [method === '微信支付' ? paths.wechat : paths.alipay]: answer })
     if (failure) (method === '微信支付' ? fake.wechatPay : fake.alipay).mockRejectedValue(failure)
     const w = await open()
-    if (method === '支付宝支付') await tap(w, method)
-    await tap(w, '立即充值')
+    if (method === '支付宝支付') await tap(button(w, method))
+    await tap(button(w, '立即充值'))
     expect(toasts()).toEqual(notices)
     expect(alerts()).toEqual(alerted)
     expect(backend.to(paths.member)).toHaveLength(1)
@@ -109,17 +110,17 @@ describe('recharge screen', () => {
     let pay: () => void = () => undefined
     fake.wechatPay.mockImplementation(() => new Promise((resolve) => (pay = resolve)))
     const w = await open()
-    await tap(w, '立即充值')
-    await tap(w, '立即充值')
+    await tap(button(w, '立即充值'))
+    await tap(button(w, '立即充值'))
     expect(backend.to(paths.wechat)).toHaveLength(1)
     answer({ body: twice({ code: 1, ...six }) })
     await settle()
-    await tap(w, '立即充值')
+    await tap(button(w, '立即充值'))
     expect(fake.wechatPay).toHaveBeenCalledOnce()
     expect(backend.to(paths.wechat)).toHaveLength(1)
     pay()
     await settle()
-    await tap(w, '立即充值')
+    await tap(button(w, '立即充值'))
     expect(backend.to(paths.wechat)).toHaveLength(2)
   })
 })

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import { endpoints } from '@qhxs/protocol'
 import { URL } from '../settings'
-import { fakeBackend, settle } from '../testing/fakeBackend'
+import { fakeBackend } from '../testing/fakeBackend'
+import { screenMount } from '../testing/screenMount'
 import { shown } from '../frame/navigation'
 import Cook from './Cook.vue'
 
@@ -15,25 +15,17 @@ const book = (id: number, cookbookMainMaterial: string) => ({
   cookbookMainMaterial,
 })
 
-let wrapper: VueWrapper | null = null
-afterEach(() => {
-  wrapper?.unmount()
-  vi.unstubAllGlobals()
-  document.body.replaceChildren()
-})
+const { open } = screenMount(Cook, { visitor: true })
 
 describe('recipe list', () => {
   it('asks for 20, shows every recipe with its main ingredients and opens one from its picture or title', async () => {
     const backend = fakeBackend({
       [endpoints.cookbook.list.path]: { body: [book(3, names('番茄', '鸡蛋')), book(5, '[]'), book(8, '{broken')] },
     })
-    shown.value = { address: 'cook', depth: 1, mountKey: shown.value.mountKey + 1 }
-    wrapper = mount(Cook, { attachTo: document.body })
-    await flushPromises()
-    await settle()
+    const screen = await open('cook')
     expect(backend.sent.map((r) => `${r.method} ${r.path}?${r.query}`)).toEqual(['GET /cookbookApp/searchCookbookAjax.do?number=20'])
     expect(backend.sent[0]?.headers).toEqual({})
-    const recipes = wrapper.findAll('.recipe')
+    const recipes = screen.findAll('.recipe')
     expect(recipes.map((r) => [r.find('.recipe-title').text(), r.find('.recipe-subtitle').text(), r.find('.recipe-main').text()])).toEqual([
       ['菜谱3', '家常3', '主料：番茄, 鸡蛋,'],
       ['菜谱5', '家常5', '主料：'],

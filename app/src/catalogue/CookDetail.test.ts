@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import { endpoints } from '@qhxs/protocol'
 import { IMGURL, URL } from '../settings'
 import { fakeBackend, settle, type FakeAnswer, type FakeRoute, type SentRequest } from '../testing/fakeBackend'
-import { TOP_BAR_SLOT } from '../frame/chrome'
+import { screenMount, tap, texts, toasts, topBarButton } from '../testing/screenMount'
 import { shown } from '../frame/navigation'
 import CookDetail from './CookDetail.vue'
 
@@ -45,7 +44,6 @@ const paths = {
   add: endpoints.cart.add.path,
 }
 const body = (r: SentRequest | undefined): unknown => JSON.parse(r?.body ?? 'null')
-const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent)
 
 /** A member with `cartLines` in the cart; each accepted add puts one more in. */
 function store(overrides: Record<string, FakeRoute> = {}, refuse: number[] = []) {
@@ -64,33 +62,8 @@ function store(overrides: Record<string, FakeRoute> = {}, refuse: number[] = [])
   })
 }
 
-let wrapper: VueWrapper | null = null
-async function open(address = 'cook_detail?cookbookId=6'): Promise<VueWrapper> {
-  shown.value = { address, depth: 1, mountKey: shown.value.mountKey + 1 }
-  const slot = document.createElement('div')
-  slot.id = TOP_BAR_SLOT
-  document.body.append(slot)
-  wrapper = mount(CookDetail, { attachTo: document.body })
-  await flushPromises()
-  await settle()
-  return wrapper
-}
-const cartButton = () => document.querySelector<HTMLButtonElement>(`#${TOP_BAR_SLOT} button`)
-const tap = async (w: VueWrapper, selector: string, index = 0) => {
-  await w.findAll(selector)[index]?.trigger('click')
-  await settle()
-}
-
-beforeEach(() => {
-  localStorage.clear()
-  localStorage.setItem('token', 'tok')
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.unstubAllGlobals()
-  document.body.replaceChildren()
-})
+const { open: openAt } = screenMount(CookDetail, { topBar: true })
+const open = () => openAt('cook_detail?cookbookId=6')
 
 describe('recipe detail', () => {
   it('asks for the recipe, then the cart count with the token, and puts the count on the top bar', async () => {
@@ -102,9 +75,9 @@ describe('recipe detail', () => {
     ])
     expect(backend.sent[0]?.headers).toEqual({})
     expect(backend.sent[1]?.headers['x-auth-token']).toBe('tok')
-    expect(cartButton()?.getAttribute('aria-label')).toBe('购物车 4件')
-    expect(cartButton()?.textContent).toBe('4')
-    cartButton()?.click()
+    expect(topBarButton()?.getAttribute('aria-label')).toBe('购物车 4件')
+    expect(topBarButton()?.textContent).toBe('4')
+    topBarButton()?.click()
     expect(shown.value.address).toBe('mycar')
   })
 
@@ -112,9 +85,9 @@ describe('recipe detail', () => {
     store()
     const screen = await open()
     expect(screen.find('.cook-picture').attributes()).toMatchObject({ src: `${URL}/upload/cookbook/crab/cover.png`, alt: '清蒸大闸蟹' })
-    expect(screen.findAll('.cook-facts li').map((f) => f.text())).toEqual(['准备10分钟', '时间20分钟', '2人份'])
+    expect(texts(screen, '.cook-facts li')).toEqual(['准备10分钟', '时间20分钟', '2人份'])
     expect(screen.find('.cook-title').text()).toBe('清蒸大闸蟹')
-    expect(screen.findAll('h3').map((h) => h.text())).toEqual(['食材明细', '制作步骤', '小贴士'])
+    expect(texts(screen, 'h3')).toEqual(['食材明细', '制作步骤', '小贴士'])
     expect(screen.findAll('.materials')[0]?.findAll(':scope > li > .material-row').map((r) => r.text())).toEqual(['大闸蟹4只', '姜1块', '紫苏少许'])
     const firstGoods = screen.find('.goods-open')
     expect(firstGoods.find('img').attributes('src')).toBe(`${IMGURL}/upload/goods/g1/thumb.png`)
@@ -135,7 +108,7 @@ describe('recipe detail', () => {
   ])('leaves the tips block out when cookbookSkill is %s', async (_case, overrides) => {
     store({ [paths.detail]: { body: detail(overrides) } })
     const screen = await open()
-    expect(screen.findAll('h3').map((h) => h.text())).toEqual(['食材明细', '制作步骤'])
+    expect(texts(screen, 'h3')).toEqual(['食材明细', '制作步骤'])
     expect(screen.find('.tips').exists()).toBe(false)
   })
 
@@ -151,7 +124,7 @@ describe('recipe detail', () => {
     store({ [paths.detail]: 'network-error', [paths.count]: { body: { code: 0, msg: '请先登录' } } })
     const screen = await open()
     expect(screen.find('.cook-detail').exists()).toBe(false)
-    expect(cartButton()?.getAttribute('aria-label')).toBe('购物车')
+    expect(topBarButton()?.getAttribute('aria-label')).toBe('购物车')
     expect(toasts()).toEqual([])
   })
 })
@@ -160,17 +133,17 @@ describe('adding the goods of a recipe', () => {
   it('adds one goods with cartNumber 1 and refreshes the badge after the success', async () => {
     const backend = store()
     const screen = await open()
-    await tap(screen, '.goods-cart', 2)
+    await tap(screen.findAll('.goods-cart')[2])
     expect(backend.sent.slice(2).map((r) => r.path)).toEqual([paths.isLogin, paths.add, paths.count])
     expect(backend.to(paths.add)[0]?.body).toBe('{"goodsId":3,"goodsName":"小黄姜","cartNumber":1}')
     expect(toasts()).toEqual(['加入购物车成功'])
-    expect(cartButton()?.textContent).toBe('5')
+    expect(topBarButton()?.textContent).toBe('5')
   })
 
   it('shows a refusal and leaves the badge as it was', async () => {
     const backend = store({}, [1])
     const screen = await open()
-    await tap(screen, '.goods-cart')
+    await tap(screen.find('.goods-cart'))
     expect(toasts()).toEqual(['库存不足1'])
     expect(backend.to(paths.count)).toHaveLength(1)
   })
@@ -178,7 +151,7 @@ describe('adding the goods of a recipe', () => {
   it('adds all: one sign-in check, one add per goods with 1, one notice, one badge refresh', async () => {
     const backend = store({}, [2])
     const screen = await open()
-    await tap(screen, '.add-all')
+    await tap(screen.find('.add-all'))
     expect(backend.to(paths.isLogin)).toHaveLength(1)
     expect(backend.to(paths.add).map(body)).toEqual([
       { goodsId: 1, goodsName: '阳澄湖大闸蟹', cartNumber: 1 },
@@ -187,13 +160,13 @@ describe('adding the goods of a recipe', () => {
     ])
     expect(toasts()).toEqual(['加入购物车成功'])
     expect(backend.to(paths.count)).toHaveLength(2)
-    expect(cartButton()?.textContent).toBe('6')
+    expect(topBarButton()?.textContent).toBe('6')
   })
 
   it('adds all: every add refused shows the first refusal and refreshes nothing', async () => {
     const backend = store({}, [1, 2, 3])
     const screen = await open()
-    await tap(screen, '.add-all')
+    await tap(screen.find('.add-all'))
     expect(toasts()).toEqual(['库存不足1'])
     expect(backend.to(paths.count)).toHaveLength(1)
   })
@@ -201,7 +174,7 @@ describe('adding the goods of a recipe', () => {
   it('adds all: a recipe without goods sends nothing and shows nothing', async () => {
     const backend = store({ [paths.detail]: { body: detail({ cookbookMainMaterial: JSON.stringify([{ zlmc: '葱', zlyl: '1根', goodsList: [] }]) }) } })
     const screen = await open()
-    await tap(screen, '.add-all')
+    await tap(screen.find('.add-all'))
     expect(backend.sent).toHaveLength(2)
     expect(toasts()).toEqual([])
   })
@@ -210,7 +183,7 @@ describe('adding the goods of a recipe', () => {
     const backend = store({ [paths.isLogin]: { body: { code: 0, msg: '请先登录' } } })
     const screen = await open()
     const entries = history.length
-    await tap(screen, control)
+    await tap(screen.find(control))
     expect(backend.to(paths.isLogin)).toHaveLength(1)
     expect(backend.to(paths.add)).toHaveLength(0)
     expect(shown.value.address).toBe('login')
@@ -222,14 +195,14 @@ describe('adding the goods of a recipe', () => {
     let answer: (value: FakeAnswer) => void = () => {}
     const backend = store({ [paths.isLogin]: () => new Promise<FakeAnswer>((resolve) => (answer = resolve)) })
     const screen = await open()
-    await tap(screen, '.add-all')
-    await tap(screen, '.add-all')
+    await tap(screen.find('.add-all'))
+    await tap(screen.find('.add-all'))
     answer({ body: { code: 1 } })
     await settle()
     expect(backend.to(paths.isLogin)).toHaveLength(1)
     expect(backend.to(paths.add)).toHaveLength(3)
     expect(toasts()).toEqual(['加入购物车成功'])
-    await tap(screen, '.add-all')
+    await tap(screen.find('.add-all'))
     expect(backend.to(paths.isLogin)).toHaveLength(2)
   })
 })

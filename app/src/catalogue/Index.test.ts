@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { endpoints } from '@qhxs/protocol'
 import { URL } from '../settings'
-import { fakeBackend, settle, type FakeRoute } from '../testing/fakeBackend'
+import { fakeBackend, type FakeRoute } from '../testing/fakeBackend'
+import { screenMount, texts } from '../testing/screenMount'
 import { closeDialogs } from '../frame/dialog'
 import { shown } from '../frame/navigation'
 import Index from './Index.vue'
@@ -29,23 +30,15 @@ const inListOrder = (home: VueWrapper, card: string) =>
     .sort((a, b) => Number(a.attributes('data-swiper-slide-index')) - Number(b.attributes('data-swiper-slide-index')))
     .map((slide) => slide.find(card))
 
-let wrapper: VueWrapper | null = null
-async function mountHome(): Promise<VueWrapper> {
-  wrapper = mount(Index, { attachTo: document.body })
-  await flushPromises()
-  await settle()
-  return wrapper
-}
+const { open } = screenMount(Index, { visitor: true })
+const mountHome = () => open('index')
 
+// Consent was given in this run, unless a test takes it back.
 beforeEach(() => {
-  localStorage.clear()
   sessionStorage.setItem('privatepolicy', '1')
 })
 afterEach(() => {
-  wrapper?.unmount()
   closeDialogs()
-  vi.unstubAllGlobals()
-  document.body.replaceChildren()
 })
 
 describe('home screen', () => {
@@ -72,7 +65,7 @@ describe('home screen', () => {
     expect(today[0]?.find('img').attributes()).toMatchObject({ src: `${URL}/upload/goods/g1/thumb.png`, loading: 'lazy' })
     expect(today[0]?.text()).toContain('￥12.5')
     expect(inListOrder(home, '.city-card').map((c) => c.text())).toEqual(['特产1城市1', '特产2城市2', '特产3城市3'])
-    expect(home.findAll('.cook-card').map((c) => c.text())).toEqual(['菜谱1', '菜谱2'])
+    expect(texts(home, '.cook-card')).toEqual(['菜谱1', '菜谱2'])
     expect(home.find('video').attributes('poster')).toBe('http://store.test/appweb/media/home-cover.jpg')
     expect(home.find('#lunarinfo').text()).toMatch(/^农历.+年 .+月.+$/)
     expect(home.find('#solarterm .shijie_ri').exists()).toBe(true)
@@ -104,7 +97,7 @@ describe('home screen', () => {
   it('uses the cookbook list whatever its code', async () => {
     feeds({ [endpoints.home.indexCookbook.path]: { body: { code: 0, categoryvoList: [cookbook(5)] } } })
     const home = await mountHome()
-    expect(home.findAll('.cook-card').map((c) => c.text())).toEqual(['菜谱5'])
+    expect(texts(home, '.cook-card')).toEqual(['菜谱5'])
   })
 
   it('takes the member id from a signed-in lookup, and stays at "0" for a visitor', async () => {
@@ -113,7 +106,6 @@ describe('home screen', () => {
     const home = await mountHome()
     expect(backend.to(endpoints.member.search.path)[0]?.headers['x-auth-token']).toBe('abc')
     expect(home.find('.home').attributes('data-userid')).toBe('42')
-    wrapper?.unmount()
     localStorage.clear()
     feeds()
     const visitor = await mountHome()
@@ -127,7 +119,6 @@ describe('home screen', () => {
     expect(document.querySelector('.dialog-title')?.textContent).toBe('服务协议及隐私政策')
     document.querySelectorAll<HTMLButtonElement>('.dialog-button')[1]?.click()
     await flushPromises()
-    wrapper?.unmount()
     await mountHome()
     expect(document.querySelector('.dialog-box')).toBeNull()
   })

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { endpoints, type GoodsDetail } from '@qhxs/protocol'
 import { IMGURL, URL } from '../settings'
-import { fakeBackend, settle, type FakeRoute } from '../testing/fakeBackend'
+import { fakeBackend, type FakeRoute } from '../testing/fakeBackend'
+import { button, screenMount, tap, toasts } from '../testing/screenMount'
 import { shown } from '../frame/navigation'
 import ProDetail from './ProDetail.vue'
 
@@ -36,29 +37,11 @@ const store = (overrides: Record<string, FakeRoute> = {}) =>
     ...overrides,
   })
 
-let wrapper: VueWrapper | null = null
-async function open(address = 'pro_detail?goodsId=12'): Promise<VueWrapper> {
-  shown.value = { address, depth: 1, mountKey: shown.value.mountKey + 1 }
-  wrapper = mount(ProDetail, { attachTo: document.body })
-  await flushPromises()
-  await settle()
-  return wrapper
-}
-const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent)
+const { open: openAt } = screenMount(ProDetail)
+const open = (address = 'pro_detail?goodsId=12') => openAt(address)
 const byLabel = (w: VueWrapper, label: string) => w.get(`[aria-label="${label}"]`)
 const quantity = (w: VueWrapper) => w.get<HTMLInputElement>('input[aria-label="数量"]')
 const looks = (w: VueWrapper) => [quantity(w).element.value, byLabel(w, '减少').classes('less_pre') ? 'less_pre' : 'less', byLabel(w, '增加').classes('addp_pre') ? 'addp_pre' : 'addp']
-
-beforeEach(() => {
-  localStorage.clear()
-  localStorage.setItem('token', 'tok')
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.unstubAllGlobals()
-  document.body.replaceChildren()
-})
 
 describe('product detail', () => {
   it('sends pictures, cart count and details at once, in that order, each with the token', async () => {
@@ -169,9 +152,7 @@ describe('adding to the cart', () => {
     })
     const page = await open()
     await byLabel(page, '增加').trigger('click')
-    await page.findAll('button').find((b) => b.text() === '加入购物车')?.trigger('click')
-    await flushPromises()
-    await settle()
+    await tap(button(page, '加入购物车'))
     expect(backend.sent.slice(3).map((r) => r.path)).toEqual([endpoints.session.isLogin.path, endpoints.cart.add.path, endpoints.cart.count.path])
     expect(backend.to(endpoints.cart.add.path)[0]).toMatchObject({
       method: 'POST',
@@ -185,8 +166,7 @@ describe('adding to the cart', () => {
   it('shows a refusal and leaves the badge as it was', async () => {
     const backend = store({ [endpoints.cart.add.path]: { body: { code: 0, msg: '库存不足' } } })
     const page = await open()
-    await page.findAll('button').find((b) => b.text() === '加入购物车')?.trigger('click')
-    await settle()
+    await tap(button(page, '加入购物车'))
     expect(toasts()).toEqual(['库存不足'])
     expect(backend.to(endpoints.cart.count.path)).toHaveLength(1)
     expect(page.get('.badge').text()).toBe('3')
@@ -195,8 +175,7 @@ describe('adding to the cart', () => {
   it('sends a visitor to login without loginUrl', async () => {
     const backend = store({ [endpoints.session.isLogin.path]: { body: { code: 0, msg: '请先登录' } } })
     const page = await open()
-    await page.findAll('button').find((b) => b.text() === '加入购物车')?.trigger('click')
-    await settle()
+    await tap(button(page, '加入购物车'))
     expect(shown.value.address).toBe('login')
     expect(backend.to(endpoints.cart.add.path)).toHaveLength(0)
   })
@@ -204,7 +183,7 @@ describe('adding to the cart', () => {
   it('leads to customer service and to the cart', async () => {
     store()
     const page = await open()
-    await page.findAll('button').find((b) => b.text() === '客服')?.trigger('click')
+    await button(page, '客服')?.trigger('click')
     expect(shown.value.address).toBe('meb_service')
     await byLabel(page, '购物车').trigger('click')
     expect(shown.value.address).toBe('mycar')

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import { endpoints } from '@qhxs/protocol'
 import { URL } from '../settings'
-import { fakeBackend, settle, type FakeRoute, type SentRequest } from '../testing/fakeBackend'
-import { TOP_BAR_SLOT } from '../frame/chrome'
+import { fakeBackend, type FakeRoute, type SentRequest } from '../testing/fakeBackend'
+import { boxName, button, screenMount, tap, texts, tickBox, tickBoxes, ticked, toasts, topBarButton } from '../testing/screenMount'
 import { shown } from '../frame/navigation'
 import MebHistory from './MebHistory.vue'
 
@@ -32,51 +31,14 @@ function store(overrides: Record<string, FakeRoute> = {}) {
   })
 }
 
-let wrapper: VueWrapper | null = null
-async function open(): Promise<VueWrapper> {
-  shown.value = { address: 'meb_history', depth: 1, mountKey: shown.value.mountKey + 1 }
-  const slot = document.createElement('div')
-  slot.id = TOP_BAR_SLOT
-  document.body.append(slot)
-  wrapper = mount(MebHistory, { attachTo: document.body })
-  await flushPromises()
-  await settle()
-  return wrapper
-}
-
+const { open: openAt } = screenMount(MebHistory, { topBar: true })
+const open = () => openAt('meb_history')
 const body = (r: SentRequest | undefined): unknown => JSON.parse(r?.body ?? 'null')
-const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent)
-const boxes = (w: VueWrapper) => w.findAll('[role="checkbox"]')
-const nameOf = (b: DOMWrapper<Element>) => b.attributes('aria-label') ?? b.text()
-const box = (w: VueWrapper, name: string, n = 0) => {
-  const found = boxes(w).filter((b) => nameOf(b) === name)[n]
-  if (!found) throw new Error(`no tick box ${name}`)
-  return found
-}
-const ticked = (w: VueWrapper) => boxes(w).filter((b) => b.attributes('aria-checked') === 'true').map(nameOf)
-const modeSwitch = () => document.querySelector<HTMLButtonElement>(`#${TOP_BAR_SLOT} button`)
-async function tap(target: DOMWrapper<Element> | Element | null | undefined): Promise<void> {
-  if (target instanceof Element) target.dispatchEvent(new MouseEvent('click', { bubbles: true }))
-  else await target?.trigger('click')
-  await settle()
-}
-const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)
-async function editMode(): Promise<VueWrapper> {
+async function editMode() {
   const w = await open()
-  await tap(modeSwitch())
+  await tap(topBarButton())
   return w
 }
-
-beforeEach(() => {
-  localStorage.clear()
-  localStorage.setItem('token', 'tok')
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.unstubAllGlobals()
-  document.body.replaceChildren()
-})
 
 describe('showing the history', () => {
   it('asks for it with the token and shows the days with their goods, no boxes in view mode', async () => {
@@ -84,12 +46,12 @@ describe('showing the history', () => {
     const w = await open()
     expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual([`GET ${paths.list}`])
     expect(backend.sent[0]?.headers['x-auth-token']).toBe('tok')
-    expect(w.findAll('.history-date-text').map((d) => d.text())).toEqual(['2020-04-17', '2020-04-16'])
-    expect(w.findAll('.history-name').map((n) => n.text())).toEqual(['红富士苹果', '砂糖橘', '红富士苹果'])
-    expect(w.findAll('.history-price').map((p) => p.text())).toEqual(['￥10', '￥8.5', '￥10'])
+    expect(texts(w, '.history-date-text')).toEqual(['2020-04-17', '2020-04-16'])
+    expect(texts(w, '.history-name')).toEqual(['红富士苹果', '砂糖橘', '红富士苹果'])
+    expect(texts(w, '.history-price')).toEqual(['￥10', '￥8.5', '￥10'])
     expect(w.find('.history-item img').attributes('src')).toBe(`${URL}/upload/goods/g5/thumb.png`)
-    expect(modeSwitch()?.textContent).toBe('编辑')
-    expect(boxes(w)).toHaveLength(0)
+    expect(topBarButton()?.textContent).toBe('编辑')
+    expect(tickBoxes(w)).toHaveLength(0)
     expect(w.find('.history-bar').exists()).toBe(false)
   })
 
@@ -112,7 +74,7 @@ describe('showing the history', () => {
     store({ [paths.list]: answer })
     const w = await open()
     expect(w.find('.empty-state').text()).toBe('暂无历史浏览记录')
-    expect(modeSwitch()).toBeNull()
+    expect(topBarButton()).toBeNull()
   })
 })
 
@@ -120,22 +82,22 @@ describe('ticking in edit mode', () => {
   it('a day box ticks its goods; every day box ticks the all box; unticking a goods unticks its day and the all box', async () => {
     store()
     const w = await editMode()
-    expect(modeSwitch()?.textContent).toBe('完成')
-    expect(boxes(w).map(nameOf)).toEqual(['2020-04-17', '红富士苹果', '砂糖橘', '2020-04-16', '红富士苹果', '全选'])
-    await tap(box(w, '2020-04-17'))
+    expect(topBarButton()?.textContent).toBe('完成')
+    expect(tickBoxes(w).map(boxName)).toEqual(['2020-04-17', '红富士苹果', '砂糖橘', '2020-04-16', '红富士苹果', '全选'])
+    await tap(tickBox(w, '2020-04-17'))
     expect(ticked(w)).toEqual(['2020-04-17', '红富士苹果', '砂糖橘'])
-    await tap(box(w, '2020-04-16'))
+    await tap(tickBox(w, '2020-04-16'))
     expect(ticked(w)).toHaveLength(6)
-    await tap(box(w, '砂糖橘'))
+    await tap(tickBox(w, '砂糖橘'))
     expect(ticked(w)).toEqual(['红富士苹果', '2020-04-16', '红富士苹果'])
   })
 
   it('a goods ticked in one day leaves its box in another day unticked', async () => {
     store()
     const w = await editMode()
-    await tap(box(w, '红富士苹果', 0))
+    await tap(tickBox(w, '红富士苹果', 0))
     expect(ticked(w)).toEqual(['红富士苹果'])
-    await tap(box(w, '红富士苹果', 1))
+    await tap(tickBox(w, '红富士苹果', 1))
     // Day 30 holds only the apples, so its own box completes it; day 31 still lacks the oranges.
     expect(ticked(w)).toEqual(['红富士苹果', '2020-04-16', '红富士苹果'])
   })
@@ -143,9 +105,9 @@ describe('ticking in edit mode', () => {
   it('the all box ticks everything and unticks everything', async () => {
     store()
     const w = await editMode()
-    await tap(box(w, '全选'))
+    await tap(tickBox(w, '全选'))
     expect(ticked(w)).toHaveLength(6)
-    await tap(box(w, '全选'))
+    await tap(tickBox(w, '全选'))
     expect(ticked(w)).toEqual([])
   })
 })
@@ -155,10 +117,10 @@ describe('deleting', () => {
     const backend = store()
     const w = await editMode()
     await tap(button(w, '删除'))
-    await tap(box(w, '砂糖橘'))
-    await tap(modeSwitch())
+    await tap(tickBox(w, '砂糖橘'))
+    await tap(topBarButton())
     expect(w.find('.history-bar').exists()).toBe(false)
-    await tap(modeSwitch())
+    await tap(topBarButton())
     expect(ticked(w)).toEqual([])
     await tap(button(w, '删除'))
     expect(toasts()).toEqual(['您还没有选择宝贝哦', '您还没有选择宝贝哦'])
@@ -168,9 +130,9 @@ describe('deleting', () => {
   it('checks the sign-in, sends the ticked goods by day in screen order, fetches again and unticks everything', async () => {
     const backend = store()
     const w = await editMode()
-    await tap(box(w, '红富士苹果', 1))
-    await tap(box(w, '砂糖橘'))
-    await tap(box(w, '红富士苹果', 0))
+    await tap(tickBox(w, '红富士苹果', 1))
+    await tap(tickBox(w, '砂糖橘'))
+    await tap(tickBox(w, '红富士苹果', 0))
     await tap(button(w, '删除'))
     expect(backend.sent.map((r) => r.path)).toEqual([paths.list, paths.isLogin, paths.remove, paths.list])
     const sent = backend.to(paths.remove)[0]
@@ -183,7 +145,7 @@ describe('deleting', () => {
   it('sends a member who is not signed in to sign-in and back here, without deleting', async () => {
     const backend = store({ [paths.isLogin]: { body: { code: 0 } } })
     const w = await editMode()
-    await tap(box(w, '砂糖橘'))
+    await tap(tickBox(w, '砂糖橘'))
     await tap(button(w, '删除'))
     expect(shown.value.address).toBe('login?loginUrl=meb_history')
     expect(backend.to(paths.remove)).toHaveLength(0)
@@ -192,7 +154,7 @@ describe('deleting', () => {
   it('a refusal shows its message and keeps the list and the selection', async () => {
     const backend = store({ [paths.remove]: { body: { code: 0, msg: '删除失败' } } })
     const w = await editMode()
-    await tap(box(w, '砂糖橘'))
+    await tap(tickBox(w, '砂糖橘'))
     await tap(button(w, '删除'))
     expect(toasts()).toEqual(['删除失败'])
     expect(ticked(w)).toEqual(['砂糖橘'])

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { endpoints } from '@qhxs/protocol'
 import { URL } from '../settings'
 import { fakeBackend, settle, type FakeRoute } from '../testing/fakeBackend'
+import { button, layOutTabs, screenMount, tap, texts, toasts } from '../testing/screenMount'
 import { shown } from '../frame/navigation'
 import MebMyorder from './MebMyorder.vue'
 import { orderLine, orderRecord } from './orderFixtures'
@@ -15,36 +16,8 @@ const paths = {
   rebuy: endpoints.order.repurchase.path,
 }
 
-let wrapper: VueWrapper | null = null
-async function open(address: string): Promise<VueWrapper> {
-  shown.value = { address, depth: 1, mountKey: shown.value.mountKey + 1 }
-  wrapper = mount(MebMyorder, { attachTo: document.body })
-  await flushPromises()
-  await settle()
-  return wrapper
-}
-
-const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent)
-const texts = (w: VueWrapper | DOMWrapper<Element>, selector: string) => w.findAll(selector).map((e) => e.text())
+const { open } = screenMount(MebMyorder)
 const block = (w: VueWrapper, n = 0) => w.findAll('.order-block')[n] as DOMWrapper<Element>
-async function tap(target: DOMWrapper<Element> | undefined): Promise<void> {
-  if (!target) throw new Error('nothing to tap')
-  await target.trigger('click')
-  await settle()
-}
-const button = (w: VueWrapper | DOMWrapper<Element>, text: string) => w.findAll('button').find((b) => b.text() === text)
-
-beforeEach(() => {
-  localStorage.clear()
-  localStorage.setItem('token', 'tok')
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
-  document.body.replaceChildren()
-})
 
 describe('status tabs', () => {
   it.each([
@@ -74,14 +47,8 @@ describe('status tabs', () => {
   })
 
   it('slides the underline to the current tab on opening, under a tab the pointer rests on, and back', async () => {
-    // Layout in jsdom is all zeros: each tab is given 100px, side by side.
-    const tabIndex = (el: HTMLElement) => ['全部', '待付款', '待发货', '待收货', '已完成'].indexOf(el.textContent?.trim() ?? '')
-    vi.spyOn(HTMLElement.prototype, 'offsetLeft', 'get').mockImplementation(function (this: HTMLElement) {
-      return Math.max(0, tabIndex(this)) * 100
-    })
-    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
-      return tabIndex(this) >= 0 ? 90 + tabIndex(this) : 500
-    })
+    // Each tab 100px after the one before, and a pixel wider, so that no two boxes look alike.
+    layOutTabs({ 全部: [0, 90], 待付款: [100, 91], 待发货: [200, 92], 待收货: [300, 93], 已完成: [400, 94] })
     fakeBackend({ [paths.list]: { body: [] } })
     const w = await open('meb_myorder?orderStatus=2')
     await new Promise((resolve) => requestAnimationFrame(resolve))

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { endpoints } from '@qhxs/protocol'
-import { fakeBackend, settle, type FakeRoute } from '../testing/fakeBackend'
+import { fakeBackend, type FakeRoute } from '../testing/fakeBackend'
+import { button, screenMount, tap, texts, toasts } from '../testing/screenMount'
 import { shown } from '../frame/navigation'
 import { orderLine, orderRecord } from './orderFixtures'
 
@@ -17,34 +17,11 @@ const { default: MebMyorderDetail } = await import('./MebMyorderDetail.vue')
 
 const paths = { detail: endpoints.order.detail.path, cancel: endpoints.order.cancel.path, rebuy: endpoints.order.repurchase.path }
 
-let wrapper: VueWrapper | null = null
-async function open(address: string): Promise<VueWrapper> {
-  shown.value = { address, depth: 1, mountKey: shown.value.mountKey + 1 }
-  wrapper = mount(MebMyorderDetail, { attachTo: document.body })
-  await flushPromises()
-  await settle()
-  return wrapper
-}
-const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent)
-const texts = (w: VueWrapper, selector: string) => w.findAll(selector).map((e) => e.text())
-const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)
-async function tap(target: DOMWrapper<Element> | undefined): Promise<void> {
-  if (!target) throw new Error('nothing to tap')
-  await target.trigger('click')
-  await settle()
-}
+const { open } = screenMount(MebMyorderDetail)
 
 beforeEach(() => {
-  localStorage.clear()
-  localStorage.setItem('token', 'tok')
   copied.texts = []
   copied.fails = false
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.unstubAllGlobals()
-  document.body.replaceChildren()
 })
 
 describe('opening the detail', () => {
@@ -118,7 +95,6 @@ describe('actions', () => {
     const w = await open('meb_myorder_detail?orderId=7%2C8')
     await tap(button(w, '去支付'))
     expect(shown.value.address).toBe('payment?orderIdArr=7')
-    wrapper?.unmount()
     const backend = fakeBackend({ [paths.detail]: { body: [orderRecord(7, 6)] }, [paths.rebuy]: { body: { code: 1 } } })
     const again = await open('meb_myorder_detail?orderId=7%2C8')
     await tap(button(again, '再次购买'))

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { endpoints } from '@qhxs/protocol'
 import { fakeBackend, settle, type FakeRoute } from '../testing/fakeBackend'
-import { button, screenMount, tap, texts, toasts } from '../testing/screenMount'
+import { button, screenMount, tap, texts, tickBox, tickBoxes, ticked, toasts } from '../testing/screenMount'
 import { shown } from '../frame/navigation'
 import { lineLookup } from './orderFixtures'
 
@@ -32,9 +32,6 @@ function store(overrides: Record<string, FakeRoute> = {}) {
 }
 
 const { open } = screenMount(MebReturnApply)
-const boxes = (w: VueWrapper) => w.findAll('[role="checkbox"]')
-const ticked = (w: VueWrapper) => boxes(w).filter((b) => b.attributes('aria-checked') === 'true').map((b) => b.text())
-const box = (w: VueWrapper, name: string) => boxes(w).find((b) => b.text() === name)
 const field = (w: VueWrapper) => w.find('textarea') as DOMWrapper<HTMLTextAreaElement>
 const submit = (w: VueWrapper) => tap(button(w, '提交申请'))
 const sentBodies = (backend: ReturnType<typeof store>) => backend.to(paths.apply).map((r) => JSON.parse(r.body ?? 'null') as unknown)
@@ -53,7 +50,7 @@ describe('opening the form', () => {
       ['GET', paths.reasons, '', 'tok'],
     ])
     // The reasons fill in while the line is still on its way, which keeps its place.
-    expect(boxes(w).map((b) => b.text())).toEqual(['商品变质', '发错货'])
+    expect(tickBoxes(w).map((b) => b.text())).toEqual(['商品变质', '发错货'])
     expect(w.find('.apply-goods').text()).toBe('')
     ;(answerLine as (() => void) | null)?.()
     await settle()
@@ -86,7 +83,7 @@ describe('opening the form', () => {
     const backend = store({ [paths.line]: answer })
     const w = await open('meb_return_apply?orderItemId=71')
     expect(w.find('.apply-goods').exists()).toBe(false)
-    await tap(box(w, '发错货'))
+    await tap(tickBox(w, '发错货'))
     await field(w).setValue('坏了')
     await submit(w)
     expect(sentBodies(backend)).toEqual([{ orderItemId: '71', refundReturnReasonId: '5', refundReturnApplySeason: '坏了' }])
@@ -99,7 +96,7 @@ describe('opening the form', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     store({ [paths.reasons]: answer })
     const w = await open('meb_return_apply?orderItemId=71')
-    expect(boxes(w)).toHaveLength(0)
+    expect(tickBoxes(w)).toHaveLength(0)
     expect(w.find('.apply-orderno').exists()).toBe(true)
   })
 })
@@ -108,11 +105,11 @@ describe('choosing a reason', () => {
   it('keeps one reason at most: B after A leaves only B, and unticking B leaves none', async () => {
     const backend = store()
     const w = await open('meb_return_apply?orderItemId=71')
-    await tap(box(w, '商品变质'))
+    await tap(tickBox(w, '商品变质'))
     expect(ticked(w)).toEqual(['商品变质'])
-    await tap(box(w, '发错货'))
+    await tap(tickBox(w, '发错货'))
     expect(ticked(w)).toEqual(['发错货'])
-    await tap(box(w, '发错货'))
+    await tap(tickBox(w, '发错货'))
     expect(ticked(w)).toEqual([])
     await field(w).setValue('坏了')
     await submit(w)
@@ -129,7 +126,7 @@ describe('submitting', () => {
   ])('reason %s with description %j shows %s and sends nothing', async (reason, description, notice) => {
     const backend = store()
     const w = await open('meb_return_apply?orderItemId=71')
-    if (reason) await tap(box(w, reason))
+    if (reason) await tap(tickBox(w, reason))
     await field(w).setValue(description)
     await submit(w)
     expect(toasts()).toEqual([notice])
@@ -139,7 +136,7 @@ describe('submitting', () => {
   it('sends three texts as JSON with the token, a lone space passing, and opens the application of the same line', async () => {
     const backend = store()
     const w = await open('meb_return_apply?orderItemId=71')
-    await tap(box(w, '发错货'))
+    await tap(tickBox(w, '发错货'))
     await field(w).setValue(' ')
     await submit(w)
     const sent = backend.to(paths.apply)
@@ -153,7 +150,7 @@ describe('submitting', () => {
     const backend = store({ [paths.apply]: { body: { code: 0, msg: '问题描述不能超过200字' } } })
     const w = await open('meb_return_apply?orderItemId=71')
     const long = '坏'.repeat(201)
-    await tap(box(w, '商品变质'))
+    await tap(tickBox(w, '商品变质'))
     await field(w).setValue(long)
     // The counter tells the length but the field takes every character.
     expect(w.find('.apply-count').text()).toBe('201/200')
@@ -171,7 +168,7 @@ describe('submitting', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     store({ [paths.apply]: 'network-error' })
     const w = await open('meb_return_apply?orderItemId=71')
-    await tap(box(w, '商品变质'))
+    await tap(tickBox(w, '商品变质'))
     await field(w).setValue('坏了')
     await submit(w)
     expect(toasts()).toEqual([])

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { endpoints } from '@qhxs/protocol'
 import { fakeBackend, type FakeRoute } from '../testing/fakeBackend'
+import { screenMount, toasts } from '../testing/screenMount'
 import { WECHAT_APP_LINK, WECHAT_DOWNLOAD_URL } from '../settings'
 import MebService from './MebService.vue'
 import { MISSING_WECHAT } from './wechatProbe'
@@ -23,29 +24,19 @@ const contacts = [
   { code: 'SERVICE_FAX', codeLabel: '0536-3333333' },
 ]
 
-let wrapper: VueWrapper | null = null
+const { open: openAt } = screenMount(MebService)
 async function open(route: FakeRoute = { body: { code: 1, categoryvoList: contacts } }) {
   const backend = fakeBackend({ [path]: route })
-  wrapper = mount(MebService, { attachTo: document.body })
-  await flushPromises()
-  await new Promise((resolve) => setTimeout(resolve, 0))
-  await flushPromises()
-  return { w: wrapper, backend }
+  return { w: await openAt('meb_service'), backend }
 }
 const values = (w: VueWrapper) => w.findAll('.service-contact').map((c) => c.find('.service-value').exists() ? c.find('.service-value').element.firstChild?.textContent : '')
-const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent)
 
+// The platform's stand-ins live as long as the file: each test counts their calls afresh.
 beforeEach(() => {
-  localStorage.clear()
-  localStorage.setItem('token', 'tok')
   vi.clearAllMocks()
 })
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   vi.useRealTimers()
-  vi.unstubAllGlobals()
-  document.body.replaceChildren()
 })
 
 describe('the contacts', () => {

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import { endpoints } from '@qhxs/protocol'
 import { fakeBackend, settle, type FakeRoute } from '../testing/fakeBackend'
+import { button, screenMount, tap, texts, toasts } from '../testing/screenMount'
 import { shown } from '../frame/navigation'
 import My from './My.vue'
 import MebManagement from './MebManagement.vue'
@@ -12,27 +12,9 @@ import MebManagementNi from './MebManagementNi.vue'
 const member = { memberId: 7, memberPhone: '13800138000', memberName: '鲜友8000', memberMoney: 50 }
 const signedIn: Record<string, FakeRoute> = { [endpoints.member.search.path]: { body: { code: 1, categoryvoList: [member] } } }
 
-let wrapper: VueWrapper | null = null
-async function open(component: object, address: string): Promise<VueWrapper> {
-  shown.value = { address, depth: 0, mountKey: shown.value.mountKey + 1 }
-  wrapper = mount(component, { attachTo: document.body })
-  await flushPromises()
-  await settle()
-  return wrapper
-}
-const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent)
-const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text().startsWith(text))
-
-beforeEach(() => {
-  localStorage.clear()
-  localStorage.setItem('token', 'tok')
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.unstubAllGlobals()
-  document.body.replaceChildren()
-})
+// The member home is a tab, at the root of the history; the sign-in it sends
+// a visitor to takes its place there.
+const { open } = screenMount(My, { depth: 0 })
 
 describe('member home', () => {
   it('shows the member and the order badges, with the lookup sent as POST {}', async () => {
@@ -42,12 +24,12 @@ describe('member home', () => {
         body: { code: 1, categoryvoList: [{ orderStatus: 1, number: 2 }, { orderStatus: 3, number: 1 }, { orderStatus: 5, number: 9 }, { orderStatus: 1, number: 4 }] },
       },
     })
-    const my = await open(My, 'my')
+    const my = await open('my')
     expect(backend.to(endpoints.member.search.path)[0]).toMatchObject({ method: 'POST', body: '{}', headers: { 'x-auth-token': 'tok' } })
     expect(my.find('.member-block').text()).toContain('13800138000')
     expect(my.find('.member-money').text()).toBe('余额 50元')
-    expect(my.findAll('.badge').map((b) => b.text())).toEqual(['4', '0', '1'])
-    await button(my, '我的地址')?.trigger('click')
+    expect(texts(my, '.badge')).toEqual(['4', '0', '1'])
+    await tap(button(my, '我的地址'))
     expect(shown.value.address).toBe('meb_address?memberId=7')
   })
 
@@ -55,15 +37,15 @@ describe('member home', () => {
     localStorage.clear()
     fakeBackend({ [endpoints.member.search.path]: { body: { code: 0, msg: '请先登录' } }, [endpoints.member.statusNumber.path]: { body: { code: 0 } } })
     const entries = history.length
-    await open(My, 'my')
+    await open('my')
     expect(shown.value).toMatchObject({ address: 'login?loginUrl=my', depth: 0 })
     expect(history.length).toBe(entries)
   })
 
   it('opens the addresses with an empty memberId before the lookup has answered', async () => {
     fakeBackend({ [endpoints.member.search.path]: () => new Promise(() => undefined), [endpoints.member.statusNumber.path]: { body: { code: 1 } } })
-    const my = await open(My, 'my')
-    await button(my, '我的地址')?.trigger('click')
+    const my = await open('my')
+    await tap(button(my, '我的地址'))
     expect(shown.value.address).toBe('meb_address?memberId=')
   })
 })
@@ -75,10 +57,9 @@ describe('sign-out', () => {
   ] as const)('removes the token and opens index after %s, keeping userphone', async (_case, reply) => {
     localStorage.setItem('userphone', '13800138000')
     const backend = fakeBackend({ ...signedIn, [endpoints.session.logout.path]: reply })
-    const settings = await open(MebManagement, 'meb_management')
+    const settings = await open('meb_management', MebManagement)
     expect(settings.text()).toContain('鲜友8000')
-    await button(settings, '退出登录')?.trigger('click')
-    await settle()
+    await tap(button(settings, '退出登录'))
     expect(backend.to(endpoints.session.logout.path)[0]?.headers['x-auth-token']).toBe('tok')
     expect(localStorage.getItem('token')).toBeNull()
     expect(localStorage.getItem('userphone')).toBe('13800138000')
@@ -87,9 +68,8 @@ describe('sign-out', () => {
 
   it('keeps the session on a transport failure', async () => {
     fakeBackend({ ...signedIn, [endpoints.session.logout.path]: 'network-error' })
-    const settings = await open(MebManagement, 'meb_management')
-    await button(settings, '退出登录')?.trigger('click')
-    await settle()
+    const settings = await open('meb_management', MebManagement)
+    await tap(button(settings, '退出登录'))
     expect(localStorage.getItem('token')).toBe('tok')
     expect(shown.value.address).toBe('meb_management')
   })
@@ -98,7 +78,7 @@ describe('sign-out', () => {
 describe('nickname', () => {
   it('edits the current nickname and sends an empty one too', async () => {
     const backend = fakeBackend({ ...signedIn, [endpoints.member.updateName.path]: { body: { code: 0, msg: '昵称不能为空' } } })
-    const ni = await open(MebManagementNi, 'meb_management_ni')
+    const ni = await open('meb_management_ni', MebManagementNi)
     expect((ni.find('input').element as HTMLInputElement).value).toBe('鲜友8000')
     await ni.find('input').setValue('')
     await ni.find('form').trigger('submit')
@@ -111,7 +91,7 @@ describe('nickname', () => {
 describe('phone change', () => {
   it('step 1 starts from the current number and checks the code field before sending', async () => {
     const backend = fakeBackend({ ...signedIn, [endpoints.member.phoneVerification.path]: { body: { code: 1 } }, [endpoints.signIn.sendCode.path]: { body: { code: 1 } } })
-    const huan = await open(MebManagementHuan, 'meb_management_huan')
+    const huan = await open('meb_management_huan', MebManagementHuan)
     expect((huan.find('input[type="tel"]').element as HTMLInputElement).value).toBe('13800138000')
     await huan.find('button.code-button').trigger('click')
     const codeRequest = backend.to(endpoints.signIn.sendCode.path)[0]
@@ -129,7 +109,7 @@ describe('phone change', () => {
   it('step 2 sends empty fields, shows the refusal, and shows a transport failure by its description', async () => {
     let answer: FakeRoute = { body: { code: 0, msg: '请先验证原手机号' } }
     const backend = fakeBackend({ [endpoints.member.phoneVerificationNew.path]: () => (typeof answer === 'function' ? { body: {} } : answer) })
-    const step2 = await open(MebManagementHuanNew, 'meb_management_huan_new')
+    const step2 = await open('meb_management_huan_new', MebManagementHuanNew)
     await step2.find('form').trigger('submit')
     await settle()
     expect(JSON.parse(backend.to(endpoints.member.phoneVerificationNew.path)[0]?.body ?? '')).toEqual({ memberPhone: '', messageVcode: '' })

@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { Component } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { endpoints } from '@qhxs/protocol'
 import { fakeBackend, settle, type FakeAnswer, type FakeRoute } from '../testing/fakeBackend'
+import { button, screenMount, tap, toasts, topBarButton } from '../testing/screenMount'
 import { shown } from '../frame/navigation'
-import { TOP_BAR_SLOT } from '../frame/chrome'
 import MebAddress from './MebAddress.vue'
 import MebAddressAdd from './MebAddressAdd.vue'
 import MebAddressEdit from './MebAddressEdit.vue'
@@ -14,18 +13,7 @@ const regionsRoute: FakeRoute = (request) => ({ body: regionTree[Number(request.
 
 const paths = endpoints.address
 
-let wrapper: VueWrapper | null = null
-async function open(screen: Component, address: string): Promise<VueWrapper> {
-  shown.value = { address, depth: 1, mountKey: shown.value.mountKey + 1 }
-  const slot = document.createElement('div')
-  slot.id = TOP_BAR_SLOT
-  document.body.append(slot)
-  wrapper = mount(screen, { attachTo: document.body })
-  await flushPromises()
-  await settle()
-  return wrapper
-}
-const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent)
+const { open } = screenMount(MebAddress, { topBar: true })
 const regionAsks = (backend: ReturnType<typeof fakeBackend>) => backend.to(paths.regions.path).map((q) => Number(q.query.get('regionParentId')))
 const selects = (w: VueWrapper) => w.findAll('select')
 const shownEntries = (w: VueWrapper) => selects(w).map((s) => (s.element as HTMLSelectElement).selectedOptions[0]?.textContent)
@@ -49,26 +37,18 @@ const save = async (w: VueWrapper) => {
   await w.find('form').trigger('submit')
   await settle()
 }
-const deleteButton = () => document.querySelector<HTMLButtonElement>(`#${TOP_BAR_SLOT} button`)
 
+// The forms show a refusal in the system's own alert.
 let alerts: string[] = []
 beforeEach(() => {
-  localStorage.clear()
-  localStorage.setItem('token', 'tok')
   alerts = []
   vi.stubGlobal('alert', (message?: unknown) => void alerts.push(String(message)))
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.unstubAllGlobals()
-  document.body.replaceChildren()
 })
 
 describe('address list', () => {
   it('shows each address with the default badge on the default only, and opens the edit and add forms', async () => {
     const backend = fakeBackend({ [paths.list.path]: { body: [home, office] } })
-    const list = await open(MebAddress, 'meb_address?memberId=7')
+    const list = await open('meb_address?memberId=7')
     expect(backend.sent).toHaveLength(1)
     expect(backend.sent[0]).toMatchObject({ method: 'GET', path: paths.list.path, headers: { 'x-auth-token': 'tok' } })
     const entries = list.findAll('li')
@@ -80,7 +60,7 @@ describe('address list', () => {
     expect(shown.value.address).toBe('meb_address?memberId=7')
     await entries[1]?.find('button[aria-label="编辑"]').trigger('click')
     expect(shown.value.address).toBe('meb_address_edit?addrId=8')
-    await list.findAll('button').find((b) => b.text() === '新增收货地址')?.trigger('click')
+    await button(list, '新增收货地址')?.trigger('click')
     expect(shown.value.address).toBe('meb_address_add')
   })
 
@@ -89,7 +69,7 @@ describe('address list', () => {
     ['a failed request', 'network-error'],
   ])('shows only the add button after %s', async (_case, answer) => {
     fakeBackend({ [paths.list.path]: answer })
-    const list = await open(MebAddress, 'meb_address')
+    const list = await open('meb_address')
     expect(list.findAll('li')).toHaveLength(0)
     expect(list.text()).toBe('新增收货地址')
     expect(toasts()).toEqual([])
@@ -99,7 +79,7 @@ describe('address list', () => {
 describe('new address', () => {
   it('cascades province → city → district from the region requests, and another province or city clears what lay below', async () => {
     const backend = fakeBackend({ [paths.regions.path]: regionsRoute })
-    const form = await open(MebAddressAdd, 'meb_address_add')
+    const form = await open('meb_address_add', MebAddressAdd)
     expect(backend.sent[0]).toMatchObject({ method: 'GET', headers: {} })
     expect(shownEntries(form)).toEqual(['请选择所属省份', '请选择所属城市', '请选择所在区'])
     await choose(form, 0, 11)
@@ -121,7 +101,7 @@ describe('new address', () => {
 
   it('keeps the city and district when the province placeholder is chosen', async () => {
     const backend = fakeBackend({ [paths.regions.path]: regionsRoute })
-    const form = await open(MebAddressAdd, 'meb_address_add')
+    const form = await open('meb_address_add', MebAddressAdd)
     await fillValid(form)
     await choose(form, 0, 0)
     expect(shownEntries(form)).toEqual(['请选择所属省份', '杭州市', '西湖区'])
@@ -132,7 +112,7 @@ describe('new address', () => {
 
   it('sends nothing for an empty form and shows only the last failing rule', async () => {
     const backend = fakeBackend({ [paths.regions.path]: regionsRoute })
-    const form = await open(MebAddressAdd, 'meb_address_add')
+    const form = await open('meb_address_add', MebAddressAdd)
     await save(form)
     expect(toasts()).toEqual(['街道信息必须填写'])
     expect(backend.to(paths.add.path)).toHaveLength(0)
@@ -143,7 +123,7 @@ describe('new address', () => {
     ['meb_address_add', 'meb_address'],
   ])('saves the fields in order from %s and goes on to %s', async (address, next) => {
     const backend = fakeBackend({ [paths.regions.path]: regionsRoute, [paths.add.path]: { body: { code: 1 } } })
-    const form = await open(MebAddressAdd, address)
+    const form = await open(address, MebAddressAdd)
     await fillValid(form)
     await form.find('input[type="checkbox"]').setValue(true)
     await save(form)
@@ -163,7 +143,7 @@ describe('new address', () => {
     ['a transport failure not at all', 'network-error', []],
   ])('shows %s and keeps the form', async (_case, answer, shownAlerts) => {
     fakeBackend({ [paths.regions.path]: regionsRoute, [paths.add.path]: answer })
-    const form = await open(MebAddressAdd, 'meb_address_add?loginUrl=confirm')
+    const form = await open('meb_address_add?loginUrl=confirm', MebAddressAdd)
     await fillValid(form)
     await save(form)
     expect(alerts).toEqual(shownAlerts)
@@ -176,7 +156,7 @@ describe('new address', () => {
 describe('edit address', () => {
   it('fills the form from the address once its lists arrive, without placeholders on name and phone', async () => {
     const backend = fakeBackend({ [paths.one.path]: { body: home }, [paths.regions.path]: regionsRoute })
-    const form = await open(MebAddressEdit, 'meb_address_edit?addrId=5')
+    const form = await open('meb_address_edit?addrId=5', MebAddressEdit)
     const one = backend.to(paths.one.path)[0]
     expect(one?.query.get('mailingAddressId')).toBe('5')
     expect(one?.headers['x-auth-token']).toBe('tok')
@@ -198,7 +178,7 @@ describe('edit address', () => {
       [paths.regions.path]: regionsRoute,
       [paths.change.path]: { body: { code: 1 } },
     })
-    const form = await open(MebAddressEdit, 'meb_address_edit?addrId=5')
+    const form = await open('meb_address_edit?addrId=5', MebAddressEdit)
     await form.find('input[type="checkbox"]').setValue(box)
     await save(form)
     const body = JSON.parse(sentBody(backend, paths.change.path)) as Record<string, unknown>
@@ -208,7 +188,7 @@ describe('edit address', () => {
 
   it('says "选择信息有误" when the address never arrived', async () => {
     const backend = fakeBackend({ [paths.one.path]: 'network-error', [paths.regions.path]: regionsRoute })
-    const form = await open(MebAddressEdit, 'meb_address_edit?addrId=5')
+    const form = await open('meb_address_edit?addrId=5', MebAddressEdit)
     expect(regionAsks(backend)).toEqual([])
     await save(form)
     expect(toasts()).toEqual(['选择信息有误'])
@@ -222,9 +202,8 @@ describe('edit address', () => {
     ['alerts a transport failure by its description', 'meb_address_edit?addrId=5', 'network-error', 'meb_address_edit?addrId=5', ['网络连接失败，请稍后再试']],
   ])('deletes at once and %s', async (_case, address, answer, next, shownAlerts) => {
     const backend = fakeBackend({ [paths.one.path]: { body: home }, [paths.regions.path]: regionsRoute, [paths.delete.path]: answer })
-    await open(MebAddressEdit, address)
-    deleteButton()?.click()
-    await settle()
+    await open(address, MebAddressEdit)
+    await tap(topBarButton())
     const sent = backend.to(paths.delete.path)[0]
     expect(sent).toMatchObject({ method: 'POST', body: '{}', headers: { 'x-auth-token': 'tok' } })
     expect(sent?.query.get('mailingAddressId')).toBe('5')

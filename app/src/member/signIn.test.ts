@@ -1,41 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { endpoints } from '@qhxs/protocol'
 import { fakeBackend, settle } from '../testing/fakeBackend'
+import { screenMount, toasts } from '../testing/screenMount'
 import { shown } from '../frame/navigation'
 import Login from './Login.vue'
 import Register from './Register.vue'
 
-let wrapper: VueWrapper | null = null
-
-function at(address: string): void {
-  shown.value = { address, depth: 0, mountKey: shown.value.mountKey + 1 }
-}
-
-async function open(component: typeof Login, address: string): Promise<VueWrapper> {
-  at(address)
-  wrapper = mount(component, { attachTo: document.body })
-  await flushPromises()
-  return wrapper
-}
-
-const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent)
+// A visitor signs in or registers: no token is stored unless a test puts one there.
+const { open } = screenMount(Login, { visitor: true })
 const fields = (w: VueWrapper) => ({ phone: w.find('input[type="tel"]'), code: w.find('input[autocomplete="one-time-code"]') })
+// Only the countdown's interval runs on the test clock, so that a mount still settles on real time.
+const countdownClock = () => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
 
-beforeEach(() => localStorage.clear())
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   vi.useRealTimers()
-  vi.unstubAllGlobals()
-  document.body.replaceChildren()
 })
 
 describe('code button', () => {
   it('counts down 60 s after one request and then offers the button again', async () => {
-    vi.useFakeTimers()
+    countdownClock()
     const backend = fakeBackend({ [endpoints.signIn.sendCode.path]: { body: { code: 1 } } })
-    const login = await open(Login, 'login')
+    const login = await open('login')
     await fields(login).phone.setValue('13800138000')
     await login.find('.code-button').trigger('click')
     expect(login.find('.code-button').text()).toBe('60S')
@@ -52,7 +38,7 @@ describe('code button', () => {
 
   it('asks for a phone first and sends nothing without one', async () => {
     const backend = fakeBackend({})
-    const login = await open(Login, 'login')
+    const login = await open('login')
     await login.find('.code-button').trigger('click')
     expect(toasts()).toEqual(['手机号码不能为空'])
     expect(login.find('button.code-button').text()).toBe('获取验证码')
@@ -60,13 +46,12 @@ describe('code button', () => {
   })
 
   it('is offered at once when the screen is opened again during a countdown', async () => {
-    vi.useFakeTimers()
+    countdownClock()
     fakeBackend({ [endpoints.signIn.sendCode.path]: { body: { code: 1 } } })
-    const first = await open(Login, 'login')
+    const first = await open('login')
     await fields(first).phone.setValue('13800138000')
     await first.find('.code-button').trigger('click')
-    first.unmount()
-    const again = await open(Login, 'login')
+    const again = await open('login')
     expect(again.find('button.code-button').text()).toBe('获取验证码')
   })
 })
@@ -75,7 +60,7 @@ describe('sign-in', () => {
   it('prefills the last phone number', async () => {
     localStorage.setItem('userphone', '13900139000')
     fakeBackend({})
-    const login = await open(Login, 'login')
+    const login = await open('login')
     expect((fields(login).phone.element as HTMLInputElement).value).toBe('13900139000')
   })
 
@@ -87,7 +72,7 @@ describe('sign-in', () => {
     localStorage.setItem('token', 'old')
     localStorage.setItem('userphone', '13700137000')
     const backend = fakeBackend({ [endpoints.signIn.login.path]: { body: { code: 1, msg: '登录成功' }, headers } })
-    const login = await open(Login, address)
+    const login = await open(address)
     await fields(login).phone.setValue('13800138000')
     await fields(login).code.setValue('123456')
     await login.find('form').trigger('submit')
@@ -100,7 +85,7 @@ describe('sign-in', () => {
 
   it('sends an empty code too and shows the refusal, keeping the fields', async () => {
     const backend = fakeBackend({ [endpoints.signIn.login.path]: { body: { code: 0, msg: '验证码错误' } } })
-    const login = await open(Login, 'login')
+    const login = await open('login')
     await fields(login).phone.setValue('13800138000')
     await login.find('form').trigger('submit')
     await settle()
@@ -117,7 +102,7 @@ describe('registration', () => {
     ['13800138000', '', '验证码不能为空'],
   ])('checks the fields first (phone %j, code %j)', async (phone, code, msg) => {
     const backend = fakeBackend({})
-    const register = await open(Register, 'register')
+    const register = await open('register', Register)
     await fields(register).phone.setValue(phone)
     await fields(register).code.setValue(code)
     await register.find('form').trigger('submit')
@@ -127,7 +112,7 @@ describe('registration', () => {
 
   it('lands on my by default', async () => {
     fakeBackend({ [endpoints.signIn.register.path]: { body: { code: 1 }, headers: { 'x-auth-token': 'new' } } })
-    const register = await open(Register, 'register')
+    const register = await open('register', Register)
     await fields(register).phone.setValue('13800138000')
     await fields(register).code.setValue('123456')
     await register.find('form').trigger('submit')
