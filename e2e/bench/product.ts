@@ -1,19 +1,12 @@
 // Measures the product screen as a shopper on a mid-range phone meets it
-// from a shared link, under the home benchmark's Slow 4G and 4× CPU: its
+// from a shared link, on the benchmarks' slow phone (Slow 4G, 4× CPU): its
 // largest contentful paint, and the gzipped size of the screen's own chunk
 // apart from the first bundle. A benchmark, not a test.
 import { gzipSync } from 'node:zlib'
 import { launchChromium } from '../src/chromium'
 import { startStore } from '../src/store'
 import { newRun } from '../src/journey'
-
-// Chromium DevTools' "Slow 4G" preset, as the home benchmark uses it.
-const SLOW_4G = {
-  offline: false,
-  latency: 150 * 3.75,
-  downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9,
-  uploadThroughput: ((750 * 1000) / 8) * 0.9,
-}
+import { largestPaint, onSlowPhone } from './phone'
 
 const store = await startStore()
 const browser = await launchChromium()
@@ -26,11 +19,7 @@ try {
     .executeTakeFirstOrThrow()
   const { context, page } = await newRun(browser)
   await page.addInitScript(() => sessionStorage.setItem('privatepolicy', '1'))
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await onSlowPhone(context, page)
 
   const files = new Map<string, { gzipped: number; text: string }>()
   page.on('response', async (response) => {
@@ -46,16 +35,7 @@ try {
 
   await page.goto(`${store.origin}/appweb/index.html#/pro_detail?goodsId=${goods.id}`, { waitUntil: 'load' })
   await page.waitForLoadState('networkidle')
-  const lcp = await page.evaluate(
-    () =>
-      new Promise<{ time: number; element: string }>((resolve) => {
-        new PerformanceObserver((list) => {
-          const last = list.getEntries().at(-1) as (PerformanceEntry & { element?: Element }) | undefined
-          const el = last?.element
-          resolve({ time: last?.startTime ?? -1, element: el ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}` : '?' })
-        }).observe({ type: 'largest-contentful-paint', buffered: true })
-      }),
-  )
+  const lcp = await largestPaint(page)
   // What the paint waited for: the chain from the page to the first picture.
   const chain = await page.evaluate(() =>
     performance

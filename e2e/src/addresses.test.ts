@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { newRun } from './journey'
 import { expectAccessible } from './axe'
-import { chooseRegions, chosenRegions, fillAddress, registerThroughUi, screenshot, shopperRun } from './shopper'
+import { chooseRegions, chosenRegions, fillAddress, lastNotice, registerThroughUi, screenshot, shopperRun } from './shopper'
 
 const run = shopperRun()
 
@@ -41,7 +41,7 @@ describe('delivery addresses', () => {
     expect(await chosenRegions(page)).toEqual(['请选择所属省份', '请选择所属城市', '请选择所在区'])
     await expectAccessible(page, 'meb_address_add')
     await page.getByRole('button', { name: '保存' }).click()
-    await expect.poll(() => page.getByRole('status').last().textContent()).toBe('街道信息必须填写')
+    await expect.poll(() => lastNotice(page)).toBe('街道信息必须填写')
     await fillAddress(page, { name: '王小禾', phone: '13812345678', province: '浙江省', city: '杭州市', district: '西湖区', street: '文三路90号', isDefault: true })
     await screenshot(page, run, 'meb_address_add')
     await page.getByRole('button', { name: '保存' }).click()

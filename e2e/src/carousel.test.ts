@@ -1,13 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
-import { launchChromium } from './chromium'
-import { startStore, type RunningStore } from './store'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
 import { agree, newRun } from './journey'
 import { carousel, centredSlide, settled, swipe, tapSlide } from './carousel'
 import { expectAccessible } from './axe'
+import { shopperRun } from './shopper'
 
-let store: RunningStore
-let browser: Browser
+const run = shopperRun()
 let context: BrowserContext
 let page: Page
 let cdp: CDPSession
@@ -20,20 +18,19 @@ interface FeedReply<T> {
   categoryvoList: T[]
 }
 
+// One app run for the whole file, on the shopper run's store and browser.
 beforeAll(async () => {
-  store = await startStore()
-  browser = await launchChromium()
-  ;({ context, page } = await newRun(browser))
+  ;({ context, page } = await newRun(run.browser))
   cdp = await context.newCDPSession(page)
-  await page.goto(store.home)
+  await page.goto(run.store.home)
   await agree(page)
 
-  const today = (await (await page.request.get(`${store.origin}/app/selectTodayCatchNewAjax.do?number=4`)).json()) as FeedReply<{
+  const today = (await (await page.request.get(`${run.store.origin}/app/selectTodayCatchNewAjax.do?number=4`)).json()) as FeedReply<{
     goodsId: number
     goodsName: string
   }>
   feeds.set('今日鲜获', today.categoryvoList.map((g) => ({ name: g.goodsName, opens: `pro_detail?goodsId=${g.goodsId}` })))
-  const city = (await (await page.request.get(`${store.origin}/app/selectCityTasteAjax.do?number=7`)).json()) as FeedReply<{
+  const city = (await (await page.request.get(`${run.store.origin}/app/selectCityTasteAjax.do?number=7`)).json()) as FeedReply<{
     cityId: number
     cityName: string
     goodsName: string
@@ -46,10 +43,6 @@ beforeAll(async () => {
     })),
   )
 })
-afterAll(async () => {
-  await browser?.close()
-  await store?.stop()
-})
 
 function feedOf(name: string): Feed {
   const feed = feeds.get(name)
@@ -60,7 +53,7 @@ function feedOf(name: string): Feed {
 /** A fresh home screen in the same app run: the consent is given, the carousels start over. */
 async function freshHome(name: string): Promise<Locator> {
   await page.goto('about:blank')
-  await page.goto(store.home)
+  await page.goto(run.store.home)
   const region = carousel(page, name)
   await region.scrollIntoViewIfNeeded()
   await settled(region)
@@ -76,7 +69,7 @@ async function tapOpens(feed: Feed, slide: Locator, at?: 'visible part'): Promis
   const item = feed.find((entry) => entry.name === name)
   expect(item, `the slide "${name}" belongs to the feed`).toBeDefined()
   await tapSlide(page, slide, at)
-  await expect.poll(() => page.url()).toBe(`${store.origin}/appweb/index.html#/${item?.opens}`)
+  await expect.poll(() => page.url()).toBe(`${run.store.origin}/appweb/index.html#/${item?.opens}`)
   return name
 }
 

@@ -1,29 +1,11 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { memorySms } from '@qhxs/server/src/services/sms'
-import { launchChromium } from './chromium'
-import { startStore, type RunningStore } from './store'
-import { agree, brokenPictures, newRun } from './journey'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { brokenPictures, newRun } from './journey'
 import { expectAccessible } from './axe'
 import { watchConsole } from './console'
+import { lastNotice, registerThroughUi, screenshot, shopperRun } from './shopper'
 
-const sms = memorySms()
-let clock = Date.now()
-let store: RunningStore
-let browser: Browser
-const out = path.resolve(import.meta.dirname, '..', 'out')
-
-beforeAll(async () => {
-  store = await startStore({ sms, now: () => clock })
-  browser = await launchChromium()
-  fs.mkdirSync(out, { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-  await store?.stop()
-})
+const run = shopperRun()
 
 // Two goods of 烟台 from two shops: the apples of 南山鲜果园, the sweet potatoes of 禾丰农业合作社;
 // the pears go off sale once they are in the cart.
@@ -32,27 +14,12 @@ const POTATOES = '烟薯25蜜薯'
 const PEARS = '莱阳梨'
 
 async function goodsNamed(name: string) {
-  return store.app.db
+  return run.store.app.db
     .selectFrom('goods')
     .innerJoin('shop', 'shop.id', 'goods.shop_id')
     .select(['goods.id', 'goods.price_fen', 'shop.name as shopName'])
     .where('goods.name', '=', name)
     .executeTakeFirstOrThrow()
-}
-
-async function register(page: Page, phone: string): Promise<void> {
-  await page.getByRole('button', { name: '我的', exact: true }).click()
-  await expect.poll(() => page.url()).toMatch(/#\/login\?loginUrl=my$/)
-  await page.getByRole('link', { name: '快速注册' }).click()
-  await expect.poll(() => page.url()).toMatch(/#\/register$/)
-  await page.getByPlaceholder('请输入您的手机号').fill(phone)
-  // One code per phone per minute: the store's clock moves on between sends.
-  clock += 61_000
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await expect.poll(() => sms.lastCode(phone)).toMatch(/^\d{6}$/)
-  await page.getByPlaceholder('请输入验证码').fill(sms.lastCode(phone) ?? '')
-  await page.getByRole('button', { name: '注册并登录' }).click()
-  await expect.poll(() => page.url()).toMatch(/#\/my$/)
 }
 
 /** From a city's goods list: open the goods, add it, come back. */
@@ -62,7 +29,7 @@ async function addFromCity(page: Page, name: string, quantity: number): Promise<
   await expect.poll(() => page.locator('.stock-line').textContent()).toMatch(/^库存\d+件$/)
   for (let i = 1; i < quantity; i++) await page.getByRole('button', { name: '增加' }).click()
   await page.getByRole('button', { name: '加入购物车' }).click()
-  await expect.poll(() => page.getByRole('status').last().textContent()).toBe('加入购物车成功')
+  await expect.poll(() => lastNotice(page)).toBe('加入购物车成功')
   await page.goBack()
   await expect.poll(() => page.url()).toContain('#/city_name?')
 }
@@ -85,11 +52,9 @@ describe('cart', () => {
     const pears = await goodsNamed(PEARS)
     expect(apples.shopName).not.toBe(potatoes.shopName)
 
-    const { context, page } = await newRun(browser)
+    const { context, page } = await newRun(run.browser)
     const problems = watchConsole(page)
-    await page.goto(store.home)
-    await agree(page)
-    await register(page, '13912340001')
+    await registerThroughUi(page, run, '13912340001')
 
     await page.getByRole('button', { name: '首页', exact: true }).click()
     await page.getByRole('button', { name: '更多城市味道' }).click()
@@ -99,8 +64,8 @@ describe('cart', () => {
     await addFromCity(page, POTATOES, 2)
     await addFromCity(page, PEARS, 1)
     // The apples are cheaper now than when they went into the cart; the pears are no longer sold.
-    await store.app.db.updateTable('goods').set({ price_fen: apples.price_fen - 300 }).where('id', '=', apples.id).execute()
-    await store.app.db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', pears.id).execute()
+    await run.store.app.db.updateTable('goods').set({ price_fen: apples.price_fen - 300 }).where('id', '=', apples.id).execute()
+    await run.store.app.db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', pears.id).execute()
 
     // The last add's notice has gone before the cart is looked at.
     await expect.poll(() => page.getByRole('status').count(), { timeout: 6000 }).toBe(0)
@@ -120,7 +85,7 @@ describe('cart', () => {
     await expectTotals(page, '0.00', 0)
     await page.waitForLoadState('networkidle')
     expect(await brokenPictures(page)).toEqual([])
-    await page.screenshot({ path: path.join(out, 'mycar.png') })
+    await screenshot(page, run, 'mycar')
     await expectAccessible(page, 'mycar')
 
     // Ticking: a line, a shop, all and back.
@@ -147,9 +112,9 @@ describe('cart', () => {
     await potatoField.blur()
     expect(await potatoField.inputValue()).toBe('5')
     await expect
-      .poll(() => store.app.db.selectFrom('cart_line').select('quantity').where('goods_id', '=', potatoes.id).executeTakeFirstOrThrow())
+      .poll(() => run.store.app.db.selectFrom('cart_line').select('quantity').where('goods_id', '=', potatoes.id).executeTakeFirstOrThrow())
       .toEqual({ quantity: 5 })
-    await page.screenshot({ path: path.join(out, 'mycar-ticked.png') })
+    await screenshot(page, run, 'mycar-ticked')
     await expectAccessible(page, 'mycar with ticked lines')
 
     // Edit mode: the all box starts unticked, the lines stay ticked; one line off, the other deleted.
@@ -157,24 +122,24 @@ describe('cart', () => {
     expect(await isChecked(box(page, '全选'))).toBe('false')
     expect(await isChecked(box(page, APPLES))).toBe('true')
     await box(page, POTATOES).click()
-    await page.screenshot({ path: path.join(out, 'mycar-edit.png') })
+    await screenshot(page, run, 'mycar-edit')
     await expectAccessible(page, 'mycar in edit mode')
     await bar(page).getByRole('button', { name: '删除' }).click()
     await expect.poll(() => page.locator('.cart-line').count()).toBe(1)
     expect(await page.locator('.shop-name').allTextContents()).toEqual([potatoes.shopName])
     expect(await isChecked(box(page, POTATOES))).toBe('false')
-    expect((await store.app.db.selectFrom('cart_line').select('goods_id').orderBy('goods_id').execute()).map((l) => l.goods_id)).toEqual([pears.id, potatoes.id].sort((a, b) => a - b))
+    expect((await run.store.app.db.selectFrom('cart_line').select('goods_id').orderBy('goods_id').execute()).map((l) => l.goods_id)).toEqual([pears.id, potatoes.id].sort((a, b) => a - b))
 
     // The lapsed pears go too.
     await page.getByRole('button', { name: '清空失效商品' }).click()
     await expect.poll(() => page.locator('.lapsed').count()).toBe(0)
-    expect(await store.app.db.selectFrom('cart_line').select('goods_id').execute()).toEqual([{ goods_id: potatoes.id }])
+    expect(await run.store.app.db.selectFrom('cart_line').select('goods_id').execute()).toEqual([{ goods_id: potatoes.id }])
 
     // Back to settle mode and on to the confirmation.
     await page.getByRole('button', { name: '完成' }).click()
     await expectTotals(page, '0.00', 0)
     await settleButton(page).click()
-    await expect.poll(() => page.getByRole('status').last().textContent()).toBe('您还没有选择宝贝哦')
+    await expect.poll(() => lastNotice(page)).toBe('您还没有选择宝贝哦')
     await box(page, potatoes.shopName).click()
     await expectTotals(page, '149.00', 1)
     await settleButton(page).click()

@@ -1,49 +1,20 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchChromium } from './chromium'
-import { startStore, type RunningStore } from './store'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { agree, brokenPictures, newRun } from './journey'
 import { expectAccessible } from './axe'
 import { watchConsole } from './console'
+import { allPicturesLoaded, screenshot, shopperRun } from './shopper'
 
-let store: RunningStore
-let browser: Browser
-const out = path.resolve(import.meta.dirname, '..', 'out')
-
-beforeAll(async () => {
-  store = await startStore()
-  browser = await launchChromium()
-  fs.mkdirSync(out, { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-  await store?.stop()
-})
+const run = shopperRun()
 
 const title = (page: Page) => page.locator('.top-bar-title').textContent()
 
-/** Every picture on the page, loaded: the lazy ones are brought into view first. */
-async function allPicturesLoaded(page: Page): Promise<void> {
-  const height = await page.evaluate(() => document.body.scrollHeight)
-  for (let y = 0; y <= height; y += 400) {
-    await page.evaluate((top) => window.scrollTo(0, top), y)
-    await page.waitForTimeout(50)
-  }
-  await page.waitForLoadState('networkidle')
-  expect(await brokenPictures(page)).toEqual([])
-  await page.evaluate(() => window.scrollTo(0, 0))
-  // The back-to-top control fades out once the page is back at the top.
-  await page.waitForTimeout(500)
-}
-
 describe('city tastes', () => {
   it('leads from home to the city list, one city’s goods and a product, and back', async () => {
-    const cities = await store.app.db.selectFrom('city').select(['id', 'name']).orderBy('sort').execute()
-    const { context, page } = await newRun(browser)
+    const cities = await run.store.app.db.selectFrom('city').select(['id', 'name']).orderBy('sort').execute()
+    const { context, page } = await newRun(run.browser)
     const problems = watchConsole(page)
-    await page.goto(store.home)
+    await page.goto(run.store.home)
     await agree(page)
 
     await page.getByRole('button', { name: '更多城市味道' }).click()
@@ -52,20 +23,20 @@ describe('city tastes', () => {
     await expect.poll(() => list.getByRole('button').allInnerTexts()).toEqual(cities.map((c, i) => `${i + 1}. ${c.name}`))
     await expect.poll(() => title(page)).toBe('城市味道')
     expect(await page.getByRole('button', { name: '首页' }).getAttribute('aria-current')).toBe('page')
-    await page.screenshot({ path: path.join(out, 'city.png') })
+    await screenshot(page, run, 'city')
     await expectAccessible(page, 'city')
 
     const chosen = cities.findIndex((c) => c.name === '阳澄湖')
     await list.getByRole('button', { name: `${chosen + 1}. 阳澄湖` }).click()
     await expect.poll(() => page.url()).toContain(`#/city_name?cityId=${cities[chosen]?.id}&cityName=`)
     await expect.poll(() => title(page)).toBe('阳澄湖')
-    const goods = await store.app.db.selectFrom('goods').select(['id']).where('city_id', '=', cities[chosen]?.id ?? 0).execute()
+    const goods = await run.store.app.db.selectFrom('goods').select(['id']).where('city_id', '=', cities[chosen]?.id ?? 0).execute()
     const tiles = page.getByRole('list', { name: '阳澄湖' }).getByRole('button')
     await expect.poll(() => tiles.count()).toBeGreaterThan(0)
     expect(await tiles.count()).toBeLessThanOrEqual(goods.length)
     expect(await page.locator('.goods-tile-place').allInnerTexts()).toEqual(Array(await tiles.count()).fill('阳澄湖'))
     await allPicturesLoaded(page)
-    await page.screenshot({ path: path.join(out, 'city_name.png') })
+    await screenshot(page, run, 'city_name')
     await expectAccessible(page, 'city_name')
 
     const firstName = (await tiles.first().locator('.goods-tile-name').textContent()) ?? ''
@@ -73,7 +44,7 @@ describe('city tastes', () => {
     await expect.poll(() => page.url()).toMatch(/#\/pro_detail\?goodsId=\d+$/)
     const goodsId = Number(/goodsId=(\d+)$/.exec(page.url())?.[1])
     expect(goods.map((g) => g.id)).toContain(goodsId)
-    const named = await store.app.db.selectFrom('goods').select('name').where('id', '=', goodsId).executeTakeFirstOrThrow()
+    const named = await run.store.app.db.selectFrom('goods').select('name').where('id', '=', goodsId).executeTakeFirstOrThrow()
     expect(named.name).toBe(firstName)
     await expectAccessible(page, 'pro_detail')
 
@@ -89,13 +60,13 @@ describe('city tastes', () => {
   })
 
   it('shows the empty state for a city that exists nowhere', async () => {
-    const { context, page } = await newRun(browser)
-    await page.goto(`${store.origin}/appweb/index.html#/city_name?cityId=999999&cityName=${encodeURIComponent('无此城')}`)
+    const { context, page } = await newRun(run.browser)
+    await page.goto(`${run.store.origin}/appweb/index.html#/city_name?cityId=999999&cityName=${encodeURIComponent('无此城')}`)
     await expect.poll(() => page.getByText('暂无数据').isVisible()).toBe(true)
     await expect.poll(() => title(page)).toBe('无此城')
     await page.waitForLoadState('networkidle')
     expect(await brokenPictures(page)).toEqual([])
-    await page.screenshot({ path: path.join(out, 'city_name-empty.png') })
+    await screenshot(page, run, 'city_name-empty')
     await expectAccessible(page, 'city_name without goods')
     await context.close()
   })

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { endpoints } from '@qhxs/protocol'
 import { brokenPictures, newRun } from './journey'
 import { expectAccessible } from './axe'
-import { fillAddress, registerThroughUi, screenshot, shopperRun } from './shopper'
+import { fillAddress, lastNotice, openAddress, registerThroughUi, screenshot, shopperRun } from './shopper'
 
 const run = shopperRun()
 
@@ -53,9 +53,7 @@ describe('order confirmation', () => {
       { id: fish.id, name: fish.name, quantity: 1 },
     ])
 
-    await page.evaluate(() => {
-      location.hash = '#/confirm'
-    })
+    await openAddress(page, 'confirm')
     await expect.poll(() => page.getByRole('heading', { name: '确认订单' }).isVisible()).toBe(true)
     await expect.poll(() => page.locator('section.shop').count()).toBe(2)
     const fen = apples.price_fen * 2 + fish.price_fen
@@ -67,7 +65,7 @@ describe('order confirmation', () => {
     await screenshot(page, run, 'confirm-no-address')
     await expectAccessible(page, 'confirm without an address')
     await page.getByRole('button', { name: '提交订单' }).click()
-    await expect.poll(() => page.getByRole('status').last().textContent()).toBe('请先新增收货地址')
+    await expect.poll(() => lastNotice(page)).toBe('请先新增收货地址')
 
     // The first address, from the no-address block; saving comes back to the confirmation.
     await page.getByRole('button', { name: /点击新增地址/ }).click()

@@ -1,43 +1,12 @@
-import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { memorySms } from '@qhxs/server/src/services/sms'
-import { launchChromium } from './chromium'
-import { startStore, type RunningStore } from './store'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { agree, brokenPictures, newRun } from './journey'
 import { expectAccessible } from './axe'
 import { watchConsole } from './console'
+import { allPicturesLoaded, registerOnScreen, screenshot, shopperRun } from './shopper'
 
-const sms = memorySms()
-let clock = Date.now()
-let store: RunningStore
-let browser: Browser
-const out = path.resolve(import.meta.dirname, '..', 'out')
-
-beforeAll(async () => {
-  store = await startStore({ sms, now: () => clock })
-  browser = await launchChromium()
-  fs.mkdirSync(out, { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-  await store?.stop()
-})
-
-/** Every picture on the page, loaded: the lazy ones are brought into view first. */
-async function allPicturesLoaded(page: Page): Promise<void> {
-  const height = await page.evaluate(() => document.body.scrollHeight)
-  for (let y = 0; y <= height; y += 400) {
-    await page.evaluate((top) => window.scrollTo(0, top), y)
-    await page.waitForTimeout(50)
-  }
-  await page.waitForLoadState('networkidle')
-  expect(await brokenPictures(page)).toEqual([])
-  await page.evaluate(() => window.scrollTo(0, 0))
-  // The back-to-top control fades out once the page is back at the top.
-  await page.waitForTimeout(500)
-}
+const run = shopperRun()
 
 /** From the home screen to one recipe, the way a shopper goes. */
 async function openRecipe(page: Page, title: string): Promise<void> {
@@ -48,29 +17,15 @@ async function openRecipe(page: Page, title: string): Promise<void> {
   await expect.poll(() => page.getByRole('heading', { name: title }).isVisible()).toBe(true)
 }
 
-async function registerMember(page: Page, phone: string): Promise<void> {
-  await page.getByRole('link', { name: '快速注册' }).click()
-  await expect.poll(() => page.url()).toMatch(/#\/register$/)
-  await expectAccessible(page, 'register')
-  await page.getByPlaceholder('请输入您的手机号').fill(phone)
-  // One code per phone per minute: the store's clock moves on between sends.
-  clock += 61_000
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await expect.poll(() => sms.lastCode(phone)).toMatch(/^\d{6}$/)
-  await page.getByPlaceholder('请输入验证码').fill(sms.lastCode(phone) ?? '')
-  await page.getByRole('button', { name: '注册并登录' }).click()
-  await expect.poll(() => page.url()).toMatch(/#\/my$/)
-}
-
 const cartButton = (page: Page) => page.locator('.top-bar').getByRole('button', { name: /^购物车/ })
 const notices = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text })
 
 describe('cookbooks', () => {
   it('lists the recipes, sends a visitor to login once, and puts every ingredient’s goods in a member’s cart', async () => {
-    const books = await store.app.db.selectFrom('cookbook').select('title').orderBy('sort').execute()
-    const { context, page } = await newRun(browser)
+    const books = await run.store.app.db.selectFrom('cookbook').select('title').orderBy('sort').execute()
+    const { context, page } = await newRun(run.browser)
     const problems = watchConsole(page)
-    await page.goto(store.home)
+    await page.goto(run.store.home)
     await agree(page)
 
     await page.getByRole('button', { name: '更多食谱' }).click()
@@ -80,7 +35,7 @@ describe('cookbooks', () => {
     expect(await page.locator('.recipe-title').allInnerTexts()).toEqual(books.slice(0, 20).map((b) => b.title))
     expect(await recipes.filter({ hasText: '西兰花炒虾仁' }).locator('.recipe-main').textContent()).toBe('主料：西兰花, 虾仁, 胡萝卜, ')
     await allPicturesLoaded(page)
-    await page.screenshot({ path: path.join(out, 'cook.png') })
+    await screenshot(page, run, 'cook')
     await expectAccessible(page, 'cook')
     await page.goBack()
 
@@ -90,10 +45,10 @@ describe('cookbooks', () => {
     expect(await page.locator('.cook-facts li').count()).toBe(3)
     expect(await page.locator('.steps li').count()).toBeGreaterThan(0)
     await allPicturesLoaded(page)
-    await page.screenshot({ path: path.join(out, 'cook_detail.png') })
+    await screenshot(page, run, 'cook_detail')
     await page.getByRole('heading', { name: '主料' }).evaluate((h) => window.scrollTo(0, h.getBoundingClientRect().top + window.scrollY - 60))
     await page.waitForTimeout(300)
-    await page.screenshot({ path: path.join(out, 'cook_detail-ingredients.png') })
+    await screenshot(page, run, 'cook_detail-ingredients')
     await page.evaluate(() => window.scrollTo(0, 0))
     await expectAccessible(page, 'cook_detail')
 
@@ -104,7 +59,10 @@ describe('cookbooks', () => {
     await page.waitForTimeout(300)
     expect(await page.evaluate(() => history.length)).toBe(entries + 1)
     await expectAccessible(page, 'login')
-    await registerMember(page, '13512340001')
+    await page.getByRole('link', { name: '快速注册' }).click()
+    await expect.poll(() => page.url()).toMatch(/#\/register$/)
+    await expectAccessible(page, 'register')
+    await registerOnScreen(page, run, '13512340001')
 
     await page.getByRole('button', { name: '首页', exact: true }).click()
     await openRecipe(page, '西兰花炒虾仁')
@@ -112,7 +70,8 @@ describe('cookbooks', () => {
     await page.getByRole('button', { name: '全部加入购物车' }).click()
     await expect.poll(() => cartButton(page).getAttribute('aria-label')).toBe('购物车 4件')
     expect(await notices(page, '加入购物车成功').count()).toBe(1)
-    await page.screenshot({ path: path.join(out, 'cook_detail-added.png') })
+    // Taken with the notice on show: it must still stand, alone, half a second on.
+    await page.screenshot({ path: path.join(run.out, 'cook_detail-added.png') })
     await expectAccessible(page, 'cook_detail with the badge')
     await page.waitForTimeout(500)
     expect(await notices(page, '加入购物车成功').count()).toBe(1)
@@ -134,9 +93,9 @@ describe('cookbooks', () => {
   })
 
   it('shows tips that carry a script, an event attribute and a script address as their text and pictures, running nothing', async () => {
-    const book = await store.app.db.selectFrom('cookbook').select('id').where('title', '=', '番茄炒蛋').executeTakeFirstOrThrow()
-    const step = await store.app.db.selectFrom('cookbook_step').select('picture').where('cookbook_id', '=', book.id).orderBy('sort').executeTakeFirstOrThrow()
-    await store.app.db
+    const book = await run.store.app.db.selectFrom('cookbook').select('id').where('title', '=', '番茄炒蛋').executeTakeFirstOrThrow()
+    const step = await run.store.app.db.selectFrom('cookbook_step').select('picture').where('cookbook_id', '=', book.id).orderBy('sort').executeTakeFirstOrThrow()
+    await run.store.app.db
       .updateTable('cookbook')
       .set({
         skill: [
@@ -148,8 +107,8 @@ describe('cookbooks', () => {
       .where('id', '=', book.id)
       .execute()
 
-    const { context, page } = await newRun(browser)
-    await page.goto(store.home)
+    const { context, page } = await newRun(run.browser)
+    await page.goto(run.store.home)
     await agree(page)
     await openRecipe(page, '番茄炒蛋')
     const tips = page.locator('.tips')
@@ -164,15 +123,15 @@ describe('cookbooks', () => {
     await tips.getByText('看做法').click()
     await page.waitForLoadState('networkidle')
     expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined()
-    await page.screenshot({ path: path.join(out, 'cook_detail-tips.png') })
+    await screenshot(page, run, 'cook_detail-tips')
     await expectAccessible(page, 'cook_detail with injected tips')
     await context.close()
   })
 
   it('shows no recipe, and nothing broken, for a recipe that exists nowhere', async () => {
-    const { context, page } = await newRun(browser)
+    const { context, page } = await newRun(run.browser)
     const problems = watchConsole(page)
-    await page.goto(`${store.origin}/appweb/index.html#/cook_detail?cookbookId=999999`)
+    await page.goto(`${run.store.origin}/appweb/index.html#/cook_detail?cookbookId=999999`)
     await expect.poll(() => page.locator('.top-bar-title').textContent()).toBe('今天想烹饪什么？')
     await page.waitForLoadState('networkidle')
     expect(await page.locator('.cook-detail').count()).toBe(0)

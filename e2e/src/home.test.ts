@@ -1,26 +1,12 @@
-import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchChromium } from './chromium'
-import { startStore, type RunningStore } from './store'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { agree, brokenPictures, newRun } from './journey'
 import { expectAccessible } from './axe'
 import { watchConsole } from './console'
+import { screenshot, shopperRun } from './shopper'
 
-let store: RunningStore
-let browser: Browser
-const out = path.resolve(import.meta.dirname, '..', 'out')
-
-beforeAll(async () => {
-  store = await startStore()
-  browser = await launchChromium()
-  fs.mkdirSync(out, { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-  await store?.stop()
-})
+const run = shopperRun()
 
 const shopperClock = new Date('2026-12-23T10:00:00+08:00')
 
@@ -34,8 +20,8 @@ async function scrollThrough(page: Page): Promise<void> {
 
 describe('home screen', () => {
   it('greets with the lunar date, the video and the three feeds with their pictures', async () => {
-    const { context, page } = await newRun(browser, { clock: shopperClock })
-    await page.goto(store.home)
+    const { context, page } = await newRun(run.browser, { clock: shopperClock })
+    await page.goto(run.store.home)
     await agree(page)
 
     await expect.poll(() => page.locator('#lunarinfo').textContent()).toBe('农历丙午年 冬月十五')
@@ -53,7 +39,7 @@ describe('home screen', () => {
     await expectAccessible(page, 'home')
 
     const video = page.locator('video')
-    expect(await video.getAttribute('src')).toBe(`${store.origin}/appweb/media/home.mp4`)
+    expect(await video.getAttribute('src')).toBe(`${run.store.origin}/appweb/media/home.mp4`)
     const poster = await page.request.get((await video.getAttribute('poster')) ?? '')
     expect(poster.status()).toBe(200)
 
@@ -66,8 +52,8 @@ describe('home screen', () => {
   })
 
   it('plays the video on a tap of its control and pauses on the next', async () => {
-    const { context, page } = await newRun(browser)
-    await page.goto(store.home)
+    const { context, page } = await newRun(run.browser)
+    await page.goto(run.store.home)
     await agree(page)
     await page.getByRole('button', { name: '播放' }).click()
     await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 10_000 }).toBe(true)
@@ -81,16 +67,16 @@ describe('home screen', () => {
     { width: 375, height: 667 },
     { width: 414, height: 896 },
   ])('draws the home screen at $width×$height', async (viewport) => {
-    const { context, page } = await newRun(browser, { clock: shopperClock, viewport })
-    await page.goto(store.home)
+    const { context, page } = await newRun(run.browser, { clock: shopperClock, viewport })
+    await page.goto(run.store.home)
     await agree(page)
     await expect.poll(() => page.locator('.cook-card').count()).toBe(6)
     await scrollThrough(page)
     await page.evaluate(() => window.scrollTo(0, 0))
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(300)
-    await page.screenshot({ path: path.join(out, `home-${viewport.width}x${viewport.height}.png`) })
-    await page.screenshot({ path: path.join(out, `home-${viewport.width}x${viewport.height}-full.png`), fullPage: true })
+    await screenshot(page, run, `home-${viewport.width}x${viewport.height}`)
+    await screenshot(page, run, `home-${viewport.width}x${viewport.height}-full`, { fullPage: true })
     // The fixed tab bar stays inside the screen and nothing overflows sideways.
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
     expect(overflow).toBeLessThanOrEqual(0)
@@ -100,8 +86,8 @@ describe('home screen', () => {
 
 describe('privacy consent', () => {
   it('is asked once per app run', async () => {
-    const first = await newRun(browser)
-    await first.page.goto(store.home)
+    const first = await newRun(run.browser)
+    await first.page.goto(run.store.home)
     const dialog = first.page.getByRole('dialog', { name: '服务协议及隐私政策' })
     await expect.poll(() => dialog.isVisible()).toBe(true)
     await expectAccessible(first.page, 'home with the consent dialog')
@@ -112,15 +98,15 @@ describe('privacy consent', () => {
     expect(await dialog.count()).toBe(0)
     await first.context.close()
 
-    const second = await newRun(browser)
-    await second.page.goto(store.home)
+    const second = await newRun(run.browser)
+    await second.page.goto(run.store.home)
     await expect.poll(() => second.page.getByRole('dialog', { name: '服务协议及隐私政策' }).isVisible()).toBe(true)
     await second.context.close()
   })
 
   it('asks again after reading the agreement, and ends the app on 暂不使用', async () => {
-    const { context, page } = await newRun(browser)
-    await page.goto(store.home)
+    const { context, page } = await newRun(run.browser)
+    await page.goto(run.store.home)
     await page.getByRole('link', { name: '《服务协议》' }).click()
     await expect.poll(() => page.url()).toContain('#/meb_management_agreement')
     expect(await page.getByRole('dialog').count()).toBe(0)
@@ -137,8 +123,8 @@ describe('privacy consent', () => {
 
 describe('frame', () => {
   it('moves between screens with the tab bar, the more menu, the back control and the phone back button', async () => {
-    const { context, page } = await newRun(browser)
-    await page.goto(store.home)
+    const { context, page } = await newRun(run.browser)
+    await page.goto(run.store.home)
     await agree(page)
     await page.getByRole('button', { name: '市集' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/cate$/)
@@ -163,8 +149,8 @@ describe('frame', () => {
   })
 
   it('opens any screen directly from its address', async () => {
-    const { context, page } = await newRun(browser)
-    await page.goto(`${store.origin}/appweb/index.html#/pro_list?categoryId=4&categoryName=${encodeURIComponent('海鲜水产')}`)
+    const { context, page } = await newRun(run.browser)
+    await page.goto(`${run.store.origin}/appweb/index.html#/pro_list?categoryId=4&categoryName=${encodeURIComponent('海鲜水产')}`)
     await expect.poll(() => page.locator('.top-bar').textContent()).toContain('海鲜水产')
     await expect.poll(() => page.locator('.goods-tile').count()).toBeGreaterThan(0)
     await expectAccessible(page, 'pro_list')
@@ -177,11 +163,11 @@ describe('the page', () => {
     const addresses = ['index', 'login', `pro_list?categoryId=3&categoryName=${encodeURIComponent('海鲜水产')}`]
     const runs = await Promise.all(
       addresses.map(async (address) => {
-        const run = await newRun(browser)
-        const problems = watchConsole(run.page)
-        await run.page.goto(`${store.origin}/appweb/index.html#/${address}`)
-        await run.page.waitForLoadState('networkidle')
-        return { ...run, address, problems }
+        const opened = await newRun(run.browser)
+        const problems = watchConsole(opened.page)
+        await opened.page.goto(`${run.store.origin}/appweb/index.html#/${address}`)
+        await opened.page.waitForLoadState('networkidle')
+        return { ...opened, address, problems }
       }),
     )
     // Chromium names a preload that went unused a few seconds after the load event.
@@ -206,8 +192,8 @@ describe('the page', () => {
   })
 
   it('draws focus in the theme: the consent answer starts focused with a ring inside the dialog', async () => {
-    const { context, page } = await newRun(browser)
-    await page.goto(store.home)
+    const { context, page } = await newRun(run.browser)
+    await page.goto(run.store.home)
     const dialog = page.getByRole('dialog', { name: '服务协议及隐私政策' })
     const answer = dialog.getByRole('button', { name: '同意' })
     await expect.poll(() => answer.evaluate((b) => b === document.activeElement)).toBe(true)
@@ -217,7 +203,7 @@ describe('the page', () => {
     }
     expect(await answer.evaluate(ring)).toEqual({ style: 'solid', color: 'rgb(47, 125, 61)', inside: true })
     await page.waitForTimeout(200)
-    await page.locator('.dialog-box').screenshot({ path: path.join(out, 'consent-dialog.png') })
+    await page.locator('.dialog-box').screenshot({ path: path.join(run.out, 'consent-dialog.png') })
 
     // The keyboard's ring elsewhere is the same green, outside the control.
     await agree(page)

@@ -1,31 +1,16 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import type { CategoryRecord, GoodsSummary, HotWord } from '@qhxs/protocol'
-import { launchChromium } from './chromium'
-import { startStore, type RunningStore } from './store'
 import { agree, brokenPictures, newRun } from './journey'
 import { expectAccessible } from './axe'
 import { watchConsole } from './console'
+import { screenshot, shopperRun } from './shopper'
 
-let store: RunningStore
-let browser: Browser
-const out = path.resolve(import.meta.dirname, '..', 'out')
-
-beforeAll(async () => {
-  store = await startStore()
-  browser = await launchChromium()
-  fs.mkdirSync(out, { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-  await store?.stop()
-})
+const run = shopperRun()
 
 /** What the store itself answers, to hold the screens to. */
 async function storeReads<T>(pathAndQuery: string): Promise<T> {
-  const reply = await fetch(`${store.origin}${pathAndQuery}`)
+  const reply = await fetch(`${run.store.origin}${pathAndQuery}`)
   expect(reply.status, pathAndQuery).toBe(200)
   return (await reply.json()) as T
 }
@@ -64,18 +49,18 @@ async function look(page: Page, name: string): Promise<void> {
   await page.waitForLoadState('networkidle')
   // The back-to-top button's fade is over by then.
   await page.waitForTimeout(500)
-  await page.screenshot({ path: path.join(out, `${name}.png`) })
+  await screenshot(page, run, name)
 }
 
 describe('market', () => {
   it("shows today's fresh count and the eight categories with their icons, and leads to a category's goods and on to the goods", async () => {
-    const { context, page } = await newRun(browser)
+    const { context, page } = await newRun(run.browser)
     const problems = watchConsole(page)
     const categories = await storeReads<CategoryRecord[]>('/appCategory/categoryAjax.do')
     const count = await storeReads<{ number: number }>('/appCategory/searchCountFreshAjax.do')
     expect(categories).toHaveLength(8)
 
-    await page.goto(store.home)
+    await page.goto(run.store.home)
     await agree(page)
     await page.getByRole('button', { name: '市集' }).click()
     await expect.poll(() => hash(page)).toBe('#/cate')
@@ -123,11 +108,11 @@ describe('market', () => {
   })
 
   it("lists today's fresh goods from the market's first row, each leading to the goods", async () => {
-    const { context, page } = await newRun(browser)
+    const { context, page } = await newRun(run.browser)
     const problems = watchConsole(page)
     const fresh = await storeReads<GoodsSummary[]>('/appCategory/todayFreshAjax.do')
     expect(fresh.length).toBeGreaterThan(0)
-    await page.goto(`${store.origin}/appweb/index.html#/cate`)
+    await page.goto(`${run.store.origin}/appweb/index.html#/cate`)
     await page.getByRole('button', { name: `今日生鲜(${fresh.length})` }).click()
     await expect.poll(() => hash(page)).toBe('#/pro_todaylist')
     await expect.poll(() => title(page)).toBe('今日生鲜')
@@ -136,7 +121,7 @@ describe('market', () => {
     await expectAccessible(page, 'pro_todaylist')
     expect(await picturesAfterScrolling(page)).toEqual([])
     await look(page, 'pro_todaylist')
-    await page.screenshot({ path: path.join(out, 'pro_todaylist-full.png'), fullPage: true })
+    await screenshot(page, run, 'pro_todaylist-full', { fullPage: true })
 
     await tiles(page).last().click()
     await showsGoods(page, fresh.at(-1))
@@ -145,8 +130,8 @@ describe('market', () => {
   })
 
   it('shows the empty state for a category that has no goods', async () => {
-    const { context, page } = await newRun(browser)
-    await page.goto(`${store.origin}/appweb/index.html#/pro_list?categoryId=999&categoryName=${encodeURIComponent('空的分类')}`)
+    const { context, page } = await newRun(run.browser)
+    await page.goto(`${run.store.origin}/appweb/index.html#/pro_list?categoryId=999&categoryName=${encodeURIComponent('空的分类')}`)
     await expect.poll(() => page.getByText('暂无数据').isVisible()).toBe(true)
     // The list came, empty: the title follows it.
     await expect.poll(() => title(page)).toBe('空的分类')
@@ -163,10 +148,10 @@ describe('search', () => {
   const searchControl = (page: Page) => page.getByRole('search').getByRole('button', { name: '搜索' })
 
   it('finds goods for typed words with a space, opens one, and searches again from the results', async () => {
-    const { context, page } = await newRun(browser)
+    const { context, page } = await newRun(run.browser)
     const problems = watchConsole(page)
     const hot = await storeReads<{ categoryvoList: HotWord[] }>('/goodsApp/searchHotAjax.do')
-    await page.goto(store.home)
+    await page.goto(run.store.home)
     await agree(page)
     await page.getByRole('button', { name: '市集' }).click()
     await page.getByRole('button', { name: '更多' }).click()
@@ -225,8 +210,8 @@ describe('search', () => {
   })
 
   it('opens the results of a hot word and leaves the search screen for home', async () => {
-    const { context, page } = await newRun(browser)
-    await page.goto(`${store.origin}/appweb/index.html#/search`)
+    const { context, page } = await newRun(run.browser)
+    await page.goto(`${run.store.origin}/appweb/index.html#/search`)
     await page.getByRole('button', { name: '大闸蟹', exact: true }).click()
     await expect.poll(() => hash(page)).toBe('#/search_result?goodssearch=大闸蟹')
     await expect.poll(() => tiles(page).count()).toBeGreaterThan(0)

@@ -1,33 +1,18 @@
 import path from 'node:path'
-import fs from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { memorySms } from '@qhxs/server/src/services/sms'
-import { launchChromium } from './chromium'
-import { startStore, type RunningStore } from './store'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { agree, newRun } from './journey'
 import { expectAccessible } from './axe'
+import { lastNotice, screenshot, shopperRun } from './shopper'
 
-const sms = memorySms()
-let clock = Date.now()
-let store: RunningStore
-let browser: Browser
-
-beforeAll(async () => {
-  store = await startStore({ sms, now: () => clock })
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-  await store?.stop()
-})
+const run = shopperRun()
 
 const PHONE = '13612345678'
-const out = path.resolve(import.meta.dirname, '..', 'out')
 
 async function typeCode(page: Page, phone: string): Promise<void> {
+  const { sms, clock } = run
   // One code per phone per minute: let the store's clock move on between sends.
-  clock += 61_000
+  clock.now += 61_000
   const before = sms.sent.length
   await page.getByRole('button', { name: '获取验证码' }).click()
   await expect.poll(() => page.locator('.code-button').textContent()).toBe('60S')
@@ -37,22 +22,21 @@ async function typeCode(page: Page, phone: string): Promise<void> {
 
 describe('member journey', () => {
   it('registers, changes the nickname, signs out and finds the number prefilled', async () => {
-    const { context, page } = await newRun(browser)
-    await page.goto(store.home)
+    const { context, page } = await newRun(run.browser)
+    await page.goto(run.store.home)
     await agree(page)
 
     await page.getByRole('button', { name: '我的', exact: true }).click()
     await expect.poll(() => page.url()).toMatch(/#\/login\?loginUrl=my$/)
     await expect.poll(() => page.locator('.version-line').textContent()).toMatch(/^\d{4}\.\d{2}\.\d{2}-\d{2}\.\d{2}\.\d{2}$/)
-    fs.mkdirSync(out, { recursive: true })
-    await page.screenshot({ path: path.join(out, 'login.png') })
+    await screenshot(page, run, 'login')
     await expectAccessible(page, 'login')
 
     // An unknown number cannot sign in.
     await page.getByPlaceholder('请输入您的手机号').fill(PHONE)
     await typeCode(page, PHONE)
     await page.getByRole('button', { name: '登录', exact: true }).click()
-    await expect.poll(() => page.getByRole('status').last().textContent()).toBe('该手机号未注册，请先注册')
+    await expect.poll(() => lastNotice(page)).toBe('该手机号未注册，请先注册')
     await expectAccessible(page, 'login with a notice')
 
     await page.getByRole('link', { name: '快速注册' }).click()
@@ -68,7 +52,8 @@ describe('member journey', () => {
     expect(await page.locator('.member-money').textContent()).toBe('余额 0元')
     expect(await page.locator('.badge').allTextContents()).toEqual(['0', '0', '0'])
     expect(await page.getByRole('button', { name: '我的', exact: true }).getAttribute('aria-current')).toBe('page')
-    await page.screenshot({ path: path.join(out, 'my.png') })
+    // At once: the refusal at login may still be on show, for this picture and the check after it.
+    await page.screenshot({ path: path.join(run.out, 'my.png') })
     await expectAccessible(page, 'my')
 
     await page.getByRole('button', { name: '设置' }).click()
@@ -101,8 +86,8 @@ describe('member journey', () => {
 
   it('reads well on every screen under 账户管理, up to the new phone number', async () => {
     const phone = '13712345678'
-    const { context, page } = await newRun(browser)
-    await page.goto(`${store.origin}/appweb/index.html#/register`)
+    const { context, page } = await newRun(run.browser)
+    await page.goto(`${run.store.origin}/appweb/index.html#/register`)
     await page.getByPlaceholder('请输入您的手机号').fill(phone)
     await typeCode(page, phone)
     await page.getByRole('button', { name: '注册并登录' }).click()
@@ -118,7 +103,7 @@ describe('member journey', () => {
       await page.getByRole('button', { name: row }).click()
       await expect.poll(() => page.url()).toMatch(new RegExp(`#/${screen}$`))
       await expect.poll(() => page.getByRole('heading', { name: shows }).first().isVisible()).toBe(true)
-      await page.screenshot({ path: path.join(out, `${screen}.png`) })
+      await screenshot(page, run, screen)
       await expectAccessible(page, screen)
       await page.getByRole('button', { name: '返回' }).click()
       await expect.poll(() => page.url()).toMatch(/#\/meb_management$/)

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { endpoints } from '@qhxs/protocol'
 import { newRun } from './journey'
 import { expectAccessible } from './axe'
-import { registerThroughUi, screenshot, shopperRun } from './shopper'
+import { lastNotice, registerThroughUi, screenshot, shopperRun } from './shopper'
 
 const run = shopperRun()
 const PHONE = '13712340004'
@@ -57,7 +57,7 @@ describe('orders', () => {
     await expectAccessible(page, 'meb_myorder')
 
     await block.getByRole('button', { name: '取消订单' }).click()
-    await expect.poll(() => page.getByRole('status').last().textContent()).toBe('取消订单成功')
+    await expect.poll(() => lastNotice(page)).toBe('取消订单成功')
     await expect.poll(() => block.count()).toBe(0)
     const order = await run.store.app.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()
     expect(order.status).toBe(0)
@@ -68,7 +68,7 @@ describe('orders', () => {
     await expect.poll(() => block.count()).toBe(1)
     expect(await block.locator('.order-status').textContent()).toBe('已取消')
     await block.getByRole('button', { name: '删除订单' }).click()
-    await expect.poll(() => page.getByRole('status').last().textContent()).toBe('删除订单成功')
+    await expect.poll(() => lastNotice(page)).toBe('删除订单成功')
     await expect.poll(() => block.count()).toBe(0)
     await context.close()
   })

@@ -1,33 +1,16 @@
-import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, CDPSession, Locator, Page } from 'playwright-core'
-import { memorySms } from '@qhxs/server/src/services/sms'
-import { launchChromium } from './chromium'
-import { startStore, type RunningStore } from './store'
+import { describe, expect, it } from 'vitest'
+import type { CDPSession, Locator, Page } from 'playwright-core'
 import { agree, brokenPictures, newRun } from './journey'
 import { expectAccessible } from './axe'
 import { centredSlide, settled, tapSlide } from './carousel'
+import { lastNotice, registerOnScreen, screenshot, shopperRun } from './shopper'
 
-const sms = memorySms()
-let clock = Date.now()
-let store: RunningStore
-let browser: Browser
-const out = path.resolve(import.meta.dirname, '..', 'out')
-
-beforeAll(async () => {
-  store = await startStore({ sms, now: () => clock })
-  browser = await launchChromium()
-  fs.mkdirSync(out, { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-  await store?.stop()
-})
+const run = shopperRun()
 
 /** The goods the home screen's today carousel centres first, as the store keeps it. */
 async function firstTodayGoods() {
-  return store.app.db
+  return run.store.app.db
     .selectFrom('goods')
     .select(['id', 'name', 'stock', 'stock_locked', 'cooking', 'description'])
     .where('today_catch_rank', 'is not', null)
@@ -39,7 +22,6 @@ const productUrl = (goodsId: number) => new RegExp(`#/pro_detail\\?goodsId=${goo
 const pictures = (page: Page) => page.getByRole('region', { name: '商品图片' })
 const currentDot = (page: Page) => pictures(page).locator('button[aria-current="true"]').getAttribute('aria-label')
 const quantity = (page: Page) => page.getByRole('textbox', { name: '数量' })
-const lastNotice = (page: Page) => page.getByRole('status').last().textContent()
 const badge = (page: Page) => page.locator('.action-bar .badge')
 
 /** From the home screen, a tap on the goods the today carousel shows in its centre. */
@@ -66,20 +48,12 @@ async function swipePictures(cdp: CDPSession, region: Locator, direction: 'left'
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
-async function typeCode(page: Page, phone: string): Promise<void> {
-  clock += 61_000
-  const before = sms.sent.length
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await expect.poll(() => sms.sent.length).toBe(before + 1)
-  await page.getByPlaceholder('请输入验证码').fill(sms.lastCode(phone) ?? '')
-}
-
 describe('product detail', () => {
   it('shows the goods in full; a visitor is sent to sign in, a new member adds it and the badge follows', async () => {
     const goods = await firstTodayGoods()
     const available = goods.stock - goods.stock_locked
-    const { context, page } = await newRun(browser)
-    await page.goto(store.home)
+    const { context, page } = await newRun(run.browser)
+    await page.goto(run.store.home)
     await agree(page)
     await openFromHome(page, goods.id)
 
@@ -90,7 +64,7 @@ describe('product detail', () => {
     expect(await page.getByRole('heading', { name: '商品详情' }).isVisible()).toBe(true)
     const described = /src="([^"]+)"/.exec(goods.description ?? '')?.[1]
     const descriptionPicture = page.locator('.description-body img').first()
-    expect(await descriptionPicture.getAttribute('src')).toBe(`${store.origin}${described}`)
+    expect(await descriptionPicture.getAttribute('src')).toBe(`${run.store.origin}${described}`)
     await descriptionPicture.scrollIntoViewIfNeeded()
     await expect.poll(() => descriptionPicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await page.evaluate(() => window.scrollTo(0, 0))
@@ -98,8 +72,8 @@ describe('product detail', () => {
     expect(await brokenPictures(page)).toEqual([])
     // A visitor's count answer carries no number: no badge.
     expect(await badge(page).count()).toBe(0)
-    await page.screenshot({ path: path.join(out, 'pro_detail.png') })
-    await page.screenshot({ path: path.join(out, 'pro_detail-full.png'), fullPage: true })
+    await screenshot(page, run, 'pro_detail')
+    await screenshot(page, run, 'pro_detail-full', { fullPage: true })
     await expectAccessible(page, 'pro_detail')
 
     // The stepper: taps, then a quantity above the stock corrected on leaving the field.
@@ -113,7 +87,8 @@ describe('product detail', () => {
     await expect.poll(() => lastNotice(page)).toBe('数量不能大于库存')
     expect(await quantity(page).inputValue()).toBe(String(available))
     expect(await page.getByRole('button', { name: '增加' }).getAttribute('class')).toContain('addp_pre')
-    await page.screenshot({ path: path.join(out, 'pro_detail-stock-notice.png') })
+    // Taken with the notice on show: the notice is what this one is for.
+    await page.screenshot({ path: path.join(run.out, 'pro_detail-stock-notice.png') })
     await quantity(page).fill('2')
     await quantity(page).blur()
 
@@ -124,10 +99,7 @@ describe('product detail', () => {
     const phone = '13812340001'
     await page.getByRole('link', { name: '快速注册' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/register$/)
-    await page.getByPlaceholder('请输入您的手机号').fill(phone)
-    await typeCode(page, phone)
-    await page.getByRole('button', { name: '注册并登录' }).click()
-    await expect.poll(() => page.url()).toMatch(/#\/my$/)
+    await registerOnScreen(page, run, phone)
     await page.getByRole('button', { name: '首页', exact: true }).click()
     await openFromHome(page, goods.id)
     await expect.poll(() => badge(page).textContent()).toBe('0')
@@ -143,7 +115,8 @@ describe('product detail', () => {
     await page.getByRole('button', { name: '加入购物车' }).click()
     await expect.poll(() => lastNotice(page)).toBe('库存不足')
     expect(await badge(page).textContent()).toBe('4')
-    await page.screenshot({ path: path.join(out, 'pro_detail-member.png') })
+    // Taken at once, with the store's refusal still on show.
+    await page.screenshot({ path: path.join(run.out, 'pro_detail-member.png') })
     await expectAccessible(page, 'pro_detail, signed in')
 
     await page.getByRole('button', { name: '购物车', exact: true }).click()
@@ -166,9 +139,9 @@ describe('product detail', () => {
 
   it('swipes the pictures both ways, jumps with the dots and lays them out again on resize', async () => {
     const goods = await firstTodayGoods()
-    const { context, page } = await newRun(browser)
+    const { context, page } = await newRun(run.browser)
     await page.addInitScript(() => sessionStorage.setItem('privatepolicy', '1'))
-    await page.goto(store.home)
+    await page.goto(run.store.home)
     await openFromHome(page, goods.id)
     const cdp = await context.newCDPSession(page)
     const region = pictures(page)
@@ -195,7 +168,7 @@ describe('product detail', () => {
     await expect.poll(() => currentDot(page)).toBe(`第${count}张图片`)
     await settled(region)
     await expect.poll(() => centredSlide(region).locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-    await page.screenshot({ path: path.join(out, 'pro_detail-last-picture.png') })
+    await screenshot(page, run, 'pro_detail-last-picture')
 
     for (const width of [320, 414]) {
       await page.setViewportSize({ width, height: 700 })
@@ -216,16 +189,16 @@ describe('product detail', () => {
       `<p><a href="javascript:window.__ran = 'link'; alert(3)">查看更多</a></p>`,
       `<p onclick="window.__ran = 'click'">点这里</p>`,
     ].join('')
-    await store.app.db.updateTable('goods').set({ description: hostile }).where('id', '=', goods.id).execute()
+    await run.store.app.db.updateTable('goods').set({ description: hostile }).where('id', '=', goods.id).execute()
     try {
-      const { context, page } = await newRun(browser)
+      const { context, page } = await newRun(run.browser)
       const dialogs: string[] = []
       page.on('dialog', (dialog) => {
         dialogs.push(dialog.message())
         void dialog.dismiss()
       })
       await page.addInitScript(() => sessionStorage.setItem('privatepolicy', '1'))
-      await page.goto(store.home)
+      await page.goto(run.store.home)
       await openFromHome(page, goods.id)
 
       const body = page.locator('.description-body')
@@ -244,21 +217,21 @@ describe('product detail', () => {
       expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined()
       expect(dialogs).toEqual([])
       expect(page.url()).toMatch(productUrl(goods.id))
-      await page.screenshot({ path: path.join(out, 'pro_detail-hostile.png') })
+      await screenshot(page, run, 'pro_detail-hostile')
       await expectAccessible(page, 'pro_detail with a hostile description')
       await context.close()
     } finally {
-      await store.app.db.updateTable('goods').set({ description: goods.description }).where('id', '=', goods.id).execute()
+      await run.store.app.db.updateTable('goods').set({ description: goods.description }).where('id', '=', goods.id).execute()
     }
   })
 
   it('tells of goods the store does not have instead of an empty screen', async () => {
-    const { context, page } = await newRun(browser)
+    const { context, page } = await newRun(run.browser)
     await page.addInitScript(() => sessionStorage.setItem('privatepolicy', '1'))
-    await page.goto(`${store.origin}/appweb/index.html#/pro_detail?goodsId=999999`)
+    await page.goto(`${run.store.origin}/appweb/index.html#/pro_detail?goodsId=999999`)
     await expect.poll(() => page.getByText('商品不存在或已下架').isVisible()).toBe(true)
     expect(await page.getByRole('button', { name: '加入购物车' }).count()).toBe(0)
-    await page.screenshot({ path: path.join(out, 'pro_detail-missing.png') })
+    await screenshot(page, run, 'pro_detail-missing')
     await expectAccessible(page, 'pro_detail, missing goods')
     await page.getByRole('button', { name: '去市集逛逛' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/cate$/)

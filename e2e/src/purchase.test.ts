@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { newRun } from './journey'
 import { expectAccessible } from './axe'
-import { fillAddress, registerThroughUi, screenshot, shopperRun } from './shopper'
+import { fillAddress, lastNotice, registerThroughUi, screenshot, shopperRun } from './shopper'
 
 const run = shopperRun()
 
@@ -18,7 +18,7 @@ async function addFromCity(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.url()).toMatch(/#\/pro_detail\?goodsId=\d+$/)
   await expect.poll(() => page.locator('.stock-line').textContent()).toMatch(/^库存\d+件$/)
   await page.getByRole('button', { name: '加入购物车' }).click()
-  await expect.poll(() => page.getByRole('status').last().textContent()).toBe('加入购物车成功')
+  await expect.poll(() => lastNotice(page)).toBe('加入购物车成功')
   await page.goBack()
   await expect.poll(() => page.url()).toContain('#/city_name?')
 }

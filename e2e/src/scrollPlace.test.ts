@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchChromium } from './chromium'
-import { startStore, type RunningStore } from './store'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { agree, newRun } from './journey'
+import { shopperRun } from './shopper'
 
-let store: RunningStore
-let browser: Browser
-
-beforeAll(async () => {
-  store = await startStore()
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-  await store?.stop()
-})
+const run = shopperRun()
 
 const scrollY = (page: Page) => page.evaluate(() => Math.round(window.scrollY))
 
@@ -31,8 +20,8 @@ async function scrollDownTo(page: Page, target: number): Promise<void> {
 
 describe('back keeps the place', () => {
   it('returns to where the shopper left a long screen, once it has drawn again, by the back control and the phone back', async () => {
-    const { context, page } = await newRun(browser)
-    await page.goto(store.home)
+    const { context, page } = await newRun(run.browser)
+    await page.goto(run.store.home)
     await agree(page)
     const lastRecipe = page.locator('.cook-card').last()
     await expect.poll(() => page.locator('.cook-card').count()).toBe(6)
@@ -69,8 +58,8 @@ describe('back keeps the place', () => {
   it.each(['pro_todaylist', 'pro_list?categoryId=1&categoryName=%E6%96%B0%E9%B2%9C%E6%B0%B4%E6%9E%9C', 'city_name?cityId=1&cityName=%E7%83%9F%E5%8F%B0'])(
     'returns to the place in the goods list of %s after a product and back',
     async (address) => {
-      const { context, page } = await newRun(browser)
-      await page.goto(`${store.origin}/appweb/index.html#/${address}`)
+      const { context, page } = await newRun(run.browser)
+      await page.goto(`${run.store.origin}/appweb/index.html#/${address}`)
       const tiles = page.locator('.goods-tile')
       await expect.poll(() => tiles.count()).toBeGreaterThan(0)
       const foot = await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight)

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { memorySms, type MemorySms } from '@qhxs/server/src/services/sms'
 import { launchChromium } from './chromium'
-import { agree } from './journey'
+import { agree, brokenPictures } from './journey'
 import { startStore, type RunningStore } from './store'
 
 /** A store clock the journeys move on, so that each code send falls in a fresh minute. */
@@ -37,25 +37,48 @@ export function shopperRun(): ShopperRun {
 }
 
 /** A screenshot at phone size once the notices of earlier taps have faded, so they hide nothing. */
-export async function screenshot(page: Page, run: ShopperRun, name: string): Promise<void> {
+export async function screenshot(page: Page, run: ShopperRun, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
   await expect.poll(() => page.getByRole('status').count(), { timeout: 6000 }).toBe(0)
-  await page.screenshot({ path: path.join(run.out, `${name}.png`) })
+  await page.screenshot({ path: path.join(run.out, `${name}.png`), ...options })
 }
 
-/** From the home screen: 我的 → login → 快速注册, a code by the memory SMS, and the member home. */
+/** Every picture on the page, loaded: the lazy ones are brought into view first. */
+export async function allPicturesLoaded(page: Page): Promise<void> {
+  const height = await page.evaluate(() => document.body.scrollHeight)
+  for (let y = 0; y <= height; y += 400) {
+    await page.evaluate((top) => window.scrollTo(0, top), y)
+    await page.waitForTimeout(50)
+  }
+  await page.waitForLoadState('networkidle')
+  expect(await brokenPictures(page)).toEqual([])
+  await page.evaluate(() => window.scrollTo(0, 0))
+  // The back-to-top control fades out once the page is back at the top.
+  await page.waitForTimeout(500)
+}
+
+/** From the home screen: 我的 → login → 快速注册, and registration there. */
 export async function registerThroughUi(page: Page, run: ShopperRun, phone: string): Promise<void> {
-  const { sms, clock } = run
   await page.goto(run.store.home)
   await agree(page)
   await page.getByRole('button', { name: '我的', exact: true }).click()
   await expect.poll(() => page.url()).toMatch(/#\/login\?loginUrl=my$/)
   await page.getByRole('link', { name: '快速注册' }).click()
+  await expect.poll(() => page.url()).toMatch(/#\/register$/)
+  await registerOnScreen(page, run, phone)
+}
+
+/** On the register screen: the phone, a code by the memory SMS, and the member home. */
+export async function registerOnScreen(page: Page, run: ShopperRun, phone: string): Promise<void> {
+  const { sms, clock } = run
   await page.getByPlaceholder('请输入您的手机号').fill(phone)
+  // One code per phone per minute: the store's clock moves on between sends.
   clock.now += 61_000
   const before = sms.sent.length
   await page.getByRole('button', { name: '获取验证码' }).click()
   await expect.poll(() => sms.sent.length).toBe(before + 1)
-  await page.getByPlaceholder('请输入验证码').fill(sms.lastCode(phone) ?? '')
+  const code = sms.lastCode(phone) ?? ''
+  expect(code).toMatch(/^\d{6}$/)
+  await page.getByPlaceholder('请输入验证码').fill(code)
   await page.getByRole('button', { name: '注册并登录' }).click()
   await expect.poll(() => page.url()).toMatch(/#\/my$/)
 }
