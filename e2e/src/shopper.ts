@@ -36,9 +36,11 @@ export function shopperRun(): ShopperRun {
   return run
 }
 
-/** A screenshot at phone size once the notices of earlier taps have faded, so they hide nothing. */
+/** A screenshot at phone size once the notices of earlier taps have faded, so they hide nothing, and what moves has come to rest. */
 export async function screenshot(page: Page, run: ShopperRun, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
   await expect.poll(() => page.getByRole('status').count(), { timeout: 6000 }).toBe(0)
+  // A tab underline or a carousel caught half-way would look like a fault that is not there.
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition && a.playState === 'running').length)).toBe(0)
   await page.screenshot({ path: path.join(run.out, `${name}.png`), ...options })
 }
 
