@@ -19,7 +19,7 @@ export type Executor = Kysely<Database> | Transaction<Database>
 
 // Migrations are listed here rather than read from a folder, so that the
 // bundle-free start (tsx) and the tests see the same list in the same order.
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '001_catalogue': m001,
   '002_members': m002,
   '003_cart_history': m003,
