@@ -36,7 +36,7 @@ const NO_REASON = new Refusal('请选择退货原因')
 const NO_DESCRIPTION = new Refusal('请填写问题描述')
 const TOO_LONG = new Refusal(`问题描述不能超过${DESCRIPTION_MAX}个字`)
 const APPLIED = new Refusal('该商品已申请过退货')
-const NO_APPLICATION = new Refusal('退货申请不存在')
+export const NO_APPLICATION = new Refusal('退货申请不存在')
 const NOT_CANCELLABLE = new Refusal('该申请已处理，不能取消')
 
 export interface RefundStatuses {

@@ -5,7 +5,7 @@ import type { Database } from '../db/schema'
 import type { PaymentProviders, ProviderPayment } from '../payments/provider'
 import type { Repositories } from '../repositories'
 import type { TradeRow } from '../repositories/trades'
-import { REFUND } from './refunds'
+import { NO_APPLICATION, REFUND } from './refunds'
 import { allOrNothing, Refusal } from './refusal'
 
 export const NO_TRADE = new Refusal('订单不存在')
@@ -14,7 +14,6 @@ export const AMOUNT_DIFFERS = new Refusal('支付金额与订单不符')
 export const ORDER_EXPIRED = new Refusal('订单已过期，请重新下单')
 export const ORDER_CANCELLED = new Refusal('订单已取消')
 const BALANCE_SHORT = new Refusal('余额不足')
-const NO_APPLICATION = new Refusal('退货申请不存在')
 const REFUNDED_BEFORE = new Refusal('该申请已退款')
 const NOT_AGREED = new Refusal('该申请未同意退货退款，不能退款')
 const NO_PAYMENT = new Refusal('找不到该订单的付款记录')

@@ -2,12 +2,11 @@ import type { DB } from '../db/database'
 import type { Repositories } from '../repositories'
 import type { OrderToShip } from '../repositories/orders'
 import type { ApplicationView } from '../repositories/refunds'
-import { REFUND, refundStatusesOf, UNDER_REVIEW } from './refunds'
+import { NO_APPLICATION, REFUND, refundStatusesOf, UNDER_REVIEW } from './refunds'
 import { Refusal } from './refusal'
 import type { Payback, SettlementService } from './settlement'
 
 const NOT_AWAITING_SHIPMENT = new Refusal('订单不是待发货状态')
-const NO_APPLICATION = new Refusal('退货申请不存在')
 const DECIDED = new Refusal('该申请不在审核中')
 const NOT_AGREED = new Refusal('该申请未同意退货退款')
 const REFUND_UNDER_WAY = new Refusal('该申请的退款已在进行，不能拒绝')
