@@ -98,6 +98,12 @@ describe('after the purchase', () => {
     }).toBe(true)
     await screenshot(page, run, 'meb_return_record')
     await expectAccessible(page, 'meb_return_record')
+    // The phone's back button goes back to the application, fetched afresh.
+    await page.goBack()
+    await expect.poll(() => page.url()).toMatch(new RegExp(`#/meb_return_view\\?orderItemId=${orderItemId}$`))
+    await expect.poll(() => view.innerText()).toContain('审核中')
+    await page.getByRole('button', { name: '返回', exact: true }).click()
+    await expect.poll(() => page.getByRole('button', { name: '取消申请' }).count()).toBe(1)
 
     // The store agrees and pays it back to the balance it came from.
     const open = await storeTool(run.store, 'applications')
