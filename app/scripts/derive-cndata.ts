@@ -72,9 +72,7 @@ export function deriveRow(year: number): DerivedRow {
   // Only months up to 31 December are ever looked at, so a leap month further
   // on belongs to the next row.
   const yearEnd = Solar.fromYmd(year, 12, 31).getLunar()
-  const lastIndex = months.findIndex(
-    (m) => m.getYear() === yearEnd.getYear() && m.getMonth() === yearEnd.getMonth(),
-  )
+  const lastIndex = months.findIndex((m) => m.getYear() === yearEnd.getYear() && m.getMonth() === yearEnd.getMonth())
   if (lastIndex < 0) throw new Error(`${year}: 16 lunar months do not reach 31 December`)
   const leaps = months.slice(1, lastIndex + 1).filter((m) => m.getMonth() < 0)
   if (leaps.length > 1) throw new Error(`${year}: two leap months in one row`)
@@ -109,11 +107,7 @@ export interface DayMismatch {
 }
 
 /** Days of `year` on which `table` disagrees with the oracle (noon local time, so no DST edge). */
-export function mismatchesInYear(
-  table: readonly number[],
-  firstYear: number,
-  year: number,
-): DayMismatch[] {
+export function mismatchesInYear(table: readonly number[], firstYear: number, year: number): DayMismatch[] {
   const found: DayMismatch[] = []
   for (let d = new Date(year, 0, 1, 12); d.getFullYear() === year; d.setDate(d.getDate() + 1)) {
     const decoded = decodeCnDate(table, firstYear, d)

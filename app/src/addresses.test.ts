@@ -5,7 +5,9 @@ import { shown } from './frame/navigation'
 describe('typed screen addresses', () => {
   it('builds addresses with encoded texts and leaves absent values out', () => {
     expect(addressOf('pro_detail', { goodsId: 12 })).toBe('pro_detail?goodsId=12')
-    expect(addressOf('city_name', { cityId: 3, cityName: '烟台 & 大连' })).toBe(`city_name?cityId=3&cityName=${encodeURIComponent('烟台 & 大连')}`)
+    expect(addressOf('city_name', { cityId: 3, cityName: '烟台 & 大连' })).toBe(
+      `city_name?cityId=3&cityName=${encodeURIComponent('烟台 & 大连')}`,
+    )
     expect(addressOf('login', { loginUrl: undefined })).toBe('login')
     // @ts-expect-error a screen the store does not have
     addressOf('pro_details')

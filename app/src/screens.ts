@@ -34,29 +34,53 @@ const stays = 'stays'
 const rows: Record<ScreenId, Row> = {
   index: row(null, { tab: 'index', load: () => Promise.resolve(Index) }),
   cate: row('市集', { more: stays, tab: 'cate', backToTop: true, load: () => import('./catalogue/Cate.vue') }),
-  pro_todaylist: row('今日生鲜', { more: stays, tab: 'cate', backToTop: true, load: () => import('./catalogue/ProTodaylist.vue') }),
+  pro_todaylist: row('今日生鲜', {
+    more: stays,
+    tab: 'cate',
+    backToTop: true,
+    load: () => import('./catalogue/ProTodaylist.vue'),
+  }),
   pro_list: row('', { more: stays, tab: 'cate', backToTop: true, load: () => import('./catalogue/ProList.vue') }),
   search: row('', { back: 'index', load: () => import('./catalogue/Search.vue') }),
   search_result: row('', { load: () => import('./catalogue/SearchResult.vue') }),
   pro_detail: row('', { more: outside, backToTop: true, load: () => import('./catalogue/ProDetail.vue') }),
   city: row('城市味道', { more: outside, tab: 'index', backToTop: true, load: () => import('./catalogue/City.vue') }),
   city_name: row('', { more: outside, tab: 'index', backToTop: true, load: () => import('./catalogue/CityName.vue') }),
-  cook: row('今天想烹饪什么？', { more: outside, tab: 'index', backToTop: true, load: () => import('./catalogue/Cook.vue') }),
-  cook_detail: row('今天想烹饪什么？', { more: stays, tab: 'index', backToTop: true, load: () => import('./catalogue/CookDetail.vue') }),
+  cook: row('今天想烹饪什么？', {
+    more: outside,
+    tab: 'index',
+    backToTop: true,
+    load: () => import('./catalogue/Cook.vue'),
+  }),
+  cook_detail: row('今天想烹饪什么？', {
+    more: stays,
+    tab: 'index',
+    backToTop: true,
+    load: () => import('./catalogue/CookDetail.vue'),
+  }),
   mycar: row('购物车', { more: stays, tab: 'mycar', load: () => import('./cart/Mycar.vue') }),
   // Draws its own top bar: the address list panel's back control stays on the screen.
   confirm: row(null, { load: () => import('./cart/Confirm.vue') }),
   payment: row('支付订单', { load: () => import('./cart/Payment.vue') }),
-  pay_ok: row('支付详情', { back: addressOf('meb_myorder', { orderStatus: 2 }), load: () => import('./cart/PayOk.vue') }),
+  pay_ok: row('支付详情', {
+    back: addressOf('meb_myorder', { orderStatus: 2 }),
+    load: () => import('./cart/PayOk.vue'),
+  }),
   login: row('', { back: 'index', load: () => import('./member/Login.vue') }),
   register: row('快速注册', { load: () => import('./member/Register.vue') }),
   my: row(null, { tab: 'my', load: () => import('./member/My.vue') }),
   meb_management: row('账户管理', { more: outside, load: () => import('./member/MebManagement.vue') }),
   meb_management_ni: row('修改昵称', { more: outside, load: () => import('./member/MebManagementNi.vue') }),
   meb_management_huan: row('更换手机号', { more: outside, load: () => import('./member/MebManagementHuan.vue') }),
-  meb_management_huan_new: row('绑定新手机号', { more: outside, load: () => import('./member/MebManagementHuanNew.vue') }),
+  meb_management_huan_new: row('绑定新手机号', {
+    more: outside,
+    load: () => import('./member/MebManagementHuanNew.vue'),
+  }),
   meb_management_aboutus: row('关于我们', { more: outside, load: () => import('./member/MebManagementAboutus.vue') }),
-  meb_management_agreement: row('服务协议', { more: outside, load: () => import('./member/MebManagementAgreement.vue') }),
+  meb_management_agreement: row('服务协议', {
+    more: outside,
+    load: () => import('./member/MebManagementAgreement.vue'),
+  }),
   meb_management_privacy: row('隐私政策', { more: outside, load: () => import('./member/MebManagementPrivacy.vue') }),
   meb_address: row('我的地址', { back: 'my', more: outside, load: () => import('./member/MebAddress.vue') }),
   meb_address_add: row('新增地址', { load: () => import('./member/MebAddressAdd.vue') }),
@@ -69,7 +93,11 @@ const rows: Record<ScreenId, Row> = {
   meb_return: row('退货退款', { back: 'my', more: outside, load: () => import('./member/MebReturn.vue') }),
   meb_return_apply: row('申请退货', { more: outside, load: () => import('./member/MebReturnApply.vue') }),
   meb_return_record: row('退货退款', { back: 'my', more: outside, load: () => import('./member/MebReturnRecord.vue') }),
-  meb_return_view: row('退货详情', { back: 'meb_return_record', more: outside, load: () => import('./member/MebReturnView.vue') }),
+  meb_return_view: row('退货详情', {
+    back: 'meb_return_record',
+    more: outside,
+    load: () => import('./member/MebReturnView.vue'),
+  }),
 }
 
 export const screens: ScreenTable = Object.fromEntries(

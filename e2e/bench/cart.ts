@@ -16,7 +16,12 @@ const ROUNDS = 20
 const store = await startStore()
 const browser = await launchChromium()
 try {
-  const goods = await store.app.db.selectFrom('goods').select(['id', 'name', 'thumbnail', 'price_fen']).orderBy('id').limit(LINES).execute()
+  const goods = await store.app.db
+    .selectFrom('goods')
+    .select(['id', 'name', 'thumbnail', 'price_fen'])
+    .orderBy('id')
+    .limit(LINES)
+    .execute()
   const shops = Array.from({ length: SHOPS }, (_, s) => ({
     shopId: s + 1,
     shopName: `店铺${s + 1}`,
@@ -37,8 +42,12 @@ try {
     sessionStorage.setItem('privatepolicy', '1')
     localStorage.setItem('token', 'bench')
   })
-  await page.route('**/goodsCartApp/goodsCartAjax.do*', (route) => route.fulfill({ json: { code: 1, categoryvoList: shops } }))
-  await page.route('**/goodsCartApp/getInvalidGoodsCartAjax.do*', (route) => route.fulfill({ json: { code: 1, categoryvoList: [] } }))
+  await page.route('**/goodsCartApp/goodsCartAjax.do*', (route) =>
+    route.fulfill({ json: { code: 1, categoryvoList: shops } }),
+  )
+  await page.route('**/goodsCartApp/getInvalidGoodsCartAjax.do*', (route) =>
+    route.fulfill({ json: { code: 1, categoryvoList: [] } }),
+  )
   const files = new Map<string, number>()
   page.on('response', async (response) => {
     const type = response.request().resourceType()
@@ -51,7 +60,10 @@ try {
   })
 
   await page.goto(`${store.origin}/appweb/index.html#/mycar`, { waitUntil: 'load' })
-  await page.locator('.cart-line').nth(LINES - 1).waitFor()
+  await page
+    .locator('.cart-line')
+    .nth(LINES - 1)
+    .waitFor()
   await page.waitForLoadState('networkidle')
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -94,13 +106,17 @@ try {
     [`the all box, ${LINES} lines`, '.cart-bar .allRadio'],
   ] as const) {
     const times = await timeTaps(selector)
-    rows.push(`tick → totals drawn, ${what}: median ${median(times).toFixed(1)} ms, worst ${worst(times).toFixed(1)} ms over ${times.length} taps`)
+    rows.push(
+      `tick → totals drawn, ${what}: median ${median(times).toFixed(1)} ms, worst ${worst(times).toFixed(1)} ms over ${times.length} taps`,
+    )
   }
   await context.close()
 
   const own = [...files].filter(([name]) => /\/Mycar-[^/]+\.(js|css)$/.test(name))
   const ownKb = own.reduce((sum, [, size]) => sum + size, 0) / 1024
-  rows.unshift(`the screen's own chunk: ${ownKb.toFixed(1)} KB gzipped (${own.map(([name]) => name.split('/').pop()).join(', ')})`)
+  rows.unshift(
+    `the screen's own chunk: ${ownKb.toFixed(1)} KB gzipped (${own.map(([name]) => name.split('/').pop()).join(', ')})`,
+  )
   rows.push(`under 4× CPU throttling, ${LINES} lines in ${SHOPS} shops`)
   console.log(rows.join('\n'))
 } finally {

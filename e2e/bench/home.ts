@@ -13,7 +13,8 @@ try {
   const rows: string[] = []
   for (const visit of ['first visit (consent asked)', 'returning in the same run'] as const) {
     const { context, page } = await newRun(browser)
-    if (visit !== 'first visit (consent asked)') await page.addInitScript(() => sessionStorage.setItem('privatepolicy', '1'))
+    if (visit !== 'first visit (consent asked)')
+      await page.addInitScript(() => sessionStorage.setItem('privatepolicy', '1'))
     await onSlowPhone(context, page)
 
     const bundles = new Map<string, number>()
@@ -35,7 +36,8 @@ try {
     rows.push(
       `${visit}: LCP ${(lcp.time / 1000).toFixed(2)} s (${lcp.element}); JS+CSS ${(total / 1024).toFixed(1)} KB gzipped in ${bundles.size} files; network idle after ${((Date.now() - started) / 1000).toFixed(1)} s`,
     )
-    for (const [url, size] of bundles) rows.push(`    ${(size / 1024).toFixed(1).padStart(6)} KB  ${new URL(url).pathname}`)
+    for (const [url, size] of bundles)
+      rows.push(`    ${(size / 1024).toFixed(1).padStart(6)} KB  ${new URL(url).pathname}`)
     await context.close()
   }
   console.log(rows.join('\n'))

@@ -27,7 +27,10 @@ export function largestPaint(page: Page): Promise<{ time: number; element: strin
         new PerformanceObserver((list) => {
           const last = list.getEntries().at(-1) as (PerformanceEntry & { element?: Element }) | undefined
           const el = last?.element
-          resolve({ time: last?.startTime ?? -1, element: el ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}` : '?' })
+          resolve({
+            time: last?.startTime ?? -1,
+            element: el ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}` : '?',
+          })
         }).observe({ type: 'largest-contentful-paint', buffered: true })
       }),
   )

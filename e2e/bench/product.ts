@@ -27,7 +27,10 @@ try {
     if (type !== 'script' && type !== 'stylesheet') return
     try {
       const body = await response.body()
-      files.set(new URL(response.url()).pathname, { gzipped: gzipSync(body, { level: 9 }).length, text: body.toString('utf8') })
+      files.set(new URL(response.url()).pathname, {
+        gzipped: gzipSync(body, { level: 9 }).length,
+        text: body.toString('utf8'),
+      })
     } catch {
       // a response without a body (a redirect) carries no bytes
     }
@@ -40,7 +43,11 @@ try {
   const chain = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
-      .map((e) => ({ name: new URL(e.name).pathname, start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd }))
+      .map((e) => ({
+        name: new URL(e.name).pathname,
+        start: e.startTime,
+        end: (e as PerformanceResourceTiming).responseEnd,
+      }))
       .filter((e) => e.name !== ''),
   )
   await context.close()

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { newRun } from './journey'
 import { expectAccessible } from './axe'
-import { chooseRegions, chosenRegions, fillAddress, lastNotice, registerThroughUi, screenshot, shopperRun } from './shopper'
+import {
+  chooseRegions,
+  chosenRegions,
+  fillAddress,
+  lastNotice,
+  registerThroughUi,
+  screenshot,
+  shopperRun,
+} from './shopper'
 
 const run = shopperRun()
 
@@ -13,7 +21,11 @@ const entry = (page: Page, name: string) => entries(page).filter({ hasText: name
 const listUrl = /#\/meb_address\?memberId=\d+$|#\/meb_address$/
 
 async function addressesOnFile() {
-  const member = await run.store.app.db.selectFrom('member').select('id').where('phone', '=', PHONE).executeTakeFirstOrThrow()
+  const member = await run.store.app.db
+    .selectFrom('member')
+    .select('id')
+    .where('phone', '=', PHONE)
+    .executeTakeFirstOrThrow()
   return run.store.app.db
     .selectFrom('mailing_address')
     .innerJoin('region', 'region.id', 'mailing_address.area_id')
@@ -42,11 +54,21 @@ describe('delivery addresses', () => {
     await expectAccessible(page, 'meb_address_add')
     await page.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => lastNotice(page)).toBe('街道信息必须填写')
-    await fillAddress(page, { name: '王小禾', phone: '13812345678', province: '浙江省', city: '杭州市', district: '西湖区', street: '文三路90号', isDefault: true })
+    await fillAddress(page, {
+      name: '王小禾',
+      phone: '13812345678',
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      street: '文三路90号',
+      isDefault: true,
+    })
     await screenshot(page, run, 'meb_address_add')
     await page.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/meb_address$/)
-    await expect.poll(() => entryTexts(page)).toEqual([expect.stringMatching(/王小禾\s*13812345678\s*默认\s*杭州市 文三路90号/)])
+    await expect
+      .poll(() => entryTexts(page))
+      .toEqual([expect.stringMatching(/王小禾\s*13812345678\s*默认\s*杭州市 文三路90号/)])
 
     // The second: another province after a full choice leaves no city or district of the first behind.
     await page.getByRole('button', { name: '新增收货地址' }).click()
@@ -56,7 +78,14 @@ describe('delivery addresses', () => {
     await expect.poll(() => chosenRegions(page)).toEqual(['江苏省', '请选择所属城市', '请选择所在区'])
     expect(await page.getByLabel('所在区').locator('option').count()).toBe(1)
     await expect.poll(() => page.getByLabel('所在城市').locator('option', { hasText: '杭州市' }).count()).toBe(0)
-    await fillAddress(page, { name: '李青', phone: '13900001111', province: '江苏省', city: '南京市', district: '玄武区', street: '中山路1号' })
+    await fillAddress(page, {
+      name: '李青',
+      phone: '13900001111',
+      province: '江苏省',
+      city: '南京市',
+      district: '玄武区',
+      street: '中山路1号',
+    })
     await page.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/meb_address$/)
     await expect.poll(() => entries(page).count()).toBe(2)
@@ -91,7 +120,9 @@ describe('delivery addresses', () => {
     await expect.poll(() => chosenRegions(page)).toEqual(['浙江省', '杭州市', '上城区'])
     await page.getByRole('button', { name: '删除' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/meb_address$/)
-    await expect.poll(() => entryTexts(page)).toEqual([expect.stringMatching(/李青\s*13900001111\s*默认\s*南京市 中山路1号/)])
+    await expect
+      .poll(() => entryTexts(page))
+      .toEqual([expect.stringMatching(/李青\s*13900001111\s*默认\s*南京市 中山路1号/)])
 
     const onFile = await addressesOnFile()
     expect(onFile.map((a) => [a.name, a.area, a.street, a.is_default])).toEqual([['李青', '玄武区', '中山路1号', 1]])

@@ -25,12 +25,19 @@ beforeAll(async () => {
   await page.goto(run.store.home)
   await agree(page)
 
-  const today = (await (await page.request.get(`${run.store.origin}/app/selectTodayCatchNewAjax.do?number=4`)).json()) as FeedReply<{
+  const today = (await (
+    await page.request.get(`${run.store.origin}/app/selectTodayCatchNewAjax.do?number=4`)
+  ).json()) as FeedReply<{
     goodsId: number
     goodsName: string
   }>
-  feeds.set('今日鲜获', today.categoryvoList.map((g) => ({ name: g.goodsName, opens: `pro_detail?goodsId=${g.goodsId}` })))
-  const city = (await (await page.request.get(`${run.store.origin}/app/selectCityTasteAjax.do?number=7`)).json()) as FeedReply<{
+  feeds.set(
+    '今日鲜获',
+    today.categoryvoList.map((g) => ({ name: g.goodsName, opens: `pro_detail?goodsId=${g.goodsId}` })),
+  )
+  const city = (await (
+    await page.request.get(`${run.store.origin}/app/selectCityTasteAjax.do?number=7`)
+  ).json()) as FeedReply<{
     cityId: number
     cityName: string
     goodsName: string
@@ -80,7 +87,9 @@ describe('home carousels under the finger', () => {
       expect(new Set(feed.map((item) => item.name)).size).toBe(feed.length)
       const region = await freshHome(name)
       const buttons = await region.getByRole('button').all()
-      expect(await Promise.all(buttons.map((b) => b.locator('.card-name, .goods-tile-name').innerText()))).toEqual(feed.map((item) => item.name))
+      expect(await Promise.all(buttons.map((b) => b.locator('.card-name, .goods-tile-name').innerText()))).toEqual(
+        feed.map((item) => item.name),
+      )
       await expectAccessible(page, `home, ${name}`)
     }
   })
@@ -95,29 +104,32 @@ describe('home carousels under the finger', () => {
     { name: '城市味道', swipes: 8, direction: 'left' },
     { name: '城市味道', swipes: 1, direction: 'right' },
     { name: '城市味道', swipes: 8, direction: 'right' },
-  ] as const)('$name: after $swipes swipes $direction the centred slide is live', async ({ name, swipes, direction }) => {
-    const feed = feedOf(name)
-    const region = await freshHome(name)
-    expect(await slideName(centredSlide(region))).toBe(feed[0]?.name)
-    for (let done = 1; done <= swipes; done++) {
-      await swipe(cdp, region, direction)
-      const expected = feed[wrap(direction === 'left' ? done : -done, feed.length)]?.name
-      expect(await slideName(centredSlide(region)), `after ${done} swipes`).toBe(expected)
-    }
-    if (name === '城市味道') {
-      // The spotlight follows the centred slide: full size and opacity there, 80 % elsewhere.
-      const looks = () =>
-        region.locator('.carousel-picture').evaluateAll((pictures) =>
-          pictures.map((p) => {
-            const style = getComputedStyle(p)
-            const active = p.closest('.swiper-slide-active') !== null
-            return `${active ? 'centred' : 'other'} ${new DOMMatrix(style.transform).a} ${style.opacity}`
-          }),
-        )
-      await expect.poll(async () => new Set(await looks())).toEqual(new Set(['centred 1 1', 'other 0.8 0.8']))
-    }
-    await tapOpens(feed, centredSlide(region))
-  })
+  ] as const)(
+    '$name: after $swipes swipes $direction the centred slide is live',
+    async ({ name, swipes, direction }) => {
+      const feed = feedOf(name)
+      const region = await freshHome(name)
+      expect(await slideName(centredSlide(region))).toBe(feed[0]?.name)
+      for (let done = 1; done <= swipes; done++) {
+        await swipe(cdp, region, direction)
+        const expected = feed[wrap(direction === 'left' ? done : -done, feed.length)]?.name
+        expect(await slideName(centredSlide(region)), `after ${done} swipes`).toBe(expected)
+      }
+      if (name === '城市味道') {
+        // The spotlight follows the centred slide: full size and opacity there, 80 % elsewhere.
+        const looks = () =>
+          region.locator('.carousel-picture').evaluateAll((pictures) =>
+            pictures.map((p) => {
+              const style = getComputedStyle(p)
+              const active = p.closest('.swiper-slide-active') !== null
+              return `${active ? 'centred' : 'other'} ${new DOMMatrix(style.transform).a} ${style.opacity}`
+            }),
+          )
+        await expect.poll(async () => new Set(await looks())).toEqual(new Set(['centred 1 1', 'other 0.8 0.8']))
+      }
+      await tapOpens(feed, centredSlide(region))
+    },
+  )
 
   it.each(['今日鲜获', '城市味道'])('%s: the partly shown neighbours open their items too', async (name) => {
     const feed = feedOf(name)

@@ -37,7 +37,8 @@ async function addFromCity(page: Page, name: string, quantity: number): Promise<
 const bar = (page: Page) => page.locator('.cart-bar')
 const settleButton = (page: Page) => bar(page).getByRole('button', { name: /^去结算/ })
 const box = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true })
-const lineOf = (page: Page, name: string): Locator => page.locator('.cart-line').filter({ has: page.getByRole('button', { name, exact: true }) })
+const lineOf = (page: Page, name: string): Locator =>
+  page.locator('.cart-line').filter({ has: page.getByRole('button', { name, exact: true }) })
 const isChecked = (l: Locator) => l.getAttribute('aria-checked')
 
 async function expectTotals(page: Page, sum: string, count: number): Promise<void> {
@@ -64,7 +65,11 @@ describe('cart', () => {
     await addFromCity(page, POTATOES, 2)
     await addFromCity(page, PEARS, 1)
     // The apples are cheaper now than when they went into the cart; the pears are no longer sold.
-    await run.store.app.db.updateTable('goods').set({ price_fen: apples.price_fen - 300 }).where('id', '=', apples.id).execute()
+    await run.store.app.db
+      .updateTable('goods')
+      .set({ price_fen: apples.price_fen - 300 })
+      .where('id', '=', apples.id)
+      .execute()
     await run.store.app.db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', pears.id).execute()
 
     // The last add's notice has gone before the cart is looked at.
@@ -72,7 +77,9 @@ describe('cart', () => {
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '购物车' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/mycar$/)
     await expect.poll(() => page.locator('.cart-line').count()).toBe(2)
-    expect((await page.locator('.shop-name').allTextContents()).sort()).toEqual([apples.shopName, potatoes.shopName].sort())
+    expect((await page.locator('.shop-name').allTextContents()).sort()).toEqual(
+      [apples.shopName, potatoes.shopName].sort(),
+    )
     expect(await lineOf(page, APPLES).locator('.line-note').textContent()).toBe('比加入时降￥3.00')
     expect(await lineOf(page, APPLES).locator('.line-price').textContent()).toBe('￥36.9')
     expect(await lineOf(page, POTATOES).getByRole('textbox', { name: '数量' }).inputValue()).toBe('2')
@@ -112,7 +119,13 @@ describe('cart', () => {
     await potatoField.blur()
     expect(await potatoField.inputValue()).toBe('5')
     await expect
-      .poll(() => run.store.app.db.selectFrom('cart_line').select('quantity').where('goods_id', '=', potatoes.id).executeTakeFirstOrThrow())
+      .poll(() =>
+        run.store.app.db
+          .selectFrom('cart_line')
+          .select('quantity')
+          .where('goods_id', '=', potatoes.id)
+          .executeTakeFirstOrThrow(),
+      )
       .toEqual({ quantity: 5 })
     await screenshot(page, run, 'mycar-ticked')
     await expectAccessible(page, 'mycar with ticked lines')
@@ -128,12 +141,18 @@ describe('cart', () => {
     await expect.poll(() => page.locator('.cart-line').count()).toBe(1)
     expect(await page.locator('.shop-name').allTextContents()).toEqual([potatoes.shopName])
     expect(await isChecked(box(page, POTATOES))).toBe('false')
-    expect((await run.store.app.db.selectFrom('cart_line').select('goods_id').orderBy('goods_id').execute()).map((l) => l.goods_id)).toEqual([pears.id, potatoes.id].sort((a, b) => a - b))
+    expect(
+      (await run.store.app.db.selectFrom('cart_line').select('goods_id').orderBy('goods_id').execute()).map(
+        (l) => l.goods_id,
+      ),
+    ).toEqual([pears.id, potatoes.id].sort((a, b) => a - b))
 
     // The lapsed pears go too.
     await page.getByRole('button', { name: '清空失效商品' }).click()
     await expect.poll(() => page.locator('.lapsed').count()).toBe(0)
-    expect(await run.store.app.db.selectFrom('cart_line').select('goods_id').execute()).toEqual([{ goods_id: potatoes.id }])
+    expect(await run.store.app.db.selectFrom('cart_line').select('goods_id').execute()).toEqual([
+      { goods_id: potatoes.id },
+    ])
 
     // Back to settle mode and on to the confirmation.
     await page.getByRole('button', { name: '完成' }).click()
@@ -145,10 +164,17 @@ describe('cart', () => {
     await settleButton(page).click()
     await expect.poll(() => page.url()).toMatch(/#\/confirm$/)
     const chosen = await page.evaluate(async () => {
-      const reply = await fetch('/orderApp/getChosenCarAjax.do', { headers: { 'x-auth-token': localStorage.getItem('token') ?? '' } })
-      return reply.json() as Promise<{ code: number; categoryvoList?: { goodsList: { goodsName: string; cartNumber: number }[] }[] }>
+      const reply = await fetch('/orderApp/getChosenCarAjax.do', {
+        headers: { 'x-auth-token': localStorage.getItem('token') ?? '' },
+      })
+      return reply.json() as Promise<{
+        code: number
+        categoryvoList?: { goodsList: { goodsName: string; cartNumber: number }[] }[]
+      }>
     })
-    expect(chosen.categoryvoList?.flatMap((shop) => shop.goodsList.map((l) => [l.goodsName, l.cartNumber]))).toEqual([[POTATOES, 5]])
+    expect(chosen.categoryvoList?.flatMap((shop) => shop.goodsList.map((l) => [l.goodsName, l.cartNumber]))).toEqual([
+      [POTATOES, 5],
+    ])
     await expectAccessible(page, 'confirm')
 
     await page.goBack()

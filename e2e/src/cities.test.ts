@@ -20,7 +20,9 @@ describe('city tastes', () => {
     await page.getByRole('button', { name: '更多城市味道' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/city$/)
     const list = page.getByRole('list', { name: '城市味道' })
-    await expect.poll(() => list.getByRole('button').allInnerTexts()).toEqual(cities.map((c, i) => `${i + 1}. ${c.name}`))
+    await expect
+      .poll(() => list.getByRole('button').allInnerTexts())
+      .toEqual(cities.map((c, i) => `${i + 1}. ${c.name}`))
     await expect.poll(() => title(page)).toBe('城市味道')
     expect(await page.getByRole('button', { name: '首页' }).getAttribute('aria-current')).toBe('page')
     await screenshot(page, run, 'city')
@@ -30,7 +32,11 @@ describe('city tastes', () => {
     await list.getByRole('button', { name: `${chosen + 1}. 阳澄湖` }).click()
     await expect.poll(() => page.url()).toContain(`#/city_name?cityId=${cities[chosen]?.id}&cityName=`)
     await expect.poll(() => title(page)).toBe('阳澄湖')
-    const goods = await run.store.app.db.selectFrom('goods').select(['id']).where('city_id', '=', cities[chosen]?.id ?? 0).execute()
+    const goods = await run.store.app.db
+      .selectFrom('goods')
+      .select(['id'])
+      .where('city_id', '=', cities[chosen]?.id ?? 0)
+      .execute()
     const tiles = page.getByRole('list', { name: '阳澄湖' }).getByRole('button')
     await expect.poll(() => tiles.count()).toBeGreaterThan(0)
     expect(await tiles.count()).toBeLessThanOrEqual(goods.length)
@@ -44,7 +50,11 @@ describe('city tastes', () => {
     await expect.poll(() => page.url()).toMatch(/#\/pro_detail\?goodsId=\d+$/)
     const goodsId = Number(/goodsId=(\d+)$/.exec(page.url())?.[1])
     expect(goods.map((g) => g.id)).toContain(goodsId)
-    const named = await run.store.app.db.selectFrom('goods').select('name').where('id', '=', goodsId).executeTakeFirstOrThrow()
+    const named = await run.store.app.db
+      .selectFrom('goods')
+      .select('name')
+      .where('id', '=', goodsId)
+      .executeTakeFirstOrThrow()
     expect(named.name).toBe(firstName)
     await expectAccessible(page, 'pro_detail')
 
@@ -61,7 +71,9 @@ describe('city tastes', () => {
 
   it('shows the empty state for a city that exists nowhere', async () => {
     const { context, page } = await newRun(run.browser)
-    await page.goto(`${run.store.origin}/appweb/index.html#/city_name?cityId=999999&cityName=${encodeURIComponent('无此城')}`)
+    await page.goto(
+      `${run.store.origin}/appweb/index.html#/city_name?cityId=999999&cityName=${encodeURIComponent('无此城')}`,
+    )
     await expect.poll(() => page.getByText('暂无数据').isVisible()).toBe(true)
     await expect.poll(() => title(page)).toBe('无此城')
     await page.waitForLoadState('networkidle')

@@ -35,10 +35,23 @@ async function settleCart(page: Page, lines: readonly { id: number; name: string
     })
     expect(await reply.json()).toMatchObject({ code: 1 })
   }
-  for (const line of lines) await send(endpoints.cart.add.path, { goodsId: line.id, goodsName: line.name, cartNumber: line.quantity })
-  const member = await run.store.app.db.selectFrom('member').select('id').where('phone', '=', PHONE).executeTakeFirstOrThrow()
-  const cart = await run.store.app.db.selectFrom('cart_line').select(['id', 'quantity']).where('member_id', '=', member.id).orderBy('id').execute()
-  await send(endpoints.checkout.choose.path, { goodsIds: cart.map((c) => String(c.id)), goodsNums: cart.map((c) => String(c.quantity)) })
+  for (const line of lines)
+    await send(endpoints.cart.add.path, { goodsId: line.id, goodsName: line.name, cartNumber: line.quantity })
+  const member = await run.store.app.db
+    .selectFrom('member')
+    .select('id')
+    .where('phone', '=', PHONE)
+    .executeTakeFirstOrThrow()
+  const cart = await run.store.app.db
+    .selectFrom('cart_line')
+    .select(['id', 'quantity'])
+    .where('member_id', '=', member.id)
+    .orderBy('id')
+    .execute()
+  await send(endpoints.checkout.choose.path, {
+    goodsIds: cart.map((c) => String(c.id)),
+    goodsNums: cart.map((c) => String(c.quantity)),
+  })
 }
 
 const addressWho = (page: Page) => page.locator('.address-block .address-who').innerText()
@@ -58,7 +71,9 @@ describe('order confirmation', () => {
     await expect.poll(() => page.locator('section.shop').count()).toBe(2)
     const fen = apples.price_fen * 2 + fish.price_fen
     const total = `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
-    expect(await page.locator('.summary').innerText()).toMatch(new RegExp(`共 3件商品\\s*总金额：￥ ${total.replace('.', '\\.')}`))
+    expect(await page.locator('.summary').innerText()).toMatch(
+      new RegExp(`共 3件商品\\s*总金额：￥ ${total.replace('.', '\\.')}`),
+    )
     expect(await page.locator('.to-pay').innerText()).toBe(`实付金额：￥${total}`)
     // A new member has no address yet.
     await expect.poll(() => page.getByRole('button', { name: /点击新增地址/ }).isVisible()).toBe(true)
@@ -70,7 +85,15 @@ describe('order confirmation', () => {
     // The first address, from the no-address block; saving comes back to the confirmation.
     await page.getByRole('button', { name: /点击新增地址/ }).click()
     await expect.poll(() => page.url()).toMatch(/#\/meb_address_add\?loginUrl=confirm$/)
-    await fillAddress(page, { name: '王小禾', phone: '13812345678', province: '浙江省', city: '杭州市', district: '西湖区', street: '文三路90号', isDefault: true })
+    await fillAddress(page, {
+      name: '王小禾',
+      phone: '13812345678',
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      street: '文三路90号',
+      isDefault: true,
+    })
     await page.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/confirm$/)
     await expect.poll(() => addressWho(page)).toMatch(/王小禾\s+13812345678\s*默认/)
@@ -85,7 +108,14 @@ describe('order confirmation', () => {
     await expectAccessible(page, 'confirm, address list panel')
     await page.getByRole('button', { name: '新增收货地址' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/meb_address_add\?loginUrl=confirm$/)
-    await fillAddress(page, { name: '李青', phone: '13900001111', province: '浙江省', city: '宁波市', district: '鄞州区', street: '中山东路1号' })
+    await fillAddress(page, {
+      name: '李青',
+      phone: '13900001111',
+      province: '浙江省',
+      city: '宁波市',
+      district: '鄞州区',
+      street: '中山东路1号',
+    })
     await page.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/confirm$/)
     await expect.poll(() => addressWho(page)).toMatch(/王小禾/)
@@ -103,7 +133,12 @@ describe('order confirmation', () => {
     const orderIds = (new URL(page.url()).hash.split('orderIdArr=')[1] ?? '').split(',').map(Number)
     expect(orderIds).toHaveLength(2)
 
-    const orders = await run.store.app.db.selectFrom('orders').selectAll().where('id', 'in', orderIds).orderBy('id').execute()
+    const orders = await run.store.app.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', 'in', orderIds)
+      .orderBy('id')
+      .execute()
     expect(orders).toHaveLength(2)
     expect(new Set(orders.map((o) => o.shop_id))).toEqual(new Set([apples.shop_id, fish.shop_id]))
     expect(orders.map((o) => [o.status, o.recipient_name, o.area_name, o.street])).toEqual([
@@ -111,7 +146,12 @@ describe('order confirmation', () => {
       [1, '李青', '鄞州区', '中山东路1号'],
     ])
     expect(orders.reduce((sum, o) => sum + o.total_fen, 0)).toBe(fen)
-    const after = await run.store.app.db.selectFrom('goods').select(['id', 'stock_locked']).where('id', 'in', [apples.id, fish.id]).orderBy('id').execute()
+    const after = await run.store.app.db
+      .selectFrom('goods')
+      .select(['id', 'stock_locked'])
+      .where('id', 'in', [apples.id, fish.id])
+      .orderBy('id')
+      .execute()
     expect(Object.fromEntries(after.map((g) => [g.id, g.stock_locked]))).toEqual({
       [apples.id]: apples.stock_locked + 2,
       [fish.id]: fish.stock_locked + 1,

@@ -33,7 +33,9 @@ describe('cookbooks', () => {
     const recipes = page.locator('.recipe')
     await expect.poll(() => recipes.count()).toBe(Math.min(20, books.length))
     expect(await page.locator('.recipe-title').allInnerTexts()).toEqual(books.slice(0, 20).map((b) => b.title))
-    expect(await recipes.filter({ hasText: '西兰花炒虾仁' }).locator('.recipe-main').textContent()).toBe('主料：西兰花, 虾仁, 胡萝卜, ')
+    expect(await recipes.filter({ hasText: '西兰花炒虾仁' }).locator('.recipe-main').textContent()).toBe(
+      '主料：西兰花, 虾仁, 胡萝卜, ',
+    )
     await allPicturesLoaded(page)
     await screenshot(page, run, 'cook')
     await expectAccessible(page, 'cook')
@@ -46,7 +48,9 @@ describe('cookbooks', () => {
     expect(await page.locator('.steps li').count()).toBeGreaterThan(0)
     await allPicturesLoaded(page)
     await screenshot(page, run, 'cook_detail')
-    await page.getByRole('heading', { name: '主料' }).evaluate((h) => window.scrollTo(0, h.getBoundingClientRect().top + window.scrollY - 60))
+    await page
+      .getByRole('heading', { name: '主料' })
+      .evaluate((h) => window.scrollTo(0, h.getBoundingClientRect().top + window.scrollY - 60))
     await page.waitForTimeout(300)
     await screenshot(page, run, 'cook_detail-ingredients')
     await page.evaluate(() => window.scrollTo(0, 0))
@@ -81,7 +85,9 @@ describe('cookbooks', () => {
     const firstName = (await goods.first().locator('.goods-name').textContent()) ?? ''
     await page.getByRole('button', { name: `${firstName}加入购物车` }).click()
     await expect.poll(() => notices(page, '加入购物车成功').count()).toBe(1)
-    await expect.poll(async () => Number(/(\d+)件/.exec((await cartButton(page).getAttribute('aria-label')) ?? '')?.[1])).toBeGreaterThanOrEqual(4)
+    await expect
+      .poll(async () => Number(/(\d+)件/.exec((await cartButton(page).getAttribute('aria-label')) ?? '')?.[1]))
+      .toBeGreaterThanOrEqual(4)
 
     await goods.first().click()
     await expect.poll(() => page.url()).toMatch(/#\/pro_detail\?goodsId=\d+$/)
@@ -93,8 +99,17 @@ describe('cookbooks', () => {
   })
 
   it('shows tips that carry a script, an event attribute and a script address as their text and pictures, running nothing', async () => {
-    const book = await run.store.app.db.selectFrom('cookbook').select('id').where('title', '=', '番茄炒蛋').executeTakeFirstOrThrow()
-    const step = await run.store.app.db.selectFrom('cookbook_step').select('picture').where('cookbook_id', '=', book.id).orderBy('sort').executeTakeFirstOrThrow()
+    const book = await run.store.app.db
+      .selectFrom('cookbook')
+      .select('id')
+      .where('title', '=', '番茄炒蛋')
+      .executeTakeFirstOrThrow()
+    const step = await run.store.app.db
+      .selectFrom('cookbook_step')
+      .select('picture')
+      .where('cookbook_id', '=', book.id)
+      .orderBy('sort')
+      .executeTakeFirstOrThrow()
     await run.store.app.db
       .updateTable('cookbook')
       .set({

@@ -9,7 +9,13 @@ describe('browsing history', () => {
   it('lists three goods viewed today under one date, and deletes the ticked one', async () => {
     const { context, page } = await newRun(run.browser)
     await registerThroughUi(page, run, '13812340005')
-    const goods = await run.store.app.db.selectFrom('goods').select(['id', 'name']).where('on_sale', '=', 1).orderBy('id').limit(3).execute()
+    const goods = await run.store.app.db
+      .selectFrom('goods')
+      .select(['id', 'name'])
+      .where('on_sale', '=', 1)
+      .orderBy('id')
+      .limit(3)
+      .execute()
     for (const g of goods) {
       await page.goto(`${run.store.origin}/appweb/index.html#/pro_detail?goodsId=${g.id}`)
       await expect.poll(() => page.locator('.stock-line').textContent()).toMatch(/^库存\d+件$/)

@@ -26,7 +26,14 @@ describe('home screen', () => {
 
     await expect.poll(() => page.locator('#lunarinfo').textContent()).toBe('农历丙午年 冬月十五')
     expect((await page.locator('#solarterm').innerText()).replace(/\s+/g, ' ').trim()).toBe('下月5日 小寒')
-    await expect.poll(() => page.getByRole('img', { name: '青禾鲜舍' }).first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await expect
+      .poll(() =>
+        page
+          .getByRole('img', { name: '青禾鲜舍' })
+          .first()
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0)
 
     // Screen readers meet each feed item once, however often the carousel repeats it.
     const today = page.getByRole('region', { name: '今日鲜获', exact: true })
@@ -56,7 +63,11 @@ describe('home screen', () => {
     await page.goto(run.store.home)
     await agree(page)
     await page.getByRole('button', { name: '播放' }).click()
-    await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 10_000 }).toBe(true)
+    await expect
+      .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), {
+        timeout: 10_000,
+      })
+      .toBe(true)
     await page.getByRole('button', { name: '暂停' }).click()
     const at = await page.locator('video').evaluate((v: HTMLVideoElement) => (v.paused ? v.currentTime : -1))
     expect(at).toBeGreaterThan(0)
@@ -150,7 +161,9 @@ describe('frame', () => {
 
   it('opens any screen directly from its address', async () => {
     const { context, page } = await newRun(run.browser)
-    await page.goto(`${run.store.origin}/appweb/index.html#/pro_list?categoryId=4&categoryName=${encodeURIComponent('海鲜水产')}`)
+    await page.goto(
+      `${run.store.origin}/appweb/index.html#/pro_list?categoryId=4&categoryName=${encodeURIComponent('海鲜水产')}`,
+    )
     await expect.poll(() => page.locator('.top-bar').textContent()).toContain('海鲜水产')
     await expect.poll(() => page.locator('.goods-tile').count()).toBeGreaterThan(0)
     await expectAccessible(page, 'pro_list')

@@ -3,7 +3,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 export const PHONE = { width: 375, height: 667 }
 
 /** A fresh app run: a new browser context is a new app process with empty storage. */
-export async function newRun(browser: Browser, options: { clock?: Date; viewport?: { width: number; height: number } } = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function newRun(
+  browser: Browser,
+  options: { clock?: Date; viewport?: { width: number; height: number } } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
     deviceScaleFactor: 2,
@@ -25,8 +28,6 @@ export async function agree(page: Page): Promise<void> {
 /** Every picture that has been asked for has loaded (lazy ones not yet near the view are left out). */
 export async function brokenPictures(page: Page): Promise<string[]> {
   return page.$$eval('img', (imgs) =>
-    imgs
-      .filter((img) => img.complete && img.currentSrc !== '' && img.naturalWidth === 0)
-      .map((img) => img.currentSrc),
+    imgs.filter((img) => img.complete && img.currentSrc !== '' && img.naturalWidth === 0).map((img) => img.currentSrc),
   )
 }

@@ -65,25 +65,36 @@ describe('market', () => {
     await page.getByRole('button', { name: '市集' }).click()
     await expect.poll(() => hash(page)).toBe('#/cate')
     const rows = page.getByRole('navigation', { name: '市集分类' }).getByRole('button')
-    await expect.poll(() => rows.allInnerTexts()).toEqual([`今日生鲜(${count.number})`, ...categories.map((c) => c.name)])
+    await expect
+      .poll(() => rows.allInnerTexts())
+      .toEqual([`今日生鲜(${count.number})`, ...categories.map((c) => c.name)])
     await expect.poll(() => title(page)).toBe('市集')
 
     // Each category wears its own square of the one strip; today's fresh the first.
     const squares = await page.$$eval('.cate-icon', (icons) =>
-      icons.map((icon) => ({ strip: getComputedStyle(icon).backgroundImage, place: getComputedStyle(icon).backgroundPosition })),
+      icons.map((icon) => ({
+        strip: getComputedStyle(icon).backgroundImage,
+        place: getComputedStyle(icon).backgroundPosition,
+      })),
     )
     expect(squares.every((s) => s.strip.endsWith('/appweb/images/icon_cate.png")'))).toBe(true)
     expect(new Set(squares.slice(1).map((s) => s.place)).size).toBe(8)
     expect(squares[0]?.place).toBe(squares[1]?.place)
     const strip = await page.request.get(new URL('images/icon_cate.png', page.url()).href)
     expect(strip.status()).toBe(200)
-    expect(await page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/images/icon_cate.png')))).toBe(true)
+    expect(
+      await page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => e.name.endsWith('/images/icon_cate.png')),
+      ),
+    ).toBe(true)
     await expectAccessible(page, 'cate')
     await look(page, 'cate')
 
     const seafood = categories.find((c) => c.name === '海鲜水产')
     if (!seafood) throw new Error('the demo catalogue has no 海鲜水产')
-    const seafoodGoods = await storeReads<GoodsSummary[]>(`/appCategory/categoryDetailAjax.do?categoryId=${seafood.categoryId}`)
+    const seafoodGoods = await storeReads<GoodsSummary[]>(
+      `/appCategory/categoryDetailAjax.do?categoryId=${seafood.categoryId}`,
+    )
     expect(seafoodGoods.length).toBeGreaterThan(2)
     await rows.filter({ hasText: '海鲜水产' }).click()
     await expect.poll(() => hash(page)).toBe(`#/pro_list?categoryId=${seafood.categoryId}&categoryName=海鲜水产`)
@@ -131,12 +142,16 @@ describe('market', () => {
 
   it('shows the empty state for a category that has no goods', async () => {
     const { context, page } = await newRun(run.browser)
-    await page.goto(`${run.store.origin}/appweb/index.html#/pro_list?categoryId=999&categoryName=${encodeURIComponent('空的分类')}`)
+    await page.goto(
+      `${run.store.origin}/appweb/index.html#/pro_list?categoryId=999&categoryName=${encodeURIComponent('空的分类')}`,
+    )
     await expect.poll(() => page.getByText('暂无数据').isVisible()).toBe(true)
     // The list came, empty: the title follows it.
     await expect.poll(() => title(page)).toBe('空的分类')
     expect(await picturesAfterScrolling(page)).toEqual([])
-    expect(await page.locator('.empty-state img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    expect(
+      await page.locator('.empty-state img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0)
     await expectAccessible(page, 'pro_list without goods')
     await look(page, 'pro_list-empty')
     await context.close()
@@ -157,7 +172,9 @@ describe('search', () => {
     await page.getByRole('button', { name: '更多' }).click()
     await page.getByRole('navigation', { name: '更多菜单' }).getByRole('button', { name: '搜索' }).click()
     await expect.poll(() => hash(page)).toBe('#/search')
-    await expect.poll(() => page.locator('.hot-word').allInnerTexts()).toEqual(hot.categoryvoList.map((w) => w.searchName))
+    await expect
+      .poll(() => page.locator('.hot-word').allInnerTexts())
+      .toEqual(hot.categoryvoList.map((w) => w.searchName))
     expect(await page.getByRole('heading', { name: '热门搜索' }).isVisible()).toBe(true)
     expect(await field(page).getAttribute('placeholder')).toBe('请输入关键字')
     await expectAccessible(page, 'search')
@@ -167,11 +184,15 @@ describe('search', () => {
     await searchControl(page).click()
     expect(hash(page)).toBe('#/search')
 
-    const found = await storeReads<{ categoryvoList: GoodsSummary[] }>(`/goodsApp/searchGoodsAjax.do?goodsName=${encodeURIComponent('烟台 苹果')}`)
+    const found = await storeReads<{ categoryvoList: GoodsSummary[] }>(
+      `/goodsApp/searchGoodsAjax.do?goodsName=${encodeURIComponent('烟台 苹果')}`,
+    )
     expect(found.categoryvoList.map((g) => g.goodsName)).toContain('烟台红富士苹果')
     await field(page).fill('烟台 苹果')
     await field(page).press('Enter')
-    await expect.poll(() => new URL(page.url()).hash).toBe('#/search_result?goodssearch=%E7%83%9F%E5%8F%B0+%E8%8B%B9%E6%9E%9C')
+    await expect
+      .poll(() => new URL(page.url()).hash)
+      .toBe('#/search_result?goodssearch=%E7%83%9F%E5%8F%B0+%E8%8B%B9%E6%9E%9C')
     await expect.poll(() => tileNames(page)).toEqual(found.categoryvoList.map((g) => g.goodsName))
     expect(await field(page).inputValue()).toBe('烟台 苹果')
     await expectAccessible(page, 'search_result')
@@ -187,7 +208,8 @@ describe('search', () => {
     // Words that find nothing, "&", "#" and "+" among them, reach the store as typed.
     const asked: string[] = []
     page.on('request', (r) => {
-      if (r.url().includes('/goodsApp/searchGoodsAjax.do')) asked.push(new URL(r.url()).searchParams.get('goodsName') ?? '')
+      if (r.url().includes('/goodsApp/searchGoodsAjax.do'))
+        asked.push(new URL(r.url()).searchParams.get('goodsName') ?? '')
     })
     await field(page).fill('A&B #1+2')
     await searchControl(page).click()

@@ -28,7 +28,9 @@ describe('member journey', () => {
 
     await page.getByRole('button', { name: '我的', exact: true }).click()
     await expect.poll(() => page.url()).toMatch(/#\/login\?loginUrl=my$/)
-    await expect.poll(() => page.locator('.version-line').textContent()).toMatch(/^\d{4}\.\d{2}\.\d{2}-\d{2}\.\d{2}\.\d{2}$/)
+    await expect
+      .poll(() => page.locator('.version-line').textContent())
+      .toMatch(/^\d{4}\.\d{2}\.\d{2}-\d{2}\.\d{2}\.\d{2}$/)
     await screenshot(page, run, 'login')
     await expectAccessible(page, 'login')
 

@@ -19,20 +19,48 @@ async function placeOrder(page: Page, goodsName: string): Promise<number> {
     })
     return reply.json() as Promise<{ code?: number; categoryvoList?: unknown[] }>
   }
-  const goods = await run.store.app.db.selectFrom('goods').select(['id', 'name']).where('name', '=', goodsName).executeTakeFirstOrThrow()
+  const goods = await run.store.app.db
+    .selectFrom('goods')
+    .select(['id', 'name'])
+    .where('name', '=', goodsName)
+    .executeTakeFirstOrThrow()
   await send(endpoints.cart.add.path, { body: { goodsId: goods.id, goodsName: goods.name, cartNumber: 2 } })
-  const member = await run.store.app.db.selectFrom('member').select('id').where('phone', '=', PHONE).executeTakeFirstOrThrow()
-  const lines = await run.store.app.db.selectFrom('cart_line').select(['id', 'quantity']).where('member_id', '=', member.id).execute()
-  await send(endpoints.checkout.choose.path, { body: { goodsIds: lines.map((l) => String(l.id)), goodsNums: lines.map((l) => String(l.quantity)) } })
+  const member = await run.store.app.db
+    .selectFrom('member')
+    .select('id')
+    .where('phone', '=', PHONE)
+    .executeTakeFirstOrThrow()
+  const lines = await run.store.app.db
+    .selectFrom('cart_line')
+    .select(['id', 'quantity'])
+    .where('member_id', '=', member.id)
+    .execute()
+  await send(endpoints.checkout.choose.path, {
+    body: { goodsIds: lines.map((l) => String(l.id)), goodsNums: lines.map((l) => String(l.quantity)) },
+  })
   await send(endpoints.address.add.path, {
     body: {
-      mailingName: '周禾', mailingPhone: PHONE, mailingProvinceId: 330000, mailingProvinceName: '浙江省', mailingCityId: 330100,
-      mailingCityName: '杭州市', mailingAreaId: 330106, mailingAreaName: '西湖区', mailingAddress: '文三路90号', mailingIsDefault: 1,
+      mailingName: '周禾',
+      mailingPhone: PHONE,
+      mailingProvinceId: 330000,
+      mailingProvinceName: '浙江省',
+      mailingCityId: 330100,
+      mailingCityName: '杭州市',
+      mailingAreaId: 330106,
+      mailingAreaName: '西湖区',
+      mailingAddress: '文三路90号',
+      mailingIsDefault: 1,
     },
   })
   const chosen = await send(endpoints.checkout.chosen.path, { method: 'GET' })
-  const address = await run.store.app.db.selectFrom('mailing_address').select('id').where('member_id', '=', member.id).executeTakeFirstOrThrow()
-  const placed = await send(endpoints.checkout.submit.path, { body: { mailingAddress: { mailingAddressId: address.id }, carinfo: chosen.categoryvoList } })
+  const address = await run.store.app.db
+    .selectFrom('mailing_address')
+    .select('id')
+    .where('member_id', '=', member.id)
+    .executeTakeFirstOrThrow()
+  const placed = await send(endpoints.checkout.submit.path, {
+    body: { mailingAddress: { mailingAddressId: address.id }, carinfo: chosen.categoryvoList },
+  })
   expect(placed.code).toBe(1)
   return Number(placed.categoryvoList?.[0])
 }
@@ -42,7 +70,11 @@ describe('orders', () => {
     const { context, page } = await newRun(run.browser)
     await registerThroughUi(page, run, PHONE)
     const goodsName = '烟台红富士苹果'
-    const before = await run.store.app.db.selectFrom('goods').select('stock_locked').where('name', '=', goodsName).executeTakeFirstOrThrow()
+    const before = await run.store.app.db
+      .selectFrom('goods')
+      .select('stock_locked')
+      .where('name', '=', goodsName)
+      .executeTakeFirstOrThrow()
     const orderId = await placeOrder(page, goodsName)
 
     await page.reload()
@@ -59,9 +91,17 @@ describe('orders', () => {
     await block.getByRole('button', { name: '取消订单' }).click()
     await expect.poll(() => lastNotice(page)).toBe('取消订单成功')
     await expect.poll(() => block.count()).toBe(0)
-    const order = await run.store.app.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()
+    const order = await run.store.app.db
+      .selectFrom('orders')
+      .select('status')
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow()
     expect(order.status).toBe(0)
-    const after = await run.store.app.db.selectFrom('goods').select('stock_locked').where('name', '=', goodsName).executeTakeFirstOrThrow()
+    const after = await run.store.app.db
+      .selectFrom('goods')
+      .select('stock_locked')
+      .where('name', '=', goodsName)
+      .executeTakeFirstOrThrow()
     expect(after.stock_locked).toBe(before.stock_locked)
 
     await page.getByRole('button', { name: '全部' }).click()

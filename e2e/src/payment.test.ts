@@ -7,7 +7,8 @@ import { lastNotice, openAddress, orderThroughUi, registerThroughUi, screenshot,
 const run = shopperRun()
 
 const memberMoney = async (phone: string): Promise<number> =>
-  (await run.store.app.db.selectFrom('member').select('money_fen').where('phone', '=', phone).executeTakeFirstOrThrow()).money_fen
+  (await run.store.app.db.selectFrom('member').select('money_fen').where('phone', '=', phone).executeTakeFirstOrThrow())
+    .money_fen
 
 const orderStatuses = async (ids: number[]): Promise<number[]> =>
   (await run.store.app.db.selectFrom('orders').select('status').where('id', 'in', ids).execute()).map((o) => o.status)
@@ -25,11 +26,11 @@ describe('paying', () => {
     await run.store.app.db.updateTable('member').set({ money_fen: 100_000 }).where('phone', '=', phone).execute()
 
     await expect.poll(() => page.locator('.to-pay').innerText()).toBe(`应付金额：￥${yuan(fen)}`)
-    expect(await page.getByRole('checkbox').evaluateAll((boxes) => boxes.map((b) => `${b.textContent ?? ''}:${b.getAttribute('aria-checked') ?? ''}`))).toEqual([
-      '个人余额支付:false',
-      '微信支付:false',
-      '支付宝支付:false',
-    ])
+    expect(
+      await page
+        .getByRole('checkbox')
+        .evaluateAll((boxes) => boxes.map((b) => `${b.textContent ?? ''}:${b.getAttribute('aria-checked') ?? ''}`)),
+    ).toEqual(['个人余额支付:false', '微信支付:false', '支付宝支付:false'])
     await screenshot(page, run, 'payment')
     await expectAccessible(page, 'payment')
 

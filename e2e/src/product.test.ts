@@ -42,7 +42,10 @@ async function swipePictures(cdp: CDPSession, region: Locator, direction: 'left'
   const distance = (direction === 'left' ? -0.6 : 0.6) * box.width
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
   for (let step = 1; step <= 8; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + (distance * step) / 8, y }] })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from + (distance * step) / 8, y }],
+    })
     await new Promise((resolve) => setTimeout(resolve, 16))
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
@@ -60,7 +63,11 @@ describe('product detail', () => {
     await expect.poll(() => page.getByRole('heading', { name: goods.name }).isVisible()).toBe(true)
     expect(await page.locator('.stock-line').textContent()).toBe(`库存${available}件`)
     const facts = await page.locator('.facts th').allTextContents()
-    expect(facts).toEqual(goods.cooking === '/' ? ['产地', '规格', '储存条件', '禁忌人群', '所含营养'] : ['产地', '规格', '储存条件', '烹饪方式', '禁忌人群', '所含营养'])
+    expect(facts).toEqual(
+      goods.cooking === '/'
+        ? ['产地', '规格', '储存条件', '禁忌人群', '所含营养']
+        : ['产地', '规格', '储存条件', '烹饪方式', '禁忌人群', '所含营养'],
+    )
     expect(await page.getByRole('heading', { name: '商品详情' }).isVisible()).toBe(true)
     const described = /src="([^"]+)"/.exec(goods.description ?? '')?.[1]
     const descriptionPicture = page.locator('.description-body img').first()
@@ -167,7 +174,13 @@ describe('product detail', () => {
     await page.getByRole('button', { name: `第${count}张图片` }).tap()
     await expect.poll(() => currentDot(page)).toBe(`第${count}张图片`)
     await settled(region)
-    await expect.poll(() => centredSlide(region).locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await expect
+      .poll(() =>
+        centredSlide(region)
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0)
     await screenshot(page, run, 'pro_detail-last-picture')
 
     for (const width of [320, 414]) {
@@ -208,7 +221,9 @@ describe('product detail', () => {
       await expect.poll(() => kept.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
       expect(await body.locator('script').count()).toBe(0)
       const handlers = await body.evaluate((el) =>
-        [...el.querySelectorAll('*')].flatMap((node) => [...node.attributes].map((a) => a.name)).filter((name) => name.startsWith('on')),
+        [...el.querySelectorAll('*')]
+          .flatMap((node) => [...node.attributes].map((a) => a.name))
+          .filter((name) => name.startsWith('on')),
       )
       expect(handlers).toEqual([])
       await body.getByText('查看更多').click()
@@ -221,7 +236,11 @@ describe('product detail', () => {
       await expectAccessible(page, 'pro_detail with a hostile description')
       await context.close()
     } finally {
-      await run.store.app.db.updateTable('goods').set({ description: goods.description }).where('id', '=', goods.id).execute()
+      await run.store.app.db
+        .updateTable('goods')
+        .set({ description: goods.description })
+        .where('id', '=', goods.id)
+        .execute()
     }
   })
 

@@ -11,7 +11,11 @@ const APPLES = '烟台红富士苹果'
 const POTATOES = '烟薯25蜜薯'
 
 const goodsNamed = (name: string) =>
-  run.store.app.db.selectFrom('goods').select(['id', 'shop_id', 'price_fen', 'stock_locked']).where('name', '=', name).executeTakeFirstOrThrow()
+  run.store.app.db
+    .selectFrom('goods')
+    .select(['id', 'shop_id', 'price_fen', 'stock_locked'])
+    .where('name', '=', name)
+    .executeTakeFirstOrThrow()
 
 async function addFromCity(page: Page, name: string): Promise<void> {
   await page.getByRole('list', { name: '烟台' }).getByRole('button', { name }).click()
@@ -49,10 +53,20 @@ describe('a purchase from the goods to the payment screen', () => {
     await expect.poll(() => page.locator('section.shop').count()).toBe(2)
     await page.getByRole('button', { name: /点击新增地址/ }).click()
     await expect.poll(() => page.url()).toMatch(/#\/meb_address_add\?loginUrl=confirm$/)
-    await fillAddress(page, { name: '陈青禾', phone: '13612340003', province: '广东省', city: '广州市', district: '天河区', street: '天河路385号', isDefault: true })
+    await fillAddress(page, {
+      name: '陈青禾',
+      phone: '13612340003',
+      province: '广东省',
+      city: '广州市',
+      district: '天河区',
+      street: '天河路385号',
+      isDefault: true,
+    })
     await page.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/confirm$/)
-    await expect.poll(() => page.locator('.address-block .address-line').innerText()).toBe('广东省-广州市-天河区天河路385号')
+    await expect
+      .poll(() => page.locator('.address-block .address-line').innerText())
+      .toBe('广东省-广州市-天河区天河路385号')
     expect(await page.locator('.to-pay').innerText()).toBe(`实付金额：￥${total}`)
     await screenshot(page, run, 'purchase-confirm')
     await expectAccessible(page, 'confirm before submitting')
@@ -61,8 +75,15 @@ describe('a purchase from the goods to the payment screen', () => {
     await expect.poll(() => page.url()).toMatch(/#\/payment\?orderIdArr=\d+,\d+$/)
     const orderIds = (new URL(page.url()).hash.split('orderIdArr=')[1] ?? '').split(',').map(Number)
 
-    const orders = await run.store.app.db.selectFrom('orders').select(['shop_id', 'status', 'total_fen', 'area_name']).where('id', 'in', orderIds).execute()
-    expect(orders.map((o) => [o.status, o.area_name])).toEqual([[1, '天河区'], [1, '天河区']])
+    const orders = await run.store.app.db
+      .selectFrom('orders')
+      .select(['shop_id', 'status', 'total_fen', 'area_name'])
+      .where('id', 'in', orderIds)
+      .execute()
+    expect(orders.map((o) => [o.status, o.area_name])).toEqual([
+      [1, '天河区'],
+      [1, '天河区'],
+    ])
     expect(new Set(orders.map((o) => o.shop_id))).toEqual(new Set([apples.shop_id, potatoes.shop_id]))
     expect(orders.reduce((sum, o) => sum + o.total_fen, 0)).toBe(fen)
     expect((await goodsNamed(APPLES)).stock_locked).toBe(apples.stock_locked + 1)

@@ -15,11 +15,15 @@ const underline = (page: Page) =>
       const r = el?.getBoundingClientRect()
       return r ? [Math.round(r.left), Math.round(r.width)] : []
     }
-    return { bar: box(strip.querySelector('.tab-strip-underline')), tab: box(strip.querySelector('[aria-current="page"]')) }
+    return {
+      bar: box(strip.querySelector('.tab-strip-underline')),
+      tab: box(strip.querySelector('[aria-current="page"]')),
+    }
   })
 
 const memberMoney = async (): Promise<number> =>
-  (await run.store.app.db.selectFrom('member').select('money_fen').where('phone', '=', PHONE).executeTakeFirstOrThrow()).money_fen
+  (await run.store.app.db.selectFrom('member').select('money_fen').where('phone', '=', PHONE).executeTakeFirstOrThrow())
+    .money_fen
 
 describe('after the purchase', () => {
   it('pays, is shipped by the store, confirms receipt, returns the line and has the money back', async () => {
@@ -92,10 +96,12 @@ describe('after the purchase', () => {
     await expect.poll(() => page.url()).toMatch(/#\/meb_return_record$/)
     await expect.poll(() => page.getByRole('button', { name: '取消申请' }).count()).toBe(1)
     // The underline slides in under the current tab.
-    await expect.poll(async () => {
-      const { bar, tab } = await underline(page)
-      return bar[0] === tab[0] && bar[1] === tab[1] && (tab[0] ?? 0) > 150
-    }).toBe(true)
+    await expect
+      .poll(async () => {
+        const { bar, tab } = await underline(page)
+        return bar[0] === tab[0] && bar[1] === tab[1] && (tab[0] ?? 0) > 150
+      })
+      .toBe(true)
     await screenshot(page, run, 'meb_return_record')
     await expectAccessible(page, 'meb_return_record')
     // The phone's back button goes back to the application, fetched afresh.
@@ -110,7 +116,10 @@ describe('after the purchase', () => {
     const id = /#(\d+)/.exec(open.out)?.[1] ?? ''
     expect(open.out).toContain('审核中')
     expect(await storeTool(run.store, 'agree', id)).toEqual({ status: 0, out: `#${id}：已同意退货退款` })
-    expect(await storeTool(run.store, 'refund', id)).toEqual({ status: 0, out: `#${id}：已退款 ￥${(fen / 100).toFixed(2)} 至余额` })
+    expect(await storeTool(run.store, 'refund', id)).toEqual({
+      status: 0,
+      out: `#${id}：已退款 ￥${(fen / 100).toFixed(2)} 至余额`,
+    })
     expect(await memberMoney()).toBe(100_000)
 
     await page.reload()

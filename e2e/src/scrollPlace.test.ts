@@ -55,25 +55,26 @@ describe('back keeps the place', () => {
     await context.close()
   })
 
-  it.each(['pro_todaylist', 'pro_list?categoryId=1&categoryName=%E6%96%B0%E9%B2%9C%E6%B0%B4%E6%9E%9C', 'city_name?cityId=1&cityName=%E7%83%9F%E5%8F%B0'])(
-    'returns to the place in the goods list of %s after a product and back',
-    async (address) => {
-      const { context, page } = await newRun(run.browser)
-      await page.goto(`${run.store.origin}/appweb/index.html#/${address}`)
-      const tiles = page.locator('.goods-tile')
-      await expect.poll(() => tiles.count()).toBeGreaterThan(0)
-      const foot = await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight)
-      expect(foot, "the list must be longer than the screen").toBeGreaterThan(200)
-      await scrollDownTo(page, foot)
-      const left = await scrollY(page)
-      const last = tiles.last()
-      const name = await last.locator('.goods-tile-name').innerText()
-      await last.click()
-      await expect.poll(() => page.url()).toContain('#/pro_detail?goodsId=')
-      await page.goBack()
-      await expect.poll(() => scrollY(page)).toBe(left)
-      expect(await tiles.last().locator('.goods-tile-name').innerText()).toBe(name)
-      await context.close()
-    },
-  )
+  it.each([
+    'pro_todaylist',
+    'pro_list?categoryId=1&categoryName=%E6%96%B0%E9%B2%9C%E6%B0%B4%E6%9E%9C',
+    'city_name?cityId=1&cityName=%E7%83%9F%E5%8F%B0',
+  ])('returns to the place in the goods list of %s after a product and back', async (address) => {
+    const { context, page } = await newRun(run.browser)
+    await page.goto(`${run.store.origin}/appweb/index.html#/${address}`)
+    const tiles = page.locator('.goods-tile')
+    await expect.poll(() => tiles.count()).toBeGreaterThan(0)
+    const foot = await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight)
+    expect(foot, 'the list must be longer than the screen').toBeGreaterThan(200)
+    await scrollDownTo(page, foot)
+    const left = await scrollY(page)
+    const last = tiles.last()
+    const name = await last.locator('.goods-tile-name').innerText()
+    await last.click()
+    await expect.poll(() => page.url()).toContain('#/pro_detail?goodsId=')
+    await page.goBack()
+    await expect.poll(() => scrollY(page)).toBe(left)
+    expect(await tiles.last().locator('.goods-tile-name').innerText()).toBe(name)
+    await context.close()
+  })
 })

@@ -23,7 +23,11 @@ export interface ShopperRun {
 
 /** The real store with the memory SMS and a clock of its own, and Chromium, for the journeys of one file. */
 export function shopperRun(): ShopperRun {
-  const run = { sms: memorySms(), clock: { now: Date.now() }, out: path.resolve(import.meta.dirname, '..', 'out') } as ShopperRun
+  const run = {
+    sms: memorySms(),
+    clock: { now: Date.now() },
+    out: path.resolve(import.meta.dirname, '..', 'out'),
+  } as ShopperRun
   beforeAll(async () => {
     run.store = await startStore({ sms: run.sms, now: () => run.clock.now })
     run.browser = await launchChromium()
@@ -37,10 +41,21 @@ export function shopperRun(): ShopperRun {
 }
 
 /** A screenshot at phone size once the notices of earlier taps have faded, so they hide nothing, and what moves has come to rest. */
-export async function screenshot(page: Page, run: ShopperRun, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
+export async function screenshot(
+  page: Page,
+  run: ShopperRun,
+  name: string,
+  options: { fullPage?: boolean } = {},
+): Promise<void> {
   await expect.poll(() => page.getByRole('status').count(), { timeout: 6000 }).toBe(0)
   // A tab underline or a carousel caught half-way would look like a fault that is not there.
-  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition && a.playState === 'running').length)).toBe(0)
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => document.getAnimations().filter((a) => a instanceof CSSTransition && a.playState === 'running').length,
+      ),
+    )
+    .toBe(0)
   await page.screenshot({ path: path.join(run.out, `${name}.png`), ...options })
 }
 
@@ -95,11 +110,15 @@ export interface AddressInput {
   isDefault?: boolean
 }
 
-const shownEntry = (page: Page, label: string) => page.getByLabel(label).evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.textContent ?? '')
+const shownEntry = (page: Page, label: string) =>
+  page.getByLabel(label).evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.textContent ?? '')
 
 /** The three region lists as they stand. */
-export const chosenRegions = async (page: Page): Promise<string[]> =>
-  [await shownEntry(page, '所在省'), await shownEntry(page, '所在城市'), await shownEntry(page, '所在区')]
+export const chosenRegions = async (page: Page): Promise<string[]> => [
+  await shownEntry(page, '所在省'),
+  await shownEntry(page, '所在城市'),
+  await shownEntry(page, '所在区'),
+]
 
 /** Chooses a province, then a city, then a district, each from the list the choice before it brought. */
 export async function chooseRegions(page: Page, province: string, city: string, district: string): Promise<void> {
@@ -128,7 +147,11 @@ export const openAddress = (page: Page, address: string) =>
 export const lastNotice = (page: Page) => page.getByRole('status').last().textContent()
 
 /** One goods from its detail screen through the cart, the confirmation and a new address to the payment screen. */
-export async function orderThroughUi(page: Page, run: ShopperRun, phone: string): Promise<{ orderIds: number[]; fen: number }> {
+export async function orderThroughUi(
+  page: Page,
+  run: ShopperRun,
+  phone: string,
+): Promise<{ orderIds: number[]; fen: number }> {
   const goods = await run.store.app.db
     .selectFrom('goods')
     .select(['id', 'price_fen'])
@@ -145,7 +168,15 @@ export async function orderThroughUi(page: Page, run: ShopperRun, phone: string)
   await page.locator('.cart-bar').getByRole('button', { name: '去结算(1)' }).click()
   await expect.poll(() => page.url()).toMatch(/#\/confirm$/)
   await page.getByRole('button', { name: /点击新增地址/ }).click()
-  await fillAddress(page, { name: '林小满', phone, province: '广东省', city: '广州市', district: '天河区', street: '体育西路1号', isDefault: true })
+  await fillAddress(page, {
+    name: '林小满',
+    phone,
+    province: '广东省',
+    city: '广州市',
+    district: '天河区',
+    street: '体育西路1号',
+    isDefault: true,
+  })
   await page.getByRole('button', { name: '保存' }).click()
   await expect.poll(() => page.url()).toMatch(/#\/confirm$/)
   await page.getByRole('button', { name: '提交订单' }).click()

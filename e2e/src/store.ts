@@ -57,6 +57,8 @@ export async function storeTool(store: RunningStore, ...args: string[]): Promise
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
     child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()))
     child.on('error', reject)
-    child.on('close', (status) => (status === null ? reject(new Error(`store tool stopped: ${err}`)) : resolve({ status, out: out.trim() })))
+    child.on('close', (status) =>
+      status === null ? reject(new Error(`store tool stopped: ${err}`)) : resolve({ status, out: out.trim() }),
+    )
   })
 }

@@ -29,10 +29,14 @@ describe('update files of the built client, as the store serves them', () => {
 
   it('list every content file with the md5 of the bytes the store sends for it', async () => {
     const list = JSON.parse((await fetched('chcp.manifest')).toString('utf8')) as { file: string; hash: string }[]
-    expect(list.map((entry) => entry.file)).toEqual(expect.arrayContaining(['index.html', 'tinstall.plist', 'video.json']))
+    expect(list.map((entry) => entry.file)).toEqual(
+      expect.arrayContaining(['index.html', 'tinstall.plist', 'video.json']),
+    )
     const wrong: string[] = []
     for (const { file, hash } of list) {
-      const served = createHash('md5').update(await fetched(file)).digest('hex')
+      const served = createHash('md5')
+        .update(await fetched(file))
+        .digest('hex')
       if (served !== hash) wrong.push(`${file}: listed ${hash}, served ${served}`)
     }
     expect(wrong).toEqual([])

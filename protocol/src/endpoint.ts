@@ -47,7 +47,14 @@ type NoInput = typeof NO_INPUT
 
 /** Member requests carry `x-auth-token` unless their declaration says otherwise. */
 export function get<R extends T.TSchema, I extends T.TSchema = NoInput>(d: Declaration<I, R>): Endpoint<I, R> {
-  return { method: 'GET', token: 'x-auth-token', credentials: false, place: 'query', input: NO_INPUT as unknown as I, ...d }
+  return {
+    method: 'GET',
+    token: 'x-auth-token',
+    credentials: false,
+    place: 'query',
+    input: NO_INPUT as unknown as I,
+    ...d,
+  }
 }
 
 export function post<R extends T.TSchema, I extends T.TSchema = NoInput>(

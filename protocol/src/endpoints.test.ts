@@ -52,9 +52,24 @@ describe('unusual inputs', () => {
     ['quantity field text', endpoints.cart.add, { goodsId: 3, goodsName: '五常大米', cartNumber: '2' }, true],
     ['cookbook number 1', endpoints.cart.add, { goodsId: 3, goodsName: '五常大米', cartNumber: 1 }, true],
     // The server, not the schema, refuses these with a message the shopper can read.
-    ['quantity 0, refused by the server', endpoints.cart.add, { goodsId: 3, goodsName: '五常大米', cartNumber: '0' }, true],
-    ['quantity that is no number, refused by the server', endpoints.cart.add, { goodsId: 3, goodsName: '五常大米', cartNumber: 'abc' }, true],
-    ['a quantity text longer than a field holds', endpoints.cart.add, { goodsId: 3, goodsName: '五常大米', cartNumber: '1'.repeat(21) }, false],
+    [
+      'quantity 0, refused by the server',
+      endpoints.cart.add,
+      { goodsId: 3, goodsName: '五常大米', cartNumber: '0' },
+      true,
+    ],
+    [
+      'quantity that is no number, refused by the server',
+      endpoints.cart.add,
+      { goodsId: 3, goodsName: '五常大米', cartNumber: 'abc' },
+      true,
+    ],
+    [
+      'a quantity text longer than a field holds',
+      endpoints.cart.add,
+      { goodsId: 3, goodsName: '五常大米', cartNumber: '1'.repeat(21) },
+      false,
+    ],
     ['all lapsed lines', endpoints.cart.deleteLapsed, { cartId: 0 }, true],
     ['line ids as texts', endpoints.cart.delete, { cartIds: ['12', '7'] }, true],
     ['line ids as numbers', endpoints.cart.delete, { cartIds: [12] }, false],
@@ -70,28 +85,72 @@ describe('unusual inputs', () => {
     ['a default flag of 0', endpoints.address.add, { ...address(), mailingIsDefault: 0 }, false],
     ['a whole address', endpoints.address.add, address(), true],
     ['goods ids per day', endpoints.history.delete, { goodsIds: [['5', '7'], ['5']], goodsHistoryIds: [31, 30] }, true],
-    ['ids of the application as texts', endpoints.refund.apply, { orderItemId: '8', refundReturnReasonId: '2', refundReturnApplySeason: ' ' }, true],
-    ['an empty description, which the store answers itself', endpoints.refund.apply, { orderItemId: '8', refundReturnReasonId: '2', refundReturnApplySeason: '' }, true],
-    ['a description past any form', endpoints.refund.apply, { orderItemId: '8', refundReturnReasonId: '2', refundReturnApplySeason: 'a'.repeat(2001) }, false],
+    [
+      'ids of the application as texts',
+      endpoints.refund.apply,
+      { orderItemId: '8', refundReturnReasonId: '2', refundReturnApplySeason: ' ' },
+      true,
+    ],
+    [
+      'an empty description, which the store answers itself',
+      endpoints.refund.apply,
+      { orderItemId: '8', refundReturnReasonId: '2', refundReturnApplySeason: '' },
+      true,
+    ],
+    [
+      'a description past any form',
+      endpoints.refund.apply,
+      { orderItemId: '8', refundReturnReasonId: '2', refundReturnApplySeason: 'a'.repeat(2001) },
+      false,
+    ],
     ['a WeChat confirmation', endpoints.sandbox.confirm, { provider: 'wechat', prepayid: 'wx0001' }, true],
     ['an Alipay confirmation', endpoints.sandbox.confirm, { provider: 'alipay', orderString: 'app_id=1&sign=x' }, true],
-    ['a WeChat confirmation without its prepayid', endpoints.sandbox.confirm, { provider: 'wechat', orderString: 'x' }, false],
+    [
+      'a WeChat confirmation without its prepayid',
+      endpoints.sandbox.confirm,
+      { provider: 'wechat', orderString: 'x' },
+      false,
+    ],
   ])('%s', (_case, e, input, fits) => {
     expect(Value.Check(e.input, input)).toBe(fits)
   })
 })
 
 describe('replies with missing or null members', () => {
-  const line = { orderItemId: 8, goodsId: 3, goodsName: '五常大米', goodsThumbnail: '/g/3.jpg', goodsNumber: 2, goodsPayPrice: 89.9 }
-  const order = { orderId: 101, orderNo: 'D101', shopName: '青禾农场', orderStatus: 2, orderTotalMoney: 50, orderCreateTime: '2020-04-17 10:00' }
+  const line = {
+    orderItemId: 8,
+    goodsId: 3,
+    goodsName: '五常大米',
+    goodsThumbnail: '/g/3.jpg',
+    goodsNumber: 2,
+    goodsPayPrice: 89.9,
+  }
+  const order = {
+    orderId: 101,
+    orderNo: 'D101',
+    shopName: '青禾农场',
+    orderStatus: 2,
+    orderTotalMoney: 50,
+    orderCreateTime: '2020-04-17 10:00',
+  }
 
   it.each<[string, Endpoint, unknown, boolean]>([
     ['no default address', endpoints.checkout.defaultAddress, null, true],
     ['order without refund status', endpoints.order.list, [{ ...order, orderItemList: [line] }], true],
-    ['refund status null', endpoints.refund.orders, [{ ...order, orderRefundStatus: null, orderItemList: [{ ...line, refundReturnStatus: null }] }], true],
+    [
+      'refund status null',
+      endpoints.refund.orders,
+      [{ ...order, orderRefundStatus: null, orderItemList: [{ ...line, refundReturnStatus: null }] }],
+      true,
+    ],
     ['order without its lines', endpoints.order.detail, [order], false],
     ['WeChat Pay refused', endpoints.pay.wechat, { code: 0, msg: '订单已支付' }, true],
-    ['WeChat Pay prepared', endpoints.recharge.wechat, { code: 1, appid: 'a', partnerid: 'p', prepayid: 'w', noncestr: 'n', timestamp: '1587088800', sign: 's' }, true],
+    [
+      'WeChat Pay prepared',
+      endpoints.recharge.wechat,
+      { code: 1, appid: 'a', partnerid: 'p', prepayid: 'w', noncestr: 'n', timestamp: '1587088800', sign: 's' },
+      true,
+    ],
     ['a text that was parsed once only', endpoints.pay.wechat, '{"code":1}', false],
     ['new order ids', endpoints.checkout.submit, { code: 1, categoryvoList: [101, 102] }, true],
   ])('%s', (_case, e, reply, fits) => {

@@ -29,10 +29,18 @@ const phones = Array.from({ length: MEMBERS }, (_, i) => `138${String(i).padStar
 const tokens: string[] = []
 for (const phone of phones) {
   await send(app, endpoints.signIn.sendCode, { memberPhone: phone })
-  tokens.push((await send(app, endpoints.signIn.register, { memberPhone: phone, messageVcode: sms.lastCode(phone) ?? '' })).token ?? '')
+  tokens.push(
+    (await send(app, endpoints.signIn.register, { memberPhone: phone, messageVcode: sms.lastCode(phone) ?? '' }))
+      .token ?? '',
+  )
 }
 const members = await app.db.selectFrom('member').select(['id', 'phone']).execute()
-const goods = await app.db.selectFrom('goods').select(['id', 'shop_id', 'name', 'thumbnail', 'price_fen']).orderBy('id').limit(10).execute()
+const goods = await app.db
+  .selectFrom('goods')
+  .select(['id', 'shop_id', 'name', 'thumbnail', 'price_fen'])
+  .orderBy('id')
+  .limit(10)
+  .execute()
 const statuses = [1, 2, 3, 5, 6, 0]
 
 const start = Date.now() - MEMBERS * ORDERS_EACH * 60_000
@@ -42,29 +50,74 @@ await app.db.transaction().execute(async (trx) => {
     for (let i = 0; i < ORDERS_EACH; i++, n++) {
       const [a, b] = [goods[n % goods.length], goods[(n + 3) % goods.length]]
       if (!a || !b) throw new Error('the demo catalogue lacks goods')
-      const lines = [a, b].map((g) => ({ goodsId: g.id, goodsName: g.name, goodsThumbnail: g.thumbnail, priceFen: g.price_fen, quantity: 1 + (n % 3) }))
+      const lines = [a, b].map((g) => ({
+        goodsId: g.id,
+        goodsName: g.name,
+        goodsThumbnail: g.thumbnail,
+        priceFen: g.price_fen,
+        quantity: 1 + (n % 3),
+      }))
       const at = start + n * 60_000
-      const orderId = await repositories.orders.insertUnpaid(trx, {
-        orderNo: `B${String(n).padStart(21, '0')}`, tradeNo: `t${n}`, memberId: member.id, shopId: a.shop_id,
-        totalFen: lines.reduce((s, l) => s + l.priceFen * l.quantity, 0),
-        address: { id: 0, name: '测试', phone: member.phone, provinceId: 330000, provinceName: '浙江省', cityId: 330100, cityName: '杭州市', areaId: 330106, areaName: '西湖区', street: '文三路1号' },
-        createdAt: at, expiresAt: at + 30 * 60_000,
-      }, lines)
+      const orderId = await repositories.orders.insertUnpaid(
+        trx,
+        {
+          orderNo: `B${String(n).padStart(21, '0')}`,
+          tradeNo: `t${n}`,
+          memberId: member.id,
+          shopId: a.shop_id,
+          totalFen: lines.reduce((s, l) => s + l.priceFen * l.quantity, 0),
+          address: {
+            id: 0,
+            name: '测试',
+            phone: member.phone,
+            provinceId: 330000,
+            provinceName: '浙江省',
+            cityId: 330100,
+            cityName: '杭州市',
+            areaId: 330106,
+            areaName: '西湖区',
+            street: '文三路1号',
+          },
+          createdAt: at,
+          expiresAt: at + 30 * 60_000,
+        },
+        lines,
+      )
       const status = statuses[n % statuses.length] ?? 1
       await trx.updateTable('orders').set({ status }).where('id', '=', orderId).execute()
       if (n % 10 === 0 && [2, 3, 5, 6].includes(status)) {
-        const line = await trx.selectFrom('order_item').select(['id', 'price_fen', 'quantity']).where('order_id', '=', orderId).executeTakeFirstOrThrow()
-        await trx.insertInto('refund_return').values({
-          refund_no: `TKB${n}`, member_id: member.id, order_id: orderId, order_item_id: line.id, reason_id: 1, reason_info: '商品质量问题',
-          description: '测试', status: 1, amount_fen: line.price_fen * line.quantity, created_at: at, decided_at: null, finished_at: null,
-        }).execute()
+        const line = await trx
+          .selectFrom('order_item')
+          .select(['id', 'price_fen', 'quantity'])
+          .where('order_id', '=', orderId)
+          .executeTakeFirstOrThrow()
+        await trx
+          .insertInto('refund_return')
+          .values({
+            refund_no: `TKB${n}`,
+            member_id: member.id,
+            order_id: orderId,
+            order_item_id: line.id,
+            reason_id: 1,
+            reason_info: '商品质量问题',
+            description: '测试',
+            status: 1,
+            amount_fen: line.price_fen * line.quantity,
+            created_at: at,
+            decided_at: null,
+            finished_at: null,
+          })
+          .execute()
       }
     }
   }
 })
 
 const token = tokens[0] ?? ''
-function time(label: string, run: () => Promise<{ response: { statusCode: number; rawPayload: Buffer } }>): Promise<void> {
+function time(
+  label: string,
+  run: () => Promise<{ response: { statusCode: number; rawPayload: Buffer } }>,
+): Promise<void> {
   return (async () => {
     const times: number[] = []
     let bytes = 0
@@ -82,7 +135,9 @@ function time(label: string, run: () => Promise<{ response: { statusCode: number
     console.log(`${label}: ${count} orders, ${(bytes / 1024).toFixed(0)} KB; median ${at(0.5)} ms, p95 ${at(0.95)} ms`)
   })()
 }
-console.log(`${MEMBERS} members × ${ORDERS_EACH} orders, 2 lines each, on a SQLite file; ${ROUNDS} rounds through the route`)
+console.log(
+  `${MEMBERS} members × ${ORDERS_EACH} orders, 2 lines each, on a SQLite file; ${ROUNDS} rounds through the route`,
+)
 await time('全部 (orderStatus -1)', () => send(app, endpoints.order.list, { orderStatus: -1 }, { token }))
 await time('待发货 (orderStatus 2)', () => send(app, endpoints.order.list, { orderStatus: 2 }, { token }))
 await time('已完成 (orderStatus 6)', () => send(app, endpoints.order.list, { orderStatus: 6 }, { token }))
@@ -92,7 +147,10 @@ await app.close()
 // The plans: the same service over a second connection that notes its SQL.
 const sqlite = new SQLite(file, { readonly: true })
 const seen: { sql: string; parameters: readonly unknown[] }[] = []
-const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), log: (event) => void seen.push(event.query) })
+const db = new Kysely<Database>({
+  dialect: new SqliteDialect({ database: sqlite }),
+  log: (event) => void seen.push(event.query),
+})
 const orders = new OrderService(db, repositories, Date.now)
 const member = { id: members[0]?.id ?? 0, sessionId: 0, phoneVerifiedAt: null }
 await orders.list(member, -1)

@@ -15,7 +15,8 @@ export interface Art {
 
 export const categoryArt: Record<string, { icon: string; iconTone?: Tone; garnish: string; palettes: Palette[] }> = {
   fruit: {
-    icon: '🍎', garnish: '🌿',
+    icon: '🍎',
+    garnish: '🌿',
     palettes: [
       { from: '#fff4e8', to: '#ffd6bf', dots: '#ffb089' },
       { from: '#fff0f3', to: '#ffd0db', dots: '#ff9fb6' },
@@ -23,49 +24,56 @@ export const categoryArt: Record<string, { icon: string; iconTone?: Tone; garnis
     ],
   },
   vegetable: {
-    icon: '🥬', garnish: '🌱',
+    icon: '🥬',
+    garnish: '🌱',
     palettes: [
       { from: '#f0faee', to: '#cdeed2', dots: '#8fd39c' },
       { from: '#f5fbe9', to: '#dcefc0', dots: '#a9d46f' },
     ],
   },
   meat: {
-    icon: '🥩', garnish: '🌿',
+    icon: '🥩',
+    garnish: '🌿',
     palettes: [
       { from: '#fff3ef', to: '#f8d4cb', dots: '#eea593' },
       { from: '#fff8ee', to: '#f4dcc2', dots: '#e5b487' },
     ],
   },
   seafood: {
-    icon: '🦐', garnish: '🧊',
+    icon: '🦐',
+    garnish: '🧊',
     palettes: [
       { from: '#ecf8fc', to: '#c5e7f3', dots: '#86cbe3' },
       { from: '#eef4ff', to: '#cfdcf8', dots: '#93afe9' },
     ],
   },
   grain: {
-    icon: '🌾', garnish: '🌾',
+    icon: '🌾',
+    garnish: '🌾',
     palettes: [
       { from: '#fffaf0', to: '#f3e3c0', dots: '#e3c27e' },
       { from: '#fbf7ec', to: '#ebe2c6', dots: '#cdbb83' },
     ],
   },
   dairy: {
-    icon: '🥛', garnish: '🌼',
+    icon: '🥛',
+    garnish: '🌼',
     palettes: [
       { from: '#f4f8ff', to: '#dbe7fa', dots: '#a9c3ef' },
       { from: '#fffbf3', to: '#f5e8d0', dots: '#e8cc9a' },
     ],
   },
   dried: {
-    icon: '🌰', garnish: '🍂',
+    icon: '🌰',
+    garnish: '🍂',
     palettes: [
       { from: '#fcf5ec', to: '#ecd8c0', dots: '#d7ad7e' },
       { from: '#fbf3ef', to: '#ecd2c8', dots: '#d59c88' },
     ],
   },
   drinks: {
-    icon: '🍵', garnish: '🌿',
+    icon: '🍵',
+    garnish: '🌿',
     palettes: [
       { from: '#f2f8ec', to: '#d5e7c4', dots: '#9cc67c' },
       { from: '#f6f0fb', to: '#e1d4ef', dots: '#b89ad9' },

@@ -22,11 +22,16 @@ const appImagesDir = resolve(serverDir, '..', 'app', 'www', 'images')
 
 function svgFor(ref: PictureReference): string {
   switch (ref.role) {
-    case 'goods-thumbnail': return goodsThumbnail(ref.goods)
-    case 'goods-carousel': return goodsCarousel(ref.goods, ref.index + 1)
-    case 'goods-description': return goodsDetailPicture(ref.goods)
-    case 'cookbook-cover': return cookbookCover(ref.cookbook)
-    case 'cookbook-step': return cookbookStep(ref.cookbook, ref.index)
+    case 'goods-thumbnail':
+      return goodsThumbnail(ref.goods)
+    case 'goods-carousel':
+      return goodsCarousel(ref.goods, ref.index + 1)
+    case 'goods-description':
+      return goodsDetailPicture(ref.goods)
+    case 'cookbook-cover':
+      return cookbookCover(ref.cookbook)
+    case 'cookbook-step':
+      return cookbookStep(ref.cookbook, ref.index)
   }
 }
 
@@ -81,7 +86,8 @@ function main(): void {
   let uiBytes = 0
   for (const [name, svg] of ui) uiBytes += write(join(appImagesDir, name), svgToPng(svg))
 
-  for (const [role, total] of byRole) console.log(`${role.padEnd(18)} ${String(total.files).padStart(4)} files ${kb(total.bytes).padStart(9)}`)
+  for (const [role, total] of byRole)
+    console.log(`${role.padEnd(18)} ${String(total.files).padStart(4)} files ${kb(total.bytes).padStart(9)}`)
   console.log(`${'app UI pictures'.padEnd(18)} ${String(ui.length).padStart(4)} files ${kb(uiBytes).padStart(9)}`)
   // such entries still get pictures (their category's icon, a plain pot), but deserve their own art
   const plain = [

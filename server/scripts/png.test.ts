@@ -41,7 +41,11 @@ function decode(png: Buffer): { width: number; height: number; rgba: Buffer; pal
   return { width, height, rgba, paletteSize: plte.length / 3 }
 }
 
-function image(width: number, height: number, colour: (x: number, y: number) => [number, number, number, number]): Buffer {
+function image(
+  width: number,
+  height: number,
+  colour: (x: number, y: number) => [number, number, number, number],
+): Buffer {
   const rgba = Buffer.alloc(width * height * 4)
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) rgba.set(colour(x, y), (y * width + x) * 4)
@@ -67,7 +71,12 @@ describe('palette PNG encoder', () => {
   })
 
   it('writes the same bytes for the same picture', () => {
-    const svg = svgDocument(120, 90, { from: '#fff4e8', to: '#ffd6bf', dots: '#ffb089' }, emoji({ emoji: '🍎', x: 60, y: 45, size: 70 }))
+    const svg = svgDocument(
+      120,
+      90,
+      { from: '#fff4e8', to: '#ffd6bf', dots: '#ffb089' },
+      emoji({ emoji: '🍎', x: 60, y: 45, size: 70 }),
+    )
     expect(svgToPng(svg).equals(svgToPng(svg))).toBe(true)
   })
 })

@@ -1,9 +1,17 @@
 import type { DemoCookbook, DemoGoods } from '../src/db/demo/types'
+import { categoryArt, cookbookArt, cookbookPalettes, goodsArt, ingredientEmoji, stepActions, type Art } from './art'
 import {
-  categoryArt, cookbookArt, cookbookPalettes, goodsArt, ingredientEmoji, stepActions, type Art,
-} from './art'
-import {
-  board, chip, emoji, ground, plate, seededRandom, svgDocument, text, titleLines, wrapText, type Tone,
+  board,
+  chip,
+  emoji,
+  ground,
+  plate,
+  seededRandom,
+  svgDocument,
+  text,
+  titleLines,
+  wrapText,
+  type Tone,
 } from './svg'
 
 // One function per kind of catalogue picture. Each returns a complete SVG
@@ -130,7 +138,10 @@ export function goodsDetailPicture(goods: DemoGoods): string {
     y += 34
   }
   y += 18
-  for (const [label, value] of [['产地', goods.place], ['规格', goods.specifications]] as const) {
+  for (const [label, value] of [
+    ['产地', goods.place],
+    ['规格', goods.specifications],
+  ] as const) {
     const line = wrapText(value, 20, 290 - 3 * 20, 1)[0]!
     const c = chip(420, y, label, line, 20, 'rgba(255,255,255,0.85)', '#3a8d4f')
     parts.push(c.svg)
@@ -144,13 +155,25 @@ function dishOnPlate(dish: Emoji[], cx: number, cy: number, scale: number): stri
   const s = scale
   if (dish.length === 1) return emoji({ ...dish[0]!, x: cx, y: cy, size: 240 * s, shadow: true })
   if (dish.length === 2) {
-    return emoji({ ...dish[1]!, x: cx + 62 * s, y: cy - 40 * s, size: 150 * s, rotate: 12, shadow: true }) +
+    return (
+      emoji({ ...dish[1]!, x: cx + 62 * s, y: cy - 40 * s, size: 150 * s, rotate: 12, shadow: true }) +
       emoji({ ...dish[0]!, x: cx - 30 * s, y: cy + 22 * s, size: 200 * s, rotate: -6, shadow: true })
+    )
   }
-  return dish.slice(0, 3).map((d, i) => {
-    const angle = (i / 3) * Math.PI * 2 - Math.PI / 2
-    return emoji({ ...d, x: cx + Math.cos(angle) * 70 * s, y: cy + Math.sin(angle) * 66 * s + 8 * s, size: 140 * s, rotate: (i - 1) * 14, shadow: true })
-  }).join('')
+  return dish
+    .slice(0, 3)
+    .map((d, i) => {
+      const angle = (i / 3) * Math.PI * 2 - Math.PI / 2
+      return emoji({
+        ...d,
+        x: cx + Math.cos(angle) * 70 * s,
+        y: cy + Math.sin(angle) * 66 * s + 8 * s,
+        size: 140 * s,
+        rotate: (i - 1) * 14,
+        shadow: true,
+      })
+    })
+    .join('')
 }
 
 function coverArtOf(cookbook: DemoCookbook): { dish: Emoji[]; side: string } {
@@ -219,7 +242,18 @@ export function cookbookStep(cookbook: DemoCookbook, index: number): string {
     if (action === '🔪') {
       // cutting: the ingredients on a board, the knife beside them
       parts.push(board(70, 120, 380, 210, seed))
-      items.forEach((item, i) => parts.push(emoji({ ...item, x: items.length > 1 ? 175 + i * 160 : 260, y: 222, size: 130, rotate: i === 0 ? -8 : 10, shadow: true })))
+      items.forEach((item, i) =>
+        parts.push(
+          emoji({
+            ...item,
+            x: items.length > 1 ? 175 + i * 160 : 260,
+            y: 222,
+            size: 130,
+            rotate: i === 0 ? -8 : 10,
+            shadow: true,
+          }),
+        ),
+      )
       parts.push(emoji({ emoji: action, x: 480, y: 190, size: 150, rotate: 30 }))
     } else if (action) {
       parts.push(plate(230, 212, 135), emoji({ emoji: action, x: 230, y: 205, size: 170, shadow: true }))
@@ -227,7 +261,9 @@ export function cookbookStep(cookbook: DemoCookbook, index: number): string {
       if (items[1]) parts.push(emoji({ ...items[1], x: 468, y: 292, size: 104, rotate: -8, shadow: true }))
     } else {
       parts.push(board(110, 110, 380, 220, seed))
-      items.forEach((item, i) => parts.push(emoji({ ...item, x: items.length > 1 ? 230 + i * 150 : 300, y: 215, size: 140, shadow: true })))
+      items.forEach((item, i) =>
+        parts.push(emoji({ ...item, x: items.length > 1 ? 230 + i * 150 : 300, y: 215, size: 140, shadow: true })),
+      )
     }
   }
   return svgDocument(600, 400, palette, parts.join(''))

@@ -55,7 +55,10 @@ const toneMatrices: Record<Tone, string> = {
 
 export function toneFilters(): string {
   return Object.entries(toneMatrices)
-    .map(([tone, m]) => `<filter id="tone-${tone}" color-interpolation-filters="sRGB"><feColorMatrix type="matrix" values="${m}"/></filter>`)
+    .map(
+      ([tone, m]) =>
+        `<filter id="tone-${tone}" color-interpolation-filters="sRGB"><feColorMatrix type="matrix" values="${m}"/></filter>`,
+    )
     .join('')
 }
 
@@ -80,7 +83,9 @@ export function emoji(p: EmojiPlacement): string {
     `transform="${transform}"`,
     p.opacity !== undefined && p.opacity < 1 ? `opacity="${p.opacity}"` : '',
     p.tone ? `filter="url(#tone-${p.tone})"` : '',
-  ].filter(Boolean).join(' ')
+  ]
+    .filter(Boolean)
+    .join(' ')
   const shadow = p.shadow
     ? `<ellipse cx="${fmt(p.x)}" cy="${fmt(p.y + p.size * 0.44)}" rx="${fmt(p.size * 0.38)}" ry="${fmt(p.size * 0.07)}" fill="url(#contact)"/>`
     : ''
@@ -142,11 +147,17 @@ export function ground(w: number, h: number, palette: Palette, seed: string, dot
     // keep the dots near the edges so they never sit behind the main subject
     const edge = rnd()
     const along = rnd()
-    const [cx, cy] = edge < 0.25 ? [along * w, rnd() * h * 0.18]
-      : edge < 0.5 ? [along * w, h - rnd() * h * 0.18]
-        : edge < 0.75 ? [rnd() * w * 0.16, along * h]
-          : [w - rnd() * w * 0.16, along * h]
-    dots.push(`<circle cx="${fmt(cx)}" cy="${fmt(cy)}" r="${fmt(r)}" fill="${palette.dots}" opacity="${fmt(0.12 + rnd() * 0.16)}"/>`)
+    const [cx, cy] =
+      edge < 0.25
+        ? [along * w, rnd() * h * 0.18]
+        : edge < 0.5
+          ? [along * w, h - rnd() * h * 0.18]
+          : edge < 0.75
+            ? [rnd() * w * 0.16, along * h]
+            : [w - rnd() * w * 0.16, along * h]
+    dots.push(
+      `<circle cx="${fmt(cx)}" cy="${fmt(cy)}" r="${fmt(r)}" fill="${palette.dots}" opacity="${fmt(0.12 + rnd() * 0.16)}"/>`,
+    )
   }
   return `<rect width="${w}" height="${h}" fill="url(#ground)"/><rect width="${w}" height="${h}" fill="url(#glow)"/>${dots.join('')}`
 }
@@ -167,7 +178,9 @@ export function board(x: number, y: number, w: number, h: number, seed: string):
   for (let i = 0; i < 5; i++) {
     const gy = y + h * (0.15 + i * 0.17 + rnd() * 0.05)
     const wobble = h * 0.03 * (rnd() - 0.5)
-    grain.push(`<path d="M${fmt(x + w * 0.06)} ${fmt(gy)} Q${fmt(x + w * 0.5)} ${fmt(gy + wobble)} ${fmt(x + w * 0.94)} ${fmt(gy)}" stroke="#c99a5e" stroke-opacity="0.35" stroke-width="2" fill="none"/>`)
+    grain.push(
+      `<path d="M${fmt(x + w * 0.06)} ${fmt(gy)} Q${fmt(x + w * 0.5)} ${fmt(gy + wobble)} ${fmt(x + w * 0.94)} ${fmt(gy)}" stroke="#c99a5e" stroke-opacity="0.35" stroke-width="2" fill="none"/>`,
+    )
   }
   const radius = Math.min(w, h) * 0.12
   return [
@@ -243,13 +256,22 @@ export function text(x: number, y: number, content: string, style: TextStyle): s
  * A rounded chip reading "label value", the label in bold; returns its markup
  * and its width so chips can be centred or set in a row.
  */
-export function chip(x: number, y: number, label: string, value: string, size: number, fill: string, color: string): { svg: string; width: number } {
+export function chip(
+  x: number,
+  y: number,
+  label: string,
+  value: string,
+  size: number,
+  fill: string,
+  color: string,
+): { svg: string; width: number } {
   const padX = size * 0.75
   const h = size * 1.8
   const gap = size * 0.5
   const width = (textWidthEm(label) + textWidthEm(value)) * size + gap + padX * 2
   const baseline = y + h / 2 + size * 0.36
-  const svg = `<rect x="${fmt(x)}" y="${fmt(y)}" width="${fmt(width)}" height="${fmt(h)}" rx="${fmt(h / 2)}" fill="${fill}"/>` +
+  const svg =
+    `<rect x="${fmt(x)}" y="${fmt(y)}" width="${fmt(width)}" height="${fmt(h)}" rx="${fmt(h / 2)}" fill="${fill}"/>` +
     text(x + padX, baseline, label, { size, color, weight: 700 }) +
     text(x + padX + textWidthEm(label) * size + gap, baseline, value, { size, color })
   return { svg, width }

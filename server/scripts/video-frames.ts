@@ -28,7 +28,8 @@ function caption(title: string, line: string): string {
 const scenes: Scene[] = [
   {
     palette: { from: '#fff4e8', to: '#ffd6bf', dots: '#ffb089' },
-    title: '新鲜水果', line: '烟台苹果 · 赣南脐橙 · 云南蓝莓',
+    title: '新鲜水果',
+    line: '烟台苹果 · 赣南脐橙 · 云南蓝莓',
     art: [
       board(560, 300, 640, 330, 'video/fruit'),
       emoji({ emoji: '🍉', x: 700, y: 390, size: 230, rotate: -10, shadow: true }),
@@ -42,7 +43,8 @@ const scenes: Scene[] = [
   },
   {
     palette: { from: '#f0faee', to: '#cdeed2', dots: '#8fd39c' },
-    title: '时令蔬菜', line: '寿光直采 · 当天到家',
+    title: '时令蔬菜',
+    line: '寿光直采 · 当天到家',
     art: [
       plate(900, 420, 250),
       emoji({ emoji: '🥬', x: 820, y: 340, size: 200, rotate: -15, shadow: true }),
@@ -55,7 +57,8 @@ const scenes: Scene[] = [
   },
   {
     palette: { from: '#ecf8fc', to: '#c5e7f3', dots: '#86cbe3' },
-    title: '海鲜水产', line: '阳澄湖大闸蟹 · 大连扇贝 · 舟山带鱼',
+    title: '海鲜水产',
+    line: '阳澄湖大闸蟹 · 大连扇贝 · 舟山带鱼',
     art: [
       plate(900, 420, 250),
       emoji({ emoji: '🦀', x: 900, y: 360, size: 240, shadow: true }),
@@ -68,7 +71,8 @@ const scenes: Scene[] = [
   },
   {
     palette: { from: '#fff7ec', to: '#f5dfc2', dots: '#e7b985' },
-    title: '家常好菜', line: '番茄炒蛋 · 红烧排骨 · 清蒸大闸蟹',
+    title: '家常好菜',
+    line: '番茄炒蛋 · 红烧排骨 · 清蒸大闸蟹',
     art: [
       `<rect x="0" y="470" width="${W}" height="150" fill="#ffffff" opacity="0.35"/>`,
       plate(880, 420, 230),
@@ -97,7 +101,9 @@ function main(): void {
   if (!outDir) throw new Error('usage: video-frames.ts OUTPUT_DIR')
   mkdirSync(outDir, { recursive: true })
   const svgs = [
-    ...scenes.map((s, i) => svgDocument(W, H, s.palette, ground(W, H, s.palette, `video/${i}`, 8) + s.art + caption(s.title, s.line))),
+    ...scenes.map((s, i) =>
+      svgDocument(W, H, s.palette, ground(W, H, s.palette, `video/${i}`, 8) + s.art + caption(s.title, s.line)),
+    ),
     brandCard(),
   ]
   svgs.forEach((svg, i) => writeFileSync(join(outDir, `scene-${i + 1}.png`), svgToFullColourPng(svg)))

@@ -17,14 +17,23 @@ const PENDING: string[] = []
 
 describe('the store', () => {
   // A variant is the same path sent another way; its original is served.
-  const declared = () => Object.entries(endpoints).flatMap(([family, members]) =>
-    Object.entries(members as Record<string, Endpoint>)
-      .filter(([, endpoint]) => !endpoint.variantOf)
-      .map(([name, endpoint]) => ({ family, name, endpoint, served: app.hasRoute({ method: endpoint.method, url: endpoint.path }) })))
+  const declared = () =>
+    Object.entries(endpoints).flatMap(([family, members]) =>
+      Object.entries(members as Record<string, Endpoint>)
+        .filter(([, endpoint]) => !endpoint.variantOf)
+        .map(([name, endpoint]) => ({
+          family,
+          name,
+          endpoint,
+          served: app.hasRoute({ method: endpoint.method, url: endpoint.path }),
+        })),
+    )
 
   it('serves every endpoint the client declares, but for the pending ones', () => {
     const missing = declared()
-      .filter(({ family, name, served }) => !served && !PENDING.includes(family) && !PENDING.includes(`${family}.${name}`))
+      .filter(
+        ({ family, name, served }) => !served && !PENDING.includes(family) && !PENDING.includes(`${family}.${name}`),
+      )
       .map(({ family, name, endpoint }) => `${endpoint.method} ${endpoint.path} (${family}.${name})`)
     expect(missing).toEqual([])
   })
@@ -41,14 +50,27 @@ describe('the store', () => {
 
   it("lets the app shell's origin call with credentials and read the token header", async () => {
     const preflight = await app.inject({
-      method: 'OPTIONS', url: endpoints.signIn.login.path,
-      headers: { origin: 'http://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      method: 'OPTIONS',
+      url: endpoints.signIn.login.path,
+      headers: {
+        origin: 'http://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     })
     expect(preflight.headers['access-control-allow-origin']).toBe('http://localhost')
     expect(preflight.headers['access-control-allow-credentials']).toBe('true')
-    const reply = await app.inject({ method: 'GET', url: endpoints.session.isLogin.path, headers: { origin: 'http://localhost' } })
+    const reply = await app.inject({
+      method: 'GET',
+      url: endpoints.session.isLogin.path,
+      headers: { origin: 'http://localhost' },
+    })
     expect(reply.headers['access-control-expose-headers']).toBe('x-auth-token')
-    const stranger = await app.inject({ method: 'GET', url: endpoints.session.isLogin.path, headers: { origin: 'https://evil.example' } })
+    const stranger = await app.inject({
+      method: 'GET',
+      url: endpoints.session.isLogin.path,
+      headers: { origin: 'https://evil.example' },
+    })
     expect(stranger.headers['access-control-allow-origin']).toBeUndefined()
   })
 })

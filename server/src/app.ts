@@ -75,7 +75,12 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('settings', settings)
   await app.register(database, { settings })
   await app.register(repositoriesPlugin)
-  await app.register(servicesPlugin, { settings, now: deps.now ?? Date.now, sms: deps.sms ?? smsProviderNamed(settings.smsProvider), ...(deps.payments ? { payments: deps.payments } : {}) })
+  await app.register(servicesPlugin, {
+    settings,
+    now: deps.now ?? Date.now,
+    sms: deps.sms ?? smsProviderNamed(settings.smsProvider),
+    ...(deps.payments ? { payments: deps.payments } : {}),
+  })
   await app.register(authentication)
   await app.register(errorHandler)
   await app.register(formBody)
@@ -102,8 +107,24 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   })
 
   const families = [
-    contentRoutes, homeRoutes, catalogueRoutes, goodsRoutes, cartRoutes, checkoutRoutes, signInRoutes, sessionRoutes, memberRoutes, addressRoutes,
-    payRoutes, rechargeRoutes, sandboxRoutes, payNotifyRoutes, orderRoutes, refundRoutes, historyRoutes, serviceRoutes,
+    contentRoutes,
+    homeRoutes,
+    catalogueRoutes,
+    goodsRoutes,
+    cartRoutes,
+    checkoutRoutes,
+    signInRoutes,
+    sessionRoutes,
+    memberRoutes,
+    addressRoutes,
+    payRoutes,
+    rechargeRoutes,
+    sandboxRoutes,
+    payNotifyRoutes,
+    orderRoutes,
+    refundRoutes,
+    historyRoutes,
+    serviceRoutes,
   ]
   for (const routes of families) await app.register(routes)
   return app

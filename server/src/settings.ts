@@ -39,14 +39,16 @@ export interface Settings {
 }
 
 // The app shell's own page origins on Android and iOS web views.
-const DEFAULT_SHELL_ORIGINS = 'http://localhost,https://localhost,capacitor://localhost,ionic://localhost,app://localhost'
+const DEFAULT_SHELL_ORIGINS =
+  'http://localhost,https://localhost,capacitor://localhost,ionic://localhost,app://localhost'
 
 export class SettingsError extends Error {}
 
 function integer(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
   if (raw === undefined || raw === '') return fallback
   const n = Number(raw)
-  if (!Number.isInteger(n) || n < min || n > max) throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`)
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`)
   return n
 }
 
@@ -61,15 +63,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const mode = env.NODE_ENV === 'production' ? 'production' : 'development'
   const smsProvider = env.SMS_PROVIDER || 'console'
   if (mode === 'production' && ['console', 'memory'].includes(smsProvider)) {
-    throw new SettingsError(`SMS_PROVIDER "${smsProvider}" does not deliver messages; a production store needs a real SMS provider`)
+    throw new SettingsError(
+      `SMS_PROVIDER "${smsProvider}" does not deliver messages; a production store needs a real SMS provider`,
+    )
   }
   const paymentProvider = env.PAYMENT_PROVIDER || 'sandbox'
-  if (paymentProvider !== 'sandbox' && paymentProvider !== 'live') throw new SettingsError(`PAYMENT_PROVIDER must be sandbox or live, not "${paymentProvider}"`)
+  if (paymentProvider !== 'sandbox' && paymentProvider !== 'live')
+    throw new SettingsError(`PAYMENT_PROVIDER must be sandbox or live, not "${paymentProvider}"`)
   if (mode === 'production' && paymentProvider === 'sandbox') {
     throw new SettingsError('PAYMENT_PROVIDER "sandbox" takes no money; a production store needs PAYMENT_PROVIDER=live')
   }
   const publicUrl = (env.PUBLIC_URL ?? '').replace(/\/+$/, '')
-  if (publicUrl !== '' && !/^https?:\/\/[^/]+/.test(publicUrl)) throw new SettingsError(`PUBLIC_URL must be an http(s) address, not "${publicUrl}"`)
+  if (publicUrl !== '' && !/^https?:\/\/[^/]+/.test(publicUrl))
+    throw new SettingsError(`PUBLIC_URL must be an http(s) address, not "${publicUrl}"`)
   return {
     mode,
     host: env.HOST || '127.0.0.1',
@@ -86,7 +92,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     orderPayMinutes: integer('ORDER_PAY_MINUTES', env.ORDER_PAY_MINUTES, 30, 1, 7 * 24 * 60),
     paymentProvider,
     paymentQuerySeconds: integer('PAYMENT_QUERY_AFTER_SECONDS', env.PAYMENT_QUERY_AFTER_SECONDS, 60, 5, 24 * 60 * 60),
-    corsOrigins: (env.CORS_ORIGINS ?? DEFAULT_SHELL_ORIGINS).split(',').map((o) => o.trim()).filter((o) => o !== ''),
+    corsOrigins: (env.CORS_ORIGINS ?? DEFAULT_SHELL_ORIGINS)
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
   }
 }
 

@@ -9,17 +9,43 @@ import { TransportFailure } from './request'
 beforeEach(() => localStorage.clear())
 afterEach(() => vi.unstubAllGlobals())
 
-const formPost = post({ path: '/x/formAjax.do', place: 'form', reply: 'double', input: T.Object({ a: T.String() }), result: EnvelopeOf() })
+const formPost = post({
+  path: '/x/formAjax.do',
+  place: 'form',
+  reply: 'double',
+  input: T.Object({ a: T.String() }),
+  result: EnvelopeOf(),
+})
 
 describe('requests built from endpoint declarations', () => {
   it.each<[string, Endpoint, object, object]>([
-    ['a visitor GET', endpoints.home.todayCatch, { number: 4 }, { method: 'GET', query: { number: 4 }, reply: 'envelope' }],
+    [
+      'a visitor GET',
+      endpoints.home.todayCatch,
+      { number: 4 },
+      { method: 'GET', query: { number: 4 }, reply: 'envelope' },
+    ],
     ['a member GET', endpoints.member.search, {}, { method: 'GET', query: {}, token: 'x-auth-token' }],
-    ['a POST that sends {} and keeps its input for the query', endpoints.member.searchPost, {}, { method: 'POST', query: {}, json: {}, token: 'x-auth-token' }],
-    ['a JSON POST', endpoints.member.updateName, { memberName: '鲜' }, { method: 'POST', json: { memberName: '鲜' }, token: 'x-auth-token' }],
+    [
+      'a POST that sends {} and keeps its input for the query',
+      endpoints.member.searchPost,
+      {},
+      { method: 'POST', query: {}, json: {}, token: 'x-auth-token' },
+    ],
+    [
+      'a JSON POST',
+      endpoints.member.updateName,
+      { memberName: '鲜' },
+      { method: 'POST', json: { memberName: '鲜' }, token: 'x-auth-token' },
+    ],
     ['a form POST', formPost, { a: '1' }, { method: 'POST', form: { a: '1' }, reply: 'double', token: 'x-auth-token' }],
     ['cookies without a token', endpoints.signIn.sendCode, { memberPhone: '1' }, { credentials: true }],
-    ['the token variant of the same path', endpoints.member.sendCode, { memberPhone: '1' }, { token: 'x-auth-token', path: '/login/sendMSMvcode.do' }],
+    [
+      'the token variant of the same path',
+      endpoints.member.sendCode,
+      { memberPhone: '1' },
+      { token: 'x-auth-token', path: '/login/sendMSMvcode.do' },
+    ],
   ])('%s', (_case, endpoint, input, expected) => {
     const d = describeRequest(endpoint, input)
     expect(d).toMatchObject(expected)
@@ -32,7 +58,10 @@ describe('requests built from endpoint declarations', () => {
     const backend = fakeBackend({ '/login/sendMSMvcode.do': { body: { code: 1 } } })
     await call(endpoints.member.sendCode, { memberPhone: '13800138000' })
     await call(endpoints.signIn.sendCode, { memberPhone: '13800138000' })
-    expect(backend.sent.map((r) => [r.headers['x-auth-token'], r.credentials])).toEqual([['t1', 'omit'], [undefined, 'include']])
+    expect(backend.sent.map((r) => [r.headers['x-auth-token'], r.credentials])).toEqual([
+      ['t1', 'omit'],
+      [undefined, 'include'],
+    ])
   })
 })
 
@@ -49,7 +78,11 @@ describe('reply check', () => {
   })
 
   it('passes a fitting reply through with its headers, extra fields and all', async () => {
-    const body = { code: 1, extra: 'kept', categoryvoList: [{ goodsId: 1, goodsThumbnail: '', goodsName: '', goodsPrice: 2.5, cityName: '', more: 1 }] }
+    const body = {
+      code: 1,
+      extra: 'kept',
+      categoryvoList: [{ goodsId: 1, goodsThumbnail: '', goodsName: '', goodsPrice: 2.5, cityName: '', more: 1 }],
+    }
     fakeBackend({ [endpoints.home.todayCatch.path]: { body, headers: { 'x-auth-token': 'tok' } } })
     const reply = await exchange(endpoints.home.todayCatch, { number: 4 })
     expect(reply.body).toEqual(body)
@@ -63,7 +96,11 @@ describe('reply check', () => {
 })
 
 describe('misfit', () => {
-  const record = T.Object({ id: T.Integer(), name: T.Optional(T.String()), tags: T.Array(T.Union([T.Literal('a'), T.Null()])) })
+  const record = T.Object({
+    id: T.Integer(),
+    name: T.Optional(T.String()),
+    tags: T.Array(T.Union([T.Literal('a'), T.Null()])),
+  })
   it.each([
     [{ id: 1, tags: [] }, null],
     [{ id: 1, name: 'x', tags: ['a', null] }, null],

@@ -7,7 +7,8 @@ import { send, TransportFailure, type QueryValue, type Reply, type RequestDescri
 // declared result before anybody reads it.
 
 /** Input may be left out where the endpoint takes none. */
-type InputArgs<E extends Endpoint> = Record<string, never> extends InputOf<E> ? [input?: InputOf<E>] : [input: InputOf<E>]
+type InputArgs<E extends Endpoint> =
+  Record<string, never> extends InputOf<E> ? [input?: InputOf<E>] : [input: InputOf<E>]
 
 export function describeRequest(endpoint: Endpoint, input: object = {}): RequestDescription {
   const values = input as Record<string, QueryValue>
@@ -34,7 +35,8 @@ export function describeRequest(endpoint: Endpoint, input: object = {}): Request
 export async function exchange<E extends Endpoint>(endpoint: E, ...[input]: InputArgs<E>): Promise<Reply<ResultOf<E>>> {
   const reply = await send<unknown>(describeRequest(endpoint, input ?? {}))
   const found = misfit(endpoint.result, reply.body)
-  if (found !== null) throw new TransportFailure('服务器返回的数据有误', `${endpoint.method} ${endpoint.path}: reply ${found}`)
+  if (found !== null)
+    throw new TransportFailure('服务器返回的数据有误', `${endpoint.method} ${endpoint.path}: reply ${found}`)
   return reply as Reply<ResultOf<E>>
 }
 

@@ -8,7 +8,8 @@ const { openPrivacyConsent } = await import('./consent')
 const { shown } = await import('../frame/navigation')
 
 const q = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T & HTMLElement>(selector)
-const visibleButtons = () => [...document.querySelectorAll<HTMLButtonElement>('.dialog-button')].filter((b) => !b.hidden)
+const visibleButtons = () =>
+  [...document.querySelectorAll<HTMLButtonElement>('.dialog-button')].filter((b) => !b.hidden)
 
 beforeEach(() => {
   sessionStorage.clear()

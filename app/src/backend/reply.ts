@@ -14,7 +14,10 @@ interface Outcome {
  * The reply when its `code` is 1. Another code shows its `msg` in a notice
  * (or nothing, for the reads that stay silent) and yields undefined.
  */
-export async function accepted<R extends Outcome>(sent: Promise<R | null>, refused: 'notice' | 'silent' = 'notice'): Promise<R | undefined> {
+export async function accepted<R extends Outcome>(
+  sent: Promise<R | null>,
+  refused: 'notice' | 'silent' = 'notice',
+): Promise<R | undefined> {
   try {
     const reply = await sent
     if (reply?.code === 1) return reply
@@ -39,4 +42,5 @@ export async function received<R>(sent: Promise<R>): Promise<R | undefined> {
 export const listOf = <T>(reply: { categoryvoList?: T[] } | null | undefined): T[] => reply?.categoryvoList ?? []
 
 /** The first record of a reply's list payload. */
-export const firstOf = <T>(reply: { categoryvoList?: T[] } | null | undefined): T | undefined => reply?.categoryvoList?.[0]
+export const firstOf = <T>(reply: { categoryvoList?: T[] } | null | undefined): T | undefined =>
+  reply?.categoryvoList?.[0]

@@ -88,7 +88,8 @@ export async function send<T>(d: RequestDescription): Promise<Reply<T>> {
   } catch (cause) {
     throw new TransportFailure('网络连接失败，请稍后再试', `${d.method} ${d.path}: ${String(cause)}`, { cause })
   }
-  if (!response.ok) throw new TransportFailure(`服务暂时不可用（${response.status}）`, `${d.method} ${d.path}: HTTP ${response.status}`)
+  if (!response.ok)
+    throw new TransportFailure(`服务暂时不可用（${response.status}）`, `${d.method} ${d.path}: HTTP ${response.status}`)
   const text = await response.text()
   let body: unknown
   try {

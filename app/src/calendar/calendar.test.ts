@@ -1,12 +1,7 @@
 // @vitest-environment node
 import './testTimeZone.ts'
 import { describe, expect, it } from 'vitest'
-import {
-  CnDateofDate,
-  CnDateofDateStr,
-  SolarTerm,
-  SolarTermParts,
-} from './index.ts'
+import { CnDateofDate, CnDateofDateStr, SolarTerm, SolarTermParts } from './index.ts'
 
 // [date, encoded, lunar line, words before the term name, term name]
 const worked: [string, number, string, string, string][] = [
@@ -35,7 +30,11 @@ function localDate(iso: string, hours = 0, minutes = 0): Date {
 describe('home screen calendar lines', () => {
   it.each(worked)('%s', (iso, encoded, line, prefix, name) => {
     // The screen passes the current time, so any moment of the day must agree.
-    for (const [h, min] of [[0, 0], [12, 0], [23, 59]] as const) {
+    for (const [h, min] of [
+      [0, 0],
+      [12, 0],
+      [23, 59],
+    ] as const) {
       const date = localDate(iso, h, min)
       expect(CnDateofDate(date)).toBe(encoded)
       expect(CnDateofDateStr(date)).toBe(line)

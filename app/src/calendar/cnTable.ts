@@ -35,12 +35,7 @@ function isLeapYear(year: number): boolean {
 }
 
 /** `dayIndex` counts from 0 on 1 January of `year`. */
-function decodeDay(
-  table: readonly number[],
-  firstYear: number,
-  year: number,
-  dayIndex: number,
-): number {
+function decodeDay(table: readonly number[], firstYear: number, year: number, dayIndex: number): number {
   const lastYear = firstYear + Math.floor(table.length / 4) - 1
   if (year < firstYear || year > lastYear) return 0
 

@@ -112,7 +112,12 @@ describe('lunar date edges', () => {
 
   it('names the years of the sixty-year cycle', () => {
     expect([CnEra(0), CnEra(1), CnEra(59), CnEra(60), CnEra(155), CnEra(156)]).toEqual([
-      '甲子', '乙丑', '癸亥', '甲子', '己亥', '庚子',
+      '甲子',
+      '乙丑',
+      '癸亥',
+      '甲子',
+      '己亥',
+      '庚子',
     ])
   })
 

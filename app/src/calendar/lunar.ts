@@ -9,20 +9,57 @@ export { CN_DATA_FIRST_YEAR, CN_DATA_LAST_YEAR, CnData } from './cndata.ts'
 
 export const CnDayStr: readonly string[] = [
   '零',
-  '初一', '初二', '初三', '初四', '初五', '初六', '初七', '初八', '初九', '初十',
-  '十一', '十二', '十三', '十四', '十五', '十六', '十七', '十八', '十九', '二十',
-  '廿一', '廿二', '廿三', '廿四', '廿五', '廿六', '廿七', '廿八', '廿九', '三十',
+  '初一',
+  '初二',
+  '初三',
+  '初四',
+  '初五',
+  '初六',
+  '初七',
+  '初八',
+  '初九',
+  '初十',
+  '十一',
+  '十二',
+  '十三',
+  '十四',
+  '十五',
+  '十六',
+  '十七',
+  '十八',
+  '十九',
+  '二十',
+  '廿一',
+  '廿二',
+  '廿三',
+  '廿四',
+  '廿五',
+  '廿六',
+  '廿七',
+  '廿八',
+  '廿九',
+  '三十',
 ]
 
 export const CnMonthStr: readonly string[] = [
-  '零', '正', '二', '三', '四', '五', '六', '七', '八', '九', '十', '冬', '腊',
+  '零',
+  '正',
+  '二',
+  '三',
+  '四',
+  '五',
+  '六',
+  '七',
+  '八',
+  '九',
+  '十',
+  '冬',
+  '腊',
 ]
 
 export const Tiangan: readonly string[] = ['甲', '乙', '丙', '丁', '戊', '己', '庚', '辛', '壬', '癸']
 
-export const Dizhi: readonly string[] = [
-  '子', '丑', '寅', '卯', '辰', '巳', '午', '未', '申', '酉', '戌', '亥',
-]
+export const Dizhi: readonly string[] = ['子', '丑', '寅', '卯', '辰', '巳', '午', '未', '申', '酉', '戌', '亥']
 
 /** Shown instead of the lunar line when the clock is outside the table's years. */
 export const ADJUST_DATE_LINE = '\u3000请调整您的计算机日期!'

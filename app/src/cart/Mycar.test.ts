@@ -7,7 +7,15 @@ import { button, screenMount, tap, texts, tickBox, ticked, toasts, topBarButton 
 import { shown } from '../frame/navigation'
 import Mycar from './Mycar.vue'
 
-const line = (cartId: number, goodsId: number, goodsName: string, goodsPrice: number, cartGoodsPrice: number, cartNumber: number, goodsStock: number) => ({
+const line = (
+  cartId: number,
+  goodsId: number,
+  goodsName: string,
+  goodsPrice: number,
+  cartGoodsPrice: number,
+  cartNumber: number,
+  goodsStock: number,
+) => ({
   cartId,
   goodsId,
   goodsName,
@@ -21,8 +29,16 @@ const line = (cartId: number, goodsId: number, goodsName: string, goodsPrice: nu
 })
 // The apples (goods 7) stand in both shops, as a buy-again order's goods may.
 const shops = () => [
-  { shopId: 1, shopName: '青禾自营', goodsList: [line(101, 7, '红富士苹果', 10, 12, 1, 20), line(102, 8, '砂糖橘', 8.5, 8, 3, 5)] },
-  { shopId: 2, shopName: '寿光菜园', goodsList: [line(201, 9, '水果黄瓜', 2.5, 2.5, 3, 3), line(202, 7, '红富士苹果', 10, 10, 2, 10)] },
+  {
+    shopId: 1,
+    shopName: '青禾自营',
+    goodsList: [line(101, 7, '红富士苹果', 10, 12, 1, 20), line(102, 8, '砂糖橘', 8.5, 8, 3, 5)],
+  },
+  {
+    shopId: 2,
+    shopName: '寿光菜园',
+    goodsList: [line(201, 9, '水果黄瓜', 2.5, 2.5, 3, 3), line(202, 7, '红富士苹果', 10, 10, 2, 10)],
+  },
 ]
 const lapsed = [{ cartId: 301, goodsName: '过季草莓', goodsThumbnail: '/upload/goods/g30/thumb.png' }]
 
@@ -52,8 +68,10 @@ const { open: openAt } = screenMount(Mycar, { topBar: true })
 const open = (address = 'mycar') => openAt(address)
 
 const body = (r: SentRequest | undefined): unknown => JSON.parse(r?.body ?? 'null')
-const bar = (w: VueWrapper) => w.find('.cart-bar').text()
-const lineRow = (w: VueWrapper, cartId: number) => w.findAll('.cart-line')[[101, 102, 201, 202].indexOf(cartId)] as DOMWrapper<Element>
+// Layout whitespace between the bar's blocks is no part of what it says.
+const bar = (w: VueWrapper) => w.find('.cart-bar').text().replace(/\s+/g, '')
+const lineRow = (w: VueWrapper, cartId: number) =>
+  w.findAll('.cart-line')[[101, 102, 201, 202].indexOf(cartId)] as DOMWrapper<Element>
 
 describe('opening the cart', () => {
   it('asks for the cart and the lapsed lines together and shows the shops, lines and lapsed goods', async () => {
@@ -67,7 +85,7 @@ describe('opening the cart', () => {
     expect(texts(cart, '.line-price')).toEqual(['￥10', '￥8.5', '￥2.5', '￥10'])
     expect(cart.findAll('.step-field').map((f) => (f.element as HTMLInputElement).value)).toEqual(['1', '3', '3', '2'])
     expect(cart.find('.lapsed-title').text()).toBe('失效商品1件')
-    expect(cart.find('.lapsed-line').text()).toBe('失效过季草莓删除过季草莓')
+    expect(cart.find('.lapsed-line').text().replace(/\s+/g, '')).toBe('失效过季草莓删除过季草莓')
     expect(bar(cart)).toBe('全选合计：￥0.00去结算(0)')
     expect(topBarButton()?.textContent).toBe('编辑')
     expect(ticked(cart)).toEqual([])
@@ -78,18 +96,32 @@ describe('opening the cart', () => {
   it('notes a fall and a rise of the price since the line was added, worked out in fen', async () => {
     store()
     const cart = await open()
-    expect([101, 102, 201, 202].map((id) => lineRow(cart, id).find('.line-note').exists() ? lineRow(cart, id).find('.line-note').text() : null)).toEqual([
-      '比加入时降￥2.00',
-      '比加入时涨￥0.50',
-      null,
-      null,
-    ])
+    expect(
+      [101, 102, 201, 202].map((id) =>
+        lineRow(cart, id).find('.line-note').exists() ? lineRow(cart, id).find('.line-note').text() : null,
+      ),
+    ).toEqual(['比加入时降￥2.00', '比加入时涨￥0.50', null, null])
   })
 
   it.each([
-    { case: 'both lists empty: the empty view', cartReply: { code: 1, categoryvoList: [] }, lapsedReply: { code: 1, categoryvoList: [] }, empty: true },
-    { case: 'no cart list and a refused lapsed read: the empty view', cartReply: { code: 0, msg: '请先登录' }, lapsedReply: { code: 0, msg: '请先登录' }, empty: true },
-    { case: 'lapsed lines only: the lapsed section and the bar', cartReply: { code: 1, categoryvoList: [] }, lapsedReply: { code: 1, categoryvoList: lapsed }, empty: false },
+    {
+      case: 'both lists empty: the empty view',
+      cartReply: { code: 1, categoryvoList: [] },
+      lapsedReply: { code: 1, categoryvoList: [] },
+      empty: true,
+    },
+    {
+      case: 'no cart list and a refused lapsed read: the empty view',
+      cartReply: { code: 0, msg: '请先登录' },
+      lapsedReply: { code: 0, msg: '请先登录' },
+      empty: true,
+    },
+    {
+      case: 'lapsed lines only: the lapsed section and the bar',
+      cartReply: { code: 1, categoryvoList: [] },
+      lapsedReply: { code: 1, categoryvoList: lapsed },
+      empty: false,
+    },
   ])('with $case', async ({ cartReply, lapsedReply, empty }) => {
     store({ [paths.list]: { body: cartReply }, [paths.lapsed]: { body: lapsedReply } })
     const cart = await open()
@@ -117,10 +149,34 @@ describe('opening the cart', () => {
 describe('ticking', () => {
   it.each([
     { case: 'one line: 3 × 2.5', taps: [['水果黄瓜']], checked: ['水果黄瓜'], sum: '￥7.50', count: 1 },
-    { case: 'a shop: 3 × 2.5 + 2 × 10', taps: [['寿光菜园']], checked: ['寿光菜园', '水果黄瓜', '红富士苹果'], sum: '￥27.50', count: 2 },
-    { case: 'both lines of a shop tick the shop', taps: [['红富士苹果', 0], ['砂糖橘']], checked: ['青禾自营', '红富士苹果', '砂糖橘'], sum: '￥35.50', count: 2 },
-    { case: 'the last shop ticks the all box', taps: [['青禾自营'], ['寿光菜园']], checked: ['青禾自营', '红富士苹果', '砂糖橘', '寿光菜园', '水果黄瓜', '红富士苹果', '全选'], sum: '￥63.00', count: 4 },
-    { case: 'everything, then one line off', taps: [['全选'], ['砂糖橘']], checked: ['红富士苹果', '寿光菜园', '水果黄瓜', '红富士苹果'], sum: '￥37.50', count: 3 },
+    {
+      case: 'a shop: 3 × 2.5 + 2 × 10',
+      taps: [['寿光菜园']],
+      checked: ['寿光菜园', '水果黄瓜', '红富士苹果'],
+      sum: '￥27.50',
+      count: 2,
+    },
+    {
+      case: 'both lines of a shop tick the shop',
+      taps: [['红富士苹果', 0], ['砂糖橘']],
+      checked: ['青禾自营', '红富士苹果', '砂糖橘'],
+      sum: '￥35.50',
+      count: 2,
+    },
+    {
+      case: 'the last shop ticks the all box',
+      taps: [['青禾自营'], ['寿光菜园']],
+      checked: ['青禾自营', '红富士苹果', '砂糖橘', '寿光菜园', '水果黄瓜', '红富士苹果', '全选'],
+      sum: '￥63.00',
+      count: 4,
+    },
+    {
+      case: 'everything, then one line off',
+      taps: [['全选'], ['砂糖橘']],
+      checked: ['红富士苹果', '寿光菜园', '水果黄瓜', '红富士苹果'],
+      sum: '￥37.50',
+      count: 3,
+    },
     { case: 'everything, then the all box off', taps: [['全选'], ['全选']], checked: [], sum: '￥0.00', count: 0 },
   ])('$case', async ({ taps, checked, sum, count }) => {
     store()
@@ -133,7 +189,8 @@ describe('ticking', () => {
 
 describe('quantities', () => {
   const field = (w: VueWrapper, cartId: number) => lineRow(w, cartId).find('.step-field')
-  const quantityRequests = (backend: ReturnType<typeof store>) => backend.to(paths.quantity).map((r) => Object.fromEntries(r.query))
+  const quantityRequests = (backend: ReturnType<typeof store>) =>
+    backend.to(paths.quantity).map((r) => Object.fromEntries(r.query))
 
   it('steps a ticked line up and down, sends each absolute quantity and follows it in the totals', async () => {
     const backend = store()
@@ -172,12 +229,14 @@ describe('quantities', () => {
   it('starts every line with the minus button dimmed, whatever its quantity, and lights it on the first step', async () => {
     store()
     const cart = await open()
-    expect(cart.findAll('.cart-line').map((l) => l.findAll('.step').map((s) => s.classes().includes('limit')))).toEqual([
-      [true, false],
-      [true, false],
-      [true, false],
-      [true, false],
-    ])
+    expect(cart.findAll('.cart-line').map((l) => l.findAll('.step').map((s) => s.classes().includes('limit')))).toEqual(
+      [
+        [true, false],
+        [true, false],
+        [true, false],
+        [true, false],
+      ],
+    )
     await tap(button(lineRow(cart, 102), '减少'))
     expect(lineRow(cart, 102).findAll('.step')[0]?.classes()).not.toContain('limit')
   })
@@ -243,7 +302,10 @@ describe('edit mode', () => {
     const backend = store({
       [paths.list]: () => ({ body: { code: 1, categoryvoList: remaining } }),
       [paths.delete]: () => {
-        remaining = remaining.map((s) => ({ ...s, goodsList: s.goodsList.filter((l) => l.cartId !== 102 && l.cartId !== 201) }))
+        remaining = remaining.map((s) => ({
+          ...s,
+          goodsList: s.goodsList.filter((l) => l.cartId !== 102 && l.cartId !== 201),
+        }))
         return { body: { code: 1 } }
       },
     })
@@ -342,7 +404,14 @@ describe('buy again', () => {
       orderStatus: 5,
       orderTotalMoney: 30,
       orderCreateTime: '2024-05-01 10:00:00',
-      orderItemList: goodsIds.map((goodsId, i) => ({ orderItemId: i + 1, goodsId, goodsName: '', goodsThumbnail: '', goodsNumber: 1, goodsPayPrice: 10 })),
+      orderItemList: goodsIds.map((goodsId, i) => ({
+        orderItemId: i + 1,
+        goodsId,
+        goodsName: '',
+        goodsThumbnail: '',
+        goodsNumber: 1,
+        goodsPayPrice: 10,
+      })),
     },
   ]
 

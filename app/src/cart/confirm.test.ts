@@ -22,7 +22,12 @@ const shops: ChosenShop[] = [
   { shopId: 1, shopName: '禾田果蔬', goodsList: [line(11, 15, 2)] },
   { shopId: 2, shopName: '海港水产', goodsList: [line(21, 12.5, 1), line(22, 2.5, 3)] },
 ]
-const paths = { chosen: endpoints.checkout.chosen.path, default: endpoints.checkout.defaultAddress.path, list: endpoints.address.list.path, submit: endpoints.checkout.submit.path }
+const paths = {
+  chosen: endpoints.checkout.chosen.path,
+  default: endpoints.checkout.defaultAddress.path,
+  list: endpoints.address.list.path,
+  submit: endpoints.checkout.submit.path,
+}
 
 function store(overrides: Record<string, FakeRoute> = {}) {
   return fakeBackend({
@@ -36,15 +41,26 @@ function store(overrides: Record<string, FakeRoute> = {}) {
 
 const { open: openAt } = screenMount(Confirm)
 const open = () => openAt('confirm')
-const visiblePanel = (w: VueWrapper) => w.findAll('h1').filter((h) => h.isVisible()).map((h) => h.text())
+const visiblePanel = (w: VueWrapper) =>
+  w
+    .findAll('h1')
+    .filter((h) => h.isVisible())
+    .map((h) => h.text())
 const submit = (w: VueWrapper) => tap(button(w, '提交订单'))
 const submitted = (backend: ReturnType<typeof fakeBackend>) =>
-  backend.to(paths.submit).map((r) => JSON.parse(r.body ?? '') as { mailingAddress: AddressRecord; carinfo: ChosenShop[] })
+  backend
+    .to(paths.submit)
+    .map((r) => JSON.parse(r.body ?? '') as { mailingAddress: AddressRecord; carinfo: ChosenShop[] })
 
 describe('confirmation totals', () => {
   it.each<[string, ChosenShop[], string, number]>([
     ['two shops of 30 and 20', shops, '50.00', 6],
-    ['prices whose float sum drifts', [{ shopId: 1, shopName: 'a', goodsList: [line(1, 0.1, 1), line(2, 0.2, 1)] }], '0.30', 2],
+    [
+      'prices whose float sum drifts',
+      [{ shopId: 1, shopName: 'a', goodsList: [line(1, 0.1, 1), line(2, 0.2, 1)] }],
+      '0.30',
+      2,
+    ],
     ['no shops', [], '0.00', 0],
   ])('%s', (_case, carinfo, totalPrice, totalNum) => {
     expect(confirmTotals(carinfo)).toEqual({ totalPrice, totalNum })
@@ -119,7 +135,10 @@ describe('order confirmation', () => {
     expect(visiblePanel(confirm)).toEqual(['选择收货地址'])
     expect(document.activeElement?.textContent).toBe('选择收货地址')
     const entries = confirm.findAll('.address-panel li')
-    expect(entries.map((e) => e.find('.address-line').text())).toEqual(['浙江省-杭州市-西湖区文三路90号', '浙江省-宁波市-西湖区中山路1号'])
+    expect(entries.map((e) => e.find('.address-line').text())).toEqual([
+      '浙江省-杭州市-西湖区文三路90号',
+      '浙江省-宁波市-西湖区中山路1号',
+    ])
     // The edit icon opens the form and does not choose.
     await entries[1]?.find('button[aria-label="编辑"]').trigger('click')
     expect(shown.value.address).toBe('meb_address_edit?addrId=8&loginUrl=confirm')

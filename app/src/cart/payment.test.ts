@@ -95,23 +95,28 @@ describe('payment screen', () => {
   it.each<[string, string, string[]]>([
     ['no orderIdArr', 'payment', []],
     ['a summary refused', 'payment?orderIdArr=101', ['订单不存在']],
-  ])('with %s the amount stays ￥0 and the balance answers "订单错误" without sending', async (_case, address, notices) => {
-    const backend = store({ [paths.summary]: { body: { code: 0, msg: '订单不存在' } } })
-    const w = await open(address)
-    expect(w.text()).toContain('应付金额：￥0')
-    expect(toasts()).toEqual(notices)
-    await tap(button(w, '个人余额支付'))
-    await tap(button(w, '立即付款'))
-    expect(toasts()).toEqual([...notices, '订单错误'])
-    expect(backend.sent.map((r) => r.path)).toEqual(address === 'payment' ? [] : [paths.summary])
-  })
+  ])(
+    'with %s the amount stays ￥0 and the balance answers "订单错误" without sending',
+    async (_case, address, notices) => {
+      const backend = store({ [paths.summary]: { body: { code: 0, msg: '订单不存在' } } })
+      const w = await open(address)
+      expect(w.text()).toContain('应付金额：￥0')
+      expect(toasts()).toEqual(notices)
+      await tap(button(w, '个人余额支付'))
+      await tap(button(w, '立即付款'))
+      expect(toasts()).toEqual([...notices, '订单错误'])
+      expect(backend.sent.map((r) => r.path)).toEqual(address === 'payment' ? [] : [paths.summary])
+    },
+  )
 
   it('pays from the balance with the form of the summary and opens the result for the same orders', async () => {
     const backend = store()
     const w = await open('payment?orderIdArr=101,102')
     await tap(button(w, '个人余额支付'))
     await tap(button(w, '立即付款'))
-    expect(form(backend, paths.balance)).toEqual([{ outTradeNo: 'T20250101001', ordersTotalMoney: '30.5', subject: '禾田果蔬等2件' }])
+    expect(form(backend, paths.balance)).toEqual([
+      { outTradeNo: 'T20250101001', ordersTotalMoney: '30.5', subject: '禾田果蔬等2件' },
+    ])
     expect(backend.to(paths.balance)[0]?.headers['Content-Type']).toContain('application/x-www-form-urlencoded')
     expect(shown.value.address).toBe('pay_ok?orderIdArr=101,102')
   })
@@ -132,7 +137,9 @@ describe('payment screen', () => {
     const w = await open('payment?orderIdArr=101,102')
     await tap(button(w, '微信支付'))
     await tap(button(w, '立即付款'))
-    expect(form(backend, paths.wechat)).toEqual([{ out_trade_no: 'T20250101001', total_fee: '30.5', body: '禾田果蔬等2件' }])
+    expect(form(backend, paths.wechat)).toEqual([
+      { out_trade_no: 'T20250101001', total_fee: '30.5', body: '禾田果蔬等2件' },
+    ])
     expect(fake.wechatPay).toHaveBeenCalledOnce()
     expect(fake.wechatPay.mock.calls[0]?.[0]).toStrictEqual(six)
     expect(shown.value.address).toBe('pay_ok?orderIdArr=101,102')
@@ -160,7 +167,9 @@ describe('payment screen', () => {
     const w = await open('payment?orderIdArr=101')
     await tap(button(w, '支付宝支付'))
     await tap(button(w, '立即付款'))
-    expect(form(backend, paths.alipay)).toEqual([{ WIDout_trade_no: 'T20250101001', WIDtotal_amount: '30.5', WIDsubject: '禾田果蔬等2件', WIDbody: '购买订单' }])
+    expect(form(backend, paths.alipay)).toEqual([
+      { WIDout_trade_no: 'T20250101001', WIDtotal_amount: '30.5', WIDsubject: '禾田果蔬等2件', WIDbody: '购买订单' },
+    ])
     expect(fake.alipay).toHaveBeenCalledWith('app_id=2021&biz_content=x&sign=abc', '30.5')
     expect(shown.value.address).toBe('pay_ok?orderIdArr=101')
   })
@@ -206,7 +215,13 @@ describe('payment screen', () => {
 })
 
 describe('payment result screen', () => {
-  const goods = { goodsId: 7, goodsName: '赣南脐橙', goodsThumbnail: '/upload/g7.png', goodsPrice: 12.5, cityName: '赣州' }
+  const goods = {
+    goodsId: 7,
+    goodsName: '赣南脐橙',
+    goodsThumbnail: '/upload/g7.png',
+    goodsPrice: 12.5,
+    cityName: '赣州',
+  }
 
   it('shows the recommendations whatever the code, and leads to all the paid orders or home', async () => {
     const backend = store({ [paths.recommend]: { body: { code: 0, categoryvoList: [goods] } } })

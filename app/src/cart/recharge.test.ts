@@ -10,8 +10,14 @@ import MebRecharge from './MebRecharge.vue'
 
 vi.mock('../platform', () => import('./payTesting'))
 
-const paths = { member: endpoints.member.search.path, wechat: endpoints.recharge.wechat.path, alipay: endpoints.recharge.alipay.path }
-const member = (memberMoney: number) => ({ body: { code: 1, categoryvoList: [{ memberId: 7, memberPhone: '13800138000', memberName: '鲜友8000', memberMoney }] } })
+const paths = {
+  member: endpoints.member.search.path,
+  wechat: endpoints.recharge.wechat.path,
+  alipay: endpoints.recharge.alipay.path,
+}
+const member = (memberMoney: number) => ({
+  body: { code: 1, categoryvoList: [{ memberId: 7, memberPhone: '13800138000', memberName: '鲜友8000', memberMoney }] },
+})
 
 function store(overrides: Record<string, FakeRoute> = {}) {
   // The balance reads 50 until a top-up of 200 has reached the server.
@@ -38,7 +44,12 @@ describe('recharge screen', () => {
     const w = await open()
     expect(balance(w)).toBe('￥50')
     expect(w.text()).toContain('当前余额（元）')
-    expect(w.findAll('[aria-pressed]').map((b) => `${b.text()}:${b.attributes('aria-pressed')}`)).toEqual(['200:true', '300:false', '500:false', '1000:false'])
+    expect(w.findAll('[aria-pressed]').map((b) => `${b.text()}:${b.attributes('aria-pressed')}`)).toEqual([
+      '200:true',
+      '300:false',
+      '500:false',
+      '1000:false',
+    ])
     expect(boxes(w)).toEqual(['微信支付:true', '支付宝支付:false'])
     await tap(button(w, '立即充值'))
     expect(form(backend, paths.wechat)).toEqual([{ total_fee: '200', body: '充值订单' }])
@@ -60,7 +71,9 @@ describe('recharge screen', () => {
     expect(boxes(w)).toEqual(['微信支付:false', '支付宝支付:true'])
     expect(w.find('[aria-pressed="true"]').text()).toBe('500')
     await tap(button(w, '立即充值'))
-    expect(form(backend, paths.alipay)).toEqual([{ WIDtotal_amount: '500', WIDsubject: '充值500元', WIDbody: '充值订单' }])
+    expect(form(backend, paths.alipay)).toEqual([
+      { WIDtotal_amount: '500', WIDsubject: '充值500元', WIDbody: '充值订单' },
+    ])
     expect(fake.alipay).toHaveBeenCalledWith('app_id=2021&sign=abc', '500')
     expect(toasts()).toEqual(['充值成功'])
     expect(backend.to(paths.member)).toHaveLength(1)
@@ -86,23 +99,47 @@ describe('recharge screen', () => {
   })
 
   it.each<[string, string, FakeRoute, unknown, string[], string[]]>([
-    ['WeChat refused', '微信支付', { body: twice({ code: 0, msg: '充值金额有误' }) }, null, ['充值金额有误'], ['返回信息错误']],
-    ['WeChat cancelled', '微信支付', { body: twice({ code: 1, ...six }) }, '用户取消支付', ['支付失败:用户取消支付'], ['用户取消支付']],
+    [
+      'WeChat refused',
+      '微信支付',
+      { body: twice({ code: 0, msg: '充值金额有误' }) },
+      null,
+      ['充值金额有误'],
+      ['返回信息错误'],
+    ],
+    [
+      'WeChat cancelled',
+      '微信支付',
+      { body: twice({ code: 1, ...six }) },
+      '用户取消支付',
+      ['支付失败:用户取消支付'],
+      ['用户取消支付'],
+    ],
     ['WeChat unreachable', '微信支付', 'network-error', null, [], ['网络连接失败，请稍后再试']],
     ['WeChat undecodable', '微信支付', { body: '{"code":1' }, null, [], ['服务器返回的数据有误']],
     ['Alipay refused', '支付宝支付', { body: { code: 0, msg: '充值金额有误' } }, null, ['充值金额有误'], []],
-    ['Alipay cancelled', '支付宝支付', { body: { code: 1, msg: 'os' } }, { resultStatus: '6001' }, ['支付失败6001'], []],
+    [
+      'Alipay cancelled',
+      '支付宝支付',
+      { body: { code: 1, msg: 'os' } },
+      { resultStatus: '6001' },
+      ['支付失败6001'],
+      [],
+    ],
     ['Alipay unreachable', '支付宝支付', 'network-error', null, ['网络连接失败，请稍后再试'], []],
-  ])('%s: notices %j, alerts %j, the balance is not fetched again', async (_case, method, answer, failure, notices, alerted) => {
-    const backend = store({ [method === '微信支付' ? paths.wechat : paths.alipay]: answer })
-    if (failure) (method === '微信支付' ? fake.wechatPay : fake.alipay).mockRejectedValue(failure)
-    const w = await open()
-    if (method === '支付宝支付') await tap(button(w, method))
-    await tap(button(w, '立即充值'))
-    expect(toasts()).toEqual(notices)
-    expect(alerts()).toEqual(alerted)
-    expect(backend.to(paths.member)).toHaveLength(1)
-  })
+  ])(
+    '%s: notices %j, alerts %j, the balance is not fetched again',
+    async (_case, method, answer, failure, notices, alerted) => {
+      const backend = store({ [method === '微信支付' ? paths.wechat : paths.alipay]: answer })
+      if (failure) (method === '微信支付' ? fake.wechatPay : fake.alipay).mockRejectedValue(failure)
+      const w = await open()
+      if (method === '支付宝支付') await tap(button(w, method))
+      await tap(button(w, '立即充值'))
+      expect(toasts()).toEqual(notices)
+      expect(alerts()).toEqual(alerted)
+      expect(backend.to(paths.member)).toHaveLength(1)
+    },
+  )
 
   it('sends one top-up for two quick taps, until the bridge has answered', async () => {
     let answer: (a: FakeAnswer) => void = () => undefined

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { emptySelection, groupTicked, itemTicked, selectionModel, withAllBoxUnticked, type Id, type Layout, type Selection } from './selection'
+import {
+  emptySelection,
+  groupTicked,
+  itemTicked,
+  selectionModel,
+  withAllBoxUnticked,
+  type Id,
+  type Layout,
+  type Selection,
+} from './selection'
 
 interface Line {
   cartId: number
@@ -12,7 +21,12 @@ interface Shop {
   goodsList: Line[]
 }
 
-const line = (cartId: number, goodsId: number | string, goodsPrice = 1, cartNumber = 1): Line => ({ cartId, goodsId, goodsPrice, cartNumber })
+const line = (cartId: number, goodsId: number | string, goodsPrice = 1, cartNumber = 1): Line => ({
+  cartId,
+  goodsId,
+  goodsPrice,
+  cartNumber,
+})
 
 // Shop 100 and line 100 share an id on purpose: neither box may touch the other.
 const cartShops = (): Shop[] => [
@@ -117,7 +131,16 @@ describe('cart ticking', () => {
     const s = tap(['line 100', 'shop 2'])
     expect(itemTicked(s, '1', '100')).toBe(true)
     expect(groupTicked(s, '2')).toBe(true)
-    expect(cart.goodsCheck(s, false, { ...line(100, 7), cartId: '100' as unknown as number }, cartShops()[0]!.goodsList, cartShops(), '1').goodsList).toEqual(['21'])
+    expect(
+      cart.goodsCheck(
+        s,
+        false,
+        { ...line(100, 7), cartId: '100' as unknown as number },
+        cartShops()[0]!.goodsList,
+        cartShops(),
+        '1',
+      ).goodsList,
+    ).toEqual(['21'])
   })
 
   it('leaves the lists and boxes as they were when the bar that comes up starts with its all box unticked', () => {
@@ -136,8 +159,18 @@ describe('cart ticking', () => {
 describe('cart totals', () => {
   it.each([
     { case: 'nothing ticked', taps: [], totalNumber: 0, sumFen: 0 },
-    { case: 'a line counts once whatever its quantity: 3 × 2.5 + 1 × 10', taps: ['line 100', 'line 12'], totalNumber: 2, sumFen: 1750 },
-    { case: 'sums in fen without float error: 2 × 0.1 + 1 × 0.2 + 3 × 0.7', taps: ['shop 2', 'shop 100'], totalNumber: 3, sumFen: 250 },
+    {
+      case: 'a line counts once whatever its quantity: 3 × 2.5 + 1 × 10',
+      taps: ['line 100', 'line 12'],
+      totalNumber: 2,
+      sumFen: 1750,
+    },
+    {
+      case: 'sums in fen without float error: 2 × 0.1 + 1 × 0.2 + 3 × 0.7',
+      taps: ['shop 2', 'shop 100'],
+      totalNumber: 3,
+      sumFen: 250,
+    },
     { case: 'everything, then the all box unticked', taps: ['all', 'all'], totalNumber: 0, sumFen: 0 },
   ])('$case', ({ case: _case, taps, ...expected }) => {
     const shops = cartShops()
@@ -187,14 +220,19 @@ describe('history date groups', () => {
     goodsHistoryId: number
     goodsList: Viewed[]
   }
-  const history = selectionModel<DateGroup, Viewed>({ groupId: (g) => g.goodsHistoryId, items: (g) => g.goodsList, itemId: (v) => v.goodsId })
+  const history = selectionModel<DateGroup, Viewed>({
+    groupId: (g) => g.goodsHistoryId,
+    items: (g) => g.goodsList,
+    itemId: (v) => v.goodsId,
+  })
   // Goods 5 was viewed on both days; the second day's record gives its id as a text.
   const days: DateGroup[] = [
     { goodsHistoryId: 1, goodsList: [{ goodsId: 5 }, { goodsId: 6 }] },
     { goodsHistoryId: 2, goodsList: [{ goodsId: '5' }] },
   ]
   const [day1, day2] = days as [DateGroup, DateGroup]
-  const check = (s: Selection, checked: boolean, day: DateGroup, at: number) => history.goodsCheck(s, checked, day.goodsList[at]!, day.goodsList, days, day.goodsHistoryId)
+  const check = (s: Selection, checked: boolean, day: DateGroup, at: number) =>
+    history.goodsCheck(s, checked, day.goodsList[at]!, day.goodsList, days, day.goodsHistoryId)
 
   it('keeps one entry per ticked box of the same goods and judges each day by its own boxes', () => {
     let s = check(emptySelection(), true, day2, 0)

@@ -54,7 +54,12 @@ interface Draft {
   boxes: Set<string>
 }
 
-const draftOf = (s: Selection): Draft => ({ goodsList: [...s.goodsList], groupList: [...s.groupList], all: s.all, boxes: new Set(s.boxes) })
+const draftOf = (s: Selection): Draft => ({
+  goodsList: [...s.goodsList],
+  groupList: [...s.groupList],
+  all: s.all,
+  boxes: new Set(s.boxes),
+})
 
 function tickItem(d: Draft, groupId: Id, itemId: Id): void {
   const key = boxKey(groupId, itemId)
@@ -95,7 +100,14 @@ export function selectionModel<G, I>(layout: Layout<G, I>) {
    * An item box was tapped: `checked` is its state after the tap, `groupItems`
    * the items of its group, `groups` every group on the screen.
    */
-  function goodsCheck(s: Selection, checked: boolean, item: I, groupItems: readonly I[], groups: readonly G[], groupId: Id): Selection {
+  function goodsCheck(
+    s: Selection,
+    checked: boolean,
+    item: I,
+    groupItems: readonly I[],
+    groups: readonly G[],
+    groupId: Id,
+  ): Selection {
     const d = draftOf(s)
     const itemId = layout.itemId(item)
     if (checked) {
@@ -159,18 +171,34 @@ export function selectionModel<G, I>(layout: Layout<G, I>) {
 
   /** The items of the ticked item boxes, in screen order. */
   function tickedItems(s: Selection, groups: readonly G[]): I[] {
-    return groups.flatMap((group) => layout.items(group).filter((item) => s.boxes.has(boxKey(layout.groupId(group), layout.itemId(item)))))
+    return groups.flatMap((group) =>
+      layout.items(group).filter((item) => s.boxes.has(boxKey(layout.groupId(group), layout.itemId(item)))),
+    )
   }
 
   /** The cart's totals, from scratch over the ticked boxes and the items as they are now. */
-  function caculate(s: Selection, groups: readonly G[], price: (item: I) => unknown, quantity: (item: I) => number): Totals {
+  function caculate(
+    s: Selection,
+    groups: readonly G[],
+    price: (item: I) => unknown,
+    quantity: (item: I) => number,
+  ): Totals {
     let sumFen = 0
     const ticked = tickedItems(s, groups)
     for (const item of ticked) sumFen += toFen(price(item)) * quantity(item)
     return { totalNumber: ticked.length, sumFen }
   }
 
-  return { goodsCheck, groupCheck, shopCheck: groupCheck, dateCheck: groupCheck, allCheck, tickItems, tickedItems, caculate }
+  return {
+    goodsCheck,
+    groupCheck,
+    shopCheck: groupCheck,
+    dateCheck: groupCheck,
+    allCheck,
+    tickItems,
+    tickedItems,
+    caculate,
+  }
 }
 
 /** The all box of a bar that has just come up starts unticked; everything else stays. */

@@ -9,7 +9,13 @@ import { shown } from '../frame/navigation'
 import City from './City.vue'
 import CityName from './CityName.vue'
 
-const goods = (id: number) => ({ goodsId: id, goodsThumbnail: `/upload/goods/g${id}/thumb.png`, goodsName: `特产${id}`, goodsPrice: 8, cityName: '烟台' })
+const goods = (id: number) => ({
+  goodsId: id,
+  goodsThumbnail: `/upload/goods/g${id}/thumb.png`,
+  goodsName: `特产${id}`,
+  goodsPrice: 8,
+  cityName: '烟台',
+})
 
 let chrome: ScreenChrome | null = null
 // The screen inside a stand-in frame, so that what it puts into the chrome can be read.
@@ -24,7 +30,13 @@ const { open } = screenMount(framed(City), { visitor: true })
 describe('city list', () => {
   it('numbers the cities from 1 in the reply order and opens one with its id and name', async () => {
     const backend = fakeBackend({
-      [endpoints.city.list.path]: { body: [{ cityId: 4, cityName: '烟台' }, { cityId: 2, cityName: '阳澄湖' }, { cityId: 9, cityName: '五常' }] },
+      [endpoints.city.list.path]: {
+        body: [
+          { cityId: 4, cityName: '烟台' },
+          { cityId: 2, cityName: '阳澄湖' },
+          { cityId: 9, cityName: '五常' },
+        ],
+      },
     })
     const city = await open('city')
     expect(backend.sent.map((r) => `${r.method} ${r.path}?${r.query}`)).toEqual(['GET /city/serchCityAppAjax.do?'])
@@ -50,7 +62,9 @@ describe('city list', () => {
 describe('city goods', () => {
   it('takes the title at once, asks for the city id and draws the goods as tiles', async () => {
     let answer: (value: FakeAnswer) => void = () => {}
-    const backend = fakeBackend({ [endpoints.city.goods.path]: () => new Promise<FakeAnswer>((resolve) => (answer = resolve)) })
+    const backend = fakeBackend({
+      [endpoints.city.goods.path]: () => new Promise<FakeAnswer>((resolve) => (answer = resolve)),
+    })
     const screen = await open(`city_name?cityId=4&cityName=${encodeURIComponent('烟台 & 蓬莱')}`, FramedCityName)
     expect(chrome?.title.value).toBe('烟台 & 蓬莱')
     expect(screen.text()).toContain('暂无数据')

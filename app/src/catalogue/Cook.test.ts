@@ -23,10 +23,18 @@ describe('recipe list', () => {
       [endpoints.cookbook.list.path]: { body: [book(3, names('番茄', '鸡蛋')), book(5, '[]'), book(8, '{broken')] },
     })
     const screen = await open('cook')
-    expect(backend.sent.map((r) => `${r.method} ${r.path}?${r.query}`)).toEqual(['GET /cookbookApp/searchCookbookAjax.do?number=20'])
+    expect(backend.sent.map((r) => `${r.method} ${r.path}?${r.query}`)).toEqual([
+      'GET /cookbookApp/searchCookbookAjax.do?number=20',
+    ])
     expect(backend.sent[0]?.headers).toEqual({})
     const recipes = screen.findAll('.recipe')
-    expect(recipes.map((r) => [r.find('.recipe-title').text(), r.find('.recipe-subtitle').text(), r.find('.recipe-main').text()])).toEqual([
+    expect(
+      recipes.map((r) => [
+        r.find('.recipe-title').text(),
+        r.find('.recipe-subtitle').text(),
+        r.find('.recipe-main').text(),
+      ]),
+    ).toEqual([
       ['菜谱3', '家常3', '主料：番茄, 鸡蛋,'],
       ['菜谱5', '家常5', '主料：'],
       ['菜谱8', '家常8', '主料：'],

@@ -28,7 +28,10 @@ const detail = (overrides: Record<string, unknown> = {}) => ({
   cookbookTitle: '清蒸大闸蟹',
   cookbookSubtitle: '原汁原味',
   cookbookMainMaterial: JSON.stringify(crabs),
-  cookbookAssistMaterial: JSON.stringify([{ flmc: '香醋', flyl: '1碟' }, { flmc: '白糖', flyl: '5g' }]),
+  cookbookAssistMaterial: JSON.stringify([
+    { flmc: '香醋', flyl: '1碟' },
+    { flmc: '白糖', flyl: '5g' },
+  ]),
   cookbookMakeStep: JSON.stringify([
     { makeStepImg: '/upload/cookbook/crab/step-1.png', makeStepDesc: '刷洗干净' },
     { makeStepImg: '/upload/cookbook/crab/step-2.png', makeStepDesc: '上锅蒸15分钟' },
@@ -84,16 +87,29 @@ describe('recipe detail', () => {
   it('shows the picture, facts, ingredients with their goods, steps and tips in order', async () => {
     store()
     const screen = await open()
-    expect(screen.find('.cook-picture').attributes()).toMatchObject({ src: `${URL}/upload/cookbook/crab/cover.png`, alt: '清蒸大闸蟹' })
+    expect(screen.find('.cook-picture').attributes()).toMatchObject({
+      src: `${URL}/upload/cookbook/crab/cover.png`,
+      alt: '清蒸大闸蟹',
+    })
     expect(texts(screen, '.cook-facts li')).toEqual(['准备10分钟', '时间20分钟', '2人份'])
     expect(screen.find('.cook-title').text()).toBe('清蒸大闸蟹')
     expect(texts(screen, 'h3')).toEqual(['食材明细', '制作步骤', '小贴士'])
-    expect(screen.findAll('.materials')[0]?.findAll(':scope > li > .material-row').map((r) => r.text())).toEqual(['大闸蟹4只', '姜1块', '紫苏少许'])
+    expect(
+      screen
+        .findAll('.materials')[0]
+        ?.findAll(':scope > li > .material-row')
+        .map((r) => r.text()),
+    ).toEqual(['大闸蟹4只', '姜1块', '紫苏少许'])
     const firstGoods = screen.find('.goods-open')
     expect(firstGoods.find('img').attributes('src')).toBe(`${IMGURL}/upload/goods/g1/thumb.png`)
     expect(firstGoods.find('.goods-price').text()).toBe('￥12.5500g')
     expect(firstGoods.find('.goods-place').text()).toBe('寿光')
-    expect(screen.findAll('.materials')[1]?.findAll('li').map((r) => r.text())).toEqual(['香醋1碟', '白糖5g'])
+    expect(
+      screen
+        .findAll('.materials')[1]
+        ?.findAll('li')
+        .map((r) => r.text()),
+    ).toEqual(['香醋1碟', '白糖5g'])
     const steps = screen.findAll('.steps li')
     expect(steps.map((s) => s.find('.step-text').text())).toEqual(['1.刷洗干净', '2.上锅蒸15分钟'])
     expect(steps[1]?.find('img').attributes('src')).toBe(`${URL}/upload/cookbook/crab/step-2.png`)
@@ -172,7 +188,11 @@ describe('adding the goods of a recipe', () => {
   })
 
   it('adds all: a recipe without goods sends nothing and shows nothing', async () => {
-    const backend = store({ [paths.detail]: { body: detail({ cookbookMainMaterial: JSON.stringify([{ zlmc: '葱', zlyl: '1根', goodsList: [] }]) }) } })
+    const backend = store({
+      [paths.detail]: {
+        body: detail({ cookbookMainMaterial: JSON.stringify([{ zlmc: '葱', zlyl: '1根', goodsList: [] }]) }),
+      },
+    })
     const screen = await open()
     await tap(screen.find('.add-all'))
     expect(backend.sent).toHaveLength(2)

@@ -8,14 +8,37 @@ import { closeDialogs } from '../frame/dialog'
 import { shown } from '../frame/navigation'
 import Index from './Index.vue'
 
-const goods = (id: number) => ({ goodsId: id, goodsThumbnail: `/upload/goods/g${id}/thumb.png`, goodsName: `鲜品${id}`, goodsPrice: 12.5, cityName: '烟台' })
-const city = (id: number) => ({ cityId: id, cityName: `城市${id}`, goodsId: id, goodsName: `特产${id}`, goodsThumbnail: `/upload/goods/c${id}/thumb.png` })
-const cookbook = (id: number) => ({ cookbookId: id, cookbookThumbnail: `/upload/cookbook/b${id}/cover.png`, cookbookTitle: `菜谱${id}`, cookbookSubtitle: '', cookbookMainMaterial: '[]' })
+const goods = (id: number) => ({
+  goodsId: id,
+  goodsThumbnail: `/upload/goods/g${id}/thumb.png`,
+  goodsName: `鲜品${id}`,
+  goodsPrice: 12.5,
+  cityName: '烟台',
+})
+const city = (id: number) => ({
+  cityId: id,
+  cityName: `城市${id}`,
+  goodsId: id,
+  goodsName: `特产${id}`,
+  goodsThumbnail: `/upload/goods/c${id}/thumb.png`,
+})
+const cookbook = (id: number) => ({
+  cookbookId: id,
+  cookbookThumbnail: `/upload/cookbook/b${id}/cover.png`,
+  cookbookTitle: `菜谱${id}`,
+  cookbookSubtitle: '',
+  cookbookMainMaterial: '[]',
+})
 
 const feeds = (overrides: Record<string, FakeRoute> = {}) =>
   fakeBackend({
     [endpoints.member.search.path]: { body: { code: 0, msg: '请先登录' } },
-    [endpoints.home.video.path]: { body: { video_url: 'http://store.test/appweb/media/home.mp4', video_img: 'http://store.test/appweb/media/home-cover.jpg' } },
+    [endpoints.home.video.path]: {
+      body: {
+        video_url: 'http://store.test/appweb/media/home.mp4',
+        video_img: 'http://store.test/appweb/media/home-cover.jpg',
+      },
+    },
     [endpoints.home.todayCatch.path]: { body: { code: 1, categoryvoList: [goods(1), goods(2), goods(3), goods(4)] } },
     [endpoints.home.cityTaste.path]: { body: { code: 1, categoryvoList: [city(1), city(2), city(3)] } },
     [endpoints.home.indexCookbook.path]: { body: { code: 1, categoryvoList: [cookbook(1), cookbook(2)] } },
@@ -62,7 +85,10 @@ describe('home screen', () => {
     const home = await mountHome()
     const today = inListOrder(home, '.goods-tile')
     expect(today.map((c) => c.find('.goods-tile-name').text())).toEqual(['鲜品1', '鲜品2', '鲜品3', '鲜品4'])
-    expect(today[0]?.find('img').attributes()).toMatchObject({ src: `${URL}/upload/goods/g1/thumb.png`, loading: 'lazy' })
+    expect(today[0]?.find('img').attributes()).toMatchObject({
+      src: `${URL}/upload/goods/g1/thumb.png`,
+      loading: 'lazy',
+    })
     expect(today[0]?.text()).toContain('￥12.5')
     expect(inListOrder(home, '.city-card').map((c) => c.text())).toEqual(['特产1城市1', '特产2城市2', '特产3城市3'])
     expect(texts(home, '.cook-card')).toEqual(['菜谱1', '菜谱2'])
@@ -78,17 +104,23 @@ describe('home screen', () => {
     ['city', endpoints.home.cityTaste.path, { body: { code: 0, msg: '失败', categoryvoList: [city(9)] } }],
     ['city', endpoints.home.cityTaste.path, { status: 500, body: {} }],
     ['city', endpoints.home.cityTaste.path, { body: '[]' }],
-  ] as const)('keeps the %s feed empty on %j, silently and without touching the others', async (block, path, answer) => {
-    feeds({ [path]: answer })
-    const home = await mountHome()
-    expect(home.find(`.${block}-space .carousel`).exists()).toBe(false)
-    expect(home.find(`.${block === 'today' ? 'city' : 'today'}-space .carousel`).exists()).toBe(true)
-    expect(home.findAll('.cook-card')).toHaveLength(2)
-    expect(document.querySelector('.toast')).toBeNull()
-  })
+  ] as const)(
+    'keeps the %s feed empty on %j, silently and without touching the others',
+    async (block, path, answer) => {
+      feeds({ [path]: answer })
+      const home = await mountHome()
+      expect(home.find(`.${block}-space .carousel`).exists()).toBe(false)
+      expect(home.find(`.${block === 'today' ? 'city' : 'today'}-space .carousel`).exists()).toBe(true)
+      expect(home.findAll('.cook-card')).toHaveLength(2)
+      expect(document.querySelector('.toast')).toBeNull()
+    },
+  )
 
   it('keeps the video and cookbooks empty when their requests fail', async () => {
-    feeds({ [endpoints.home.indexCookbook.path]: 'network-error', [endpoints.home.video.path]: { status: 500, body: {} } })
+    feeds({
+      [endpoints.home.indexCookbook.path]: 'network-error',
+      [endpoints.home.video.path]: { status: 500, body: {} },
+    })
     const home = await mountHome()
     expect(home.findAll('.cook-card')).toHaveLength(0)
     expect(home.find('video').attributes('src')).toBeUndefined()
@@ -102,7 +134,11 @@ describe('home screen', () => {
 
   it('takes the member id from a signed-in lookup, and stays at "0" for a visitor', async () => {
     localStorage.setItem('token', 'abc')
-    const backend = feeds({ [endpoints.member.search.path]: { body: { code: 1, categoryvoList: [{ memberId: 42, memberPhone: '', memberName: '', memberMoney: 0 }] } } })
+    const backend = feeds({
+      [endpoints.member.search.path]: {
+        body: { code: 1, categoryvoList: [{ memberId: 42, memberPhone: '', memberName: '', memberMoney: 0 }] },
+      },
+    })
     const home = await mountHome()
     expect(backend.to(endpoints.member.search.path)[0]?.headers['x-auth-token']).toBe('abc')
     expect(home.find('.home').attributes('data-userid')).toBe('42')

@@ -26,7 +26,10 @@ const detail = (over: Partial<GoodsDetail> = {}): GoodsDetail => ({
   goodsDescription: '<p>山地果园</p><p><img src="/upload/goods/apple/detail-1.png" alt="苹果"></p>',
   ...over,
 })
-const pictures = [{ goodsImageBigPath: '/upload/goods/apple/1.png' }, { goodsImageBigPath: '/upload/goods/apple/2.png' }]
+const pictures = [
+  { goodsImageBigPath: '/upload/goods/apple/1.png' },
+  { goodsImageBigPath: '/upload/goods/apple/2.png' },
+]
 
 const store = (overrides: Record<string, FakeRoute> = {}) =>
   fakeBackend({
@@ -41,7 +44,11 @@ const { open: openAt } = screenMount(ProDetail)
 const open = (address = 'pro_detail?goodsId=12') => openAt(address)
 const byLabel = (w: VueWrapper, label: string) => w.get(`[aria-label="${label}"]`)
 const quantity = (w: VueWrapper) => w.get<HTMLInputElement>('input[aria-label="数量"]')
-const looks = (w: VueWrapper) => [quantity(w).element.value, byLabel(w, '减少').classes('less_pre') ? 'less_pre' : 'less', byLabel(w, '增加').classes('addp_pre') ? 'addp_pre' : 'addp']
+const looks = (w: VueWrapper) => [
+  quantity(w).element.value,
+  byLabel(w, '减少').classes('less_pre') ? 'less_pre' : 'less',
+  byLabel(w, '增加').classes('addp_pre') ? 'addp_pre' : 'addp',
+]
 
 describe('product detail', () => {
   it('sends pictures, cart count and details at once, in that order, each with the token', async () => {
@@ -76,7 +83,10 @@ describe('product detail', () => {
     ])
     expect(page.get('#description-title').text()).toBe('商品详情')
     expect(page.get('.description-body').text()).toContain('山地果园')
-    expect(page.get('.description-body img').attributes()).toMatchObject({ src: `${URL}/upload/goods/apple/detail-1.png`, loading: 'lazy' })
+    expect(page.get('.description-body img').attributes()).toMatchObject({
+      src: `${URL}/upload/goods/apple/detail-1.png`,
+      loading: 'lazy',
+    })
     expect(page.get('.badge').text()).toBe('3')
   })
 
@@ -153,7 +163,11 @@ describe('adding to the cart', () => {
     const page = await open()
     await byLabel(page, '增加').trigger('click')
     await tap(button(page, '加入购物车'))
-    expect(backend.sent.slice(3).map((r) => r.path)).toEqual([endpoints.session.isLogin.path, endpoints.cart.add.path, endpoints.cart.count.path])
+    expect(backend.sent.slice(3).map((r) => r.path)).toEqual([
+      endpoints.session.isLogin.path,
+      endpoints.cart.add.path,
+      endpoints.cart.count.path,
+    ])
     expect(backend.to(endpoints.cart.add.path)[0]).toMatchObject({
       method: 'POST',
       body: '{"goodsId":12,"goodsName":"烟台红富士苹果","cartNumber":"2"}',
@@ -198,12 +212,15 @@ describe('goods that cannot be shown', () => {
     expect(page.find('.action-bar').exists()).toBe(false)
   })
 
-  it.each(['pro_detail', 'pro_detail?goodsId=abc', 'pro_detail?goodsId=0', 'pro_detail?goodsId=99999999999'])('asks nothing for %s and tells of missing goods', async (address) => {
-    const backend = store()
-    const page = await open(address)
-    expect(backend.sent).toEqual([])
-    expect(page.text()).toContain('商品不存在或已下架')
-  })
+  it.each(['pro_detail', 'pro_detail?goodsId=abc', 'pro_detail?goodsId=0', 'pro_detail?goodsId=99999999999'])(
+    'asks nothing for %s and tells of missing goods',
+    async (address) => {
+      const backend = store()
+      const page = await open(address)
+      expect(backend.sent).toEqual([])
+      expect(page.text()).toContain('商品不存在或已下架')
+    },
+  )
 
   it('stays as it was when the details fail in transport', async () => {
     store({ [endpoints.goods.detail.path]: 'network-error' })

@@ -52,7 +52,9 @@ describe('add all', () => {
   it('checks sign-in once, sends every add with 1, and tells once when they have all answered', async () => {
     const backend = fakeBackend({
       ...signedIn,
-      [endpoints.cart.add.path]: (r) => ({ body: JSON.parse(r.body ?? '{}').goodsId === 2 ? { code: 0, msg: '库存不足' } : { code: 1 } }),
+      [endpoints.cart.add.path]: (r) => ({
+        body: JSON.parse(r.body ?? '{}').goodsId === 2 ? { code: 0, msg: '库存不足' } : { code: 1 },
+      }),
     })
     expect(await addAllToCart([apple, pear, crab])).toBe('added')
     expect(backend.to(endpoints.session.isLogin.path)).toHaveLength(1)

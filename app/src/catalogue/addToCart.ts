@@ -20,7 +20,10 @@ export interface CartGoods {
 
 export type AddOutcome = 'added' | 'refused' | 'signed-out' | 'failed'
 
-async function sendAdd(goods: CartGoods, cartNumber: string | number): Promise<{ code: number; msg?: string } | undefined> {
+async function sendAdd(
+  goods: CartGoods,
+  cartNumber: string | number,
+): Promise<{ code: number; msg?: string } | undefined> {
   return received(call(endpoints.cart.add, { goodsId: goods.goodsId, goodsName: goods.goodsName, cartNumber }))
 }
 

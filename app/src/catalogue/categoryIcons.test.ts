@@ -18,10 +18,17 @@ describe('category icons', () => {
     expect(cateIconStyle(TODAY_FRESH_ICON)).toEqual(cateIconStyle('cate_icon01'))
   })
 
-  it.each(['', 'cate_icon00', 'cate_icon09', 'cate_icon1', 'CATE_ICON01', ' cate_icon01', '/upload/cate.png', 'toString', '__proto__'])(
-    'show nothing for %j, which names none of them',
-    (key) => {
-      expect(cateIconStyle(key)).toBeUndefined()
-    },
-  )
+  it.each([
+    '',
+    'cate_icon00',
+    'cate_icon09',
+    'cate_icon1',
+    'CATE_ICON01',
+    ' cate_icon01',
+    '/upload/cate.png',
+    'toString',
+    '__proto__',
+  ])('show nothing for %j, which names none of them', (key) => {
+    expect(cateIconStyle(key)).toBeUndefined()
+  })
 })

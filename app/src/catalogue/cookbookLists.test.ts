@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { mainMaterialLine, materialGoods, parseCookbookLists } from './cookbookLists'
 
-const goods = (goodsId: number) => ({ goodsId, goodsThumbnail: `/g${goodsId}.png`, goodsName: `货${goodsId}`, goodsPrice: 9.9, goodsSpec: '500g', cityName: '寿光' })
+const goods = (goodsId: number) => ({
+  goodsId,
+  goodsThumbnail: `/g${goodsId}.png`,
+  goodsName: `货${goodsId}`,
+  goodsPrice: 9.9,
+  goodsSpec: '500g',
+  cityName: '寿光',
+})
 const main = JSON.stringify([{ zlmc: '番茄', zlyl: '2个', goodsList: [goods(1)] }])
 const assist = JSON.stringify([{ flmc: '盐', flyl: '2g' }])
 const steps = JSON.stringify([{ makeStepImg: '/s1.png', makeStepDesc: '切块' }])
@@ -25,13 +32,38 @@ describe('parseCookbookLists', () => {
     ['absent assist keeps main, stops steps', main, undefined, steps, M, [], []],
     ['empty steps keeps the two before', main, assist, '', M, A, []],
     ['broken steps keeps the two before', main, assist, '[', M, A, []],
-  ])('%s', (_case, cookbookMainMaterial, cookbookAssistMaterial, cookbookMakeStep, mainMaterials, assistMaterials, makeSteps) => {
-    expect(parseCookbookLists({ cookbookMainMaterial, cookbookAssistMaterial, cookbookMakeStep })).toEqual({ mainMaterials, assistMaterials, makeSteps })
-  })
+  ])(
+    '%s',
+    (
+      _case,
+      cookbookMainMaterial,
+      cookbookAssistMaterial,
+      cookbookMakeStep,
+      mainMaterials,
+      assistMaterials,
+      makeSteps,
+    ) => {
+      expect(parseCookbookLists({ cookbookMainMaterial, cookbookAssistMaterial, cookbookMakeStep })).toEqual({
+        mainMaterials,
+        assistMaterials,
+        makeSteps,
+      })
+    },
+  )
 
   it('leaves out an element that is not the record, keeping the rest', () => {
-    const mixed = JSON.stringify([{ zlmc: '鸡蛋', zlyl: '3个' }, 7, { zlmc: '番茄', zlyl: '2个', goodsList: [goods(1)] }])
-    expect(parseCookbookLists({ cookbookMainMaterial: mixed, cookbookAssistMaterial: '[{"flmc":1}]', cookbookMakeStep: steps })).toEqual({
+    const mixed = JSON.stringify([
+      { zlmc: '鸡蛋', zlyl: '3个' },
+      7,
+      { zlmc: '番茄', zlyl: '2个', goodsList: [goods(1)] },
+    ])
+    expect(
+      parseCookbookLists({
+        cookbookMainMaterial: mixed,
+        cookbookAssistMaterial: '[{"flmc":1}]',
+        cookbookMakeStep: steps,
+      }),
+    ).toEqual({
       mainMaterials: M,
       assistMaterials: [],
       makeSteps: S,

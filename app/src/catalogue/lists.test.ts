@@ -26,7 +26,10 @@ const { start } = screenTests()
 const rows = () => $$('.cate-row')
 const rowIcon = (row: HTMLElement | undefined) => row?.querySelector<HTMLElement>('.cate-icon')?.style
 const tiles = () => $$('.goods-tile')
-const emptyState = () => ({ picture: $<HTMLImageElement>('.empty-state img')?.getAttribute('src'), lines: texts('.empty-state p') })
+const emptyState = () => ({
+  picture: $<HTMLImageElement>('.empty-state img')?.getAttribute('src'),
+  lines: texts('.empty-state p'),
+})
 
 describe('market screen', () => {
   it('asks for the categories and then the count, both with cookies and without the token', async () => {
@@ -102,11 +105,17 @@ describe("a category's goods", () => {
     const backend = market()
     await start(`pro_list?categoryId=3&categoryName=${encodeURIComponent('海鲜水产')}`)
     expect(backend.sent).toHaveLength(1)
-    expect(backend.sent[0]).toMatchObject({ method: 'GET', path: '/appCategory/categoryDetailAjax.do', credentials: 'omit' })
+    expect(backend.sent[0]).toMatchObject({
+      method: 'GET',
+      path: '/appCategory/categoryDetailAjax.do',
+      credentials: 'omit',
+    })
     expect(backend.sent[0]?.query.toString()).toBe('categoryId=3')
     expect(backend.sent[0]?.headers).not.toHaveProperty('x-auth-token')
     expect(texts('.goods-tile-price')).toEqual(['￥12.5', '￥8'])
-    expect($$<HTMLImageElement>('.goods-tile img').map((img) => [img.getAttribute('src'), img.getAttribute('loading')])).toEqual([
+    expect(
+      $$<HTMLImageElement>('.goods-tile img').map((img) => [img.getAttribute('src'), img.getAttribute('loading')]),
+    ).toEqual([
       [`${URL}/upload/goods/g31/thumb.png`, 'lazy'],
       [`${URL}/upload/goods/g32/thumb.png`, 'lazy'],
     ])
@@ -149,7 +158,10 @@ describe("a category's goods", () => {
     expect(tiles()).toHaveLength(2)
     expect(topBarTitle()).toBe('')
 
-    for (const address of [`pro_list?categoryName=${encodeURIComponent('海鲜水产')}`, 'pro_list?categoryId=abc&categoryName=x']) {
+    for (const address of [
+      `pro_list?categoryName=${encodeURIComponent('海鲜水产')}`,
+      'pro_list?categoryId=abc&categoryName=x',
+    ]) {
       const backend = market({ [endpoints.category.goods.path]: { status: 400, body: { code: 0, msg: '参数错误' } } })
       await start(address)
       expect(backend.sent.map((r) => r.query.get('categoryId'))).toEqual(['NaN'])

@@ -11,5 +11,8 @@ export function rebasePictures(fragment: string, base: string): string {
 
 /** The fragment with everything that could run removed. */
 export function sanitised(fragment: string): string {
-  return DOMPurify.sanitize(fragment, { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'] })
+  return DOMPurify.sanitize(fragment, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+  })
 }

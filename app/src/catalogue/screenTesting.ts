@@ -55,7 +55,9 @@ export function screenTests(): { start: (address: string) => Promise<void> } {
 export const drawn = (address: string): Promise<void> => loaded(address)
 
 export const $ = <E extends Element = HTMLElement>(selector: string): E | null => document.querySelector<E>(selector)
-export const $$ = <E extends Element = HTMLElement>(selector: string): E[] => [...document.querySelectorAll<E>(selector)]
+export const $$ = <E extends Element = HTMLElement>(selector: string): E[] => [
+  ...document.querySelectorAll<E>(selector),
+]
 export const texts = (selector: string): string[] => $$(selector).map((e) => e.textContent?.trim() ?? '')
 export const topBarTitle = (): string | undefined => $('.top-bar-title')?.textContent ?? undefined
 

@@ -47,7 +47,9 @@ describe('search field address', () => {
 
 describe('search screen', () => {
   it('puts the field in the top bar, asks for the hot words as a visitor and lists them under 热门搜索 whatever the code', async () => {
-    const backend = store({ [endpoints.goods.hotWords.path]: { body: { code: 0, msg: '失败', categoryvoList: hotWords } } })
+    const backend = store({
+      [endpoints.goods.hotWords.path]: { body: { code: 0, msg: '失败', categoryvoList: hotWords } },
+    })
     await start('search')
     expect(backend.sent.map((r) => [r.path, r.query.size, r.credentials, 'x-auth-token' in r.headers])).toEqual([
       ['/goodsApp/searchHotAjax.do', 0, 'omit', false],
@@ -159,7 +161,10 @@ describe('search results', () => {
     searchControl()?.click()
     expect(shown.value.address).toBe(searchResultAddress('大闸蟹 & 扇贝'))
     await drawn('search_result')
-    expect(backend.to(endpoints.goods.search.path).map((r) => r.query.get('goodsName'))).toEqual(['苹果', '大闸蟹 & 扇贝'])
+    expect(backend.to(endpoints.goods.search.path).map((r) => r.query.get('goodsName'))).toEqual([
+      '苹果',
+      '大闸蟹 & 扇贝',
+    ])
 
     await type('')
     searchControl()?.click()

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { leaveField, minusTap, plusTap, readQuantity, refreshLooks, startStepper, TOO_MANY, type Stepper } from './stepper'
+import {
+  leaveField,
+  minusTap,
+  plusTap,
+  readQuantity,
+  refreshLooks,
+  startStepper,
+  TOO_MANY,
+  type Stepper,
+} from './stepper'
 
 const field = (text: string): Stepper => ({ ...startStepper(), text })
 const shown = (s: Stepper) => [s.text, s.minus, s.plus]

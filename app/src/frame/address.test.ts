@@ -3,7 +3,12 @@ import { addressFromHash, readUrlKey, screenAddress, screenIdOf } from './addres
 
 describe('readUrlKey', () => {
   it.each([
-    ['a category name percent-encoded as UTF-8', 'pro_list?categoryId=3&categoryName=%E6%B5%B7%E9%B2%9C%E6%B0%B4%E4%BA%A7', 'categoryName', '海鲜水产'],
+    [
+      'a category name percent-encoded as UTF-8',
+      'pro_list?categoryId=3&categoryName=%E6%B5%B7%E9%B2%9C%E6%B0%B4%E4%BA%A7',
+      'categoryName',
+      '海鲜水产',
+    ],
     ['a plus sign reads as a space', 'search_result?goodssearch=red+apple', 'goodssearch', 'red apple'],
     ['the escape of a plus sign reads as a plus sign', 'search_result?goodssearch=a%2Bb', 'goodssearch', 'a+b'],
     ['an empty first value gives way to a later one', 'meb_myorder?orderStatus=&orderStatus=2', 'orderStatus', '2'],

@@ -115,7 +115,12 @@ describe('more menu', () => {
     button('更多')?.click()
     await flushPromises()
     expect(menu()?.style.display).toBe('')
-    expect([...(menu()?.querySelectorAll('button') ?? [])].map((b) => b.textContent)).toEqual(['首页', '搜索', '购物车', '个人中心'])
+    expect([...(menu()?.querySelectorAll('button') ?? [])].map((b) => b.textContent)).toEqual([
+      '首页',
+      '搜索',
+      '购物车',
+      '个人中心',
+    ])
     button('更多')?.click()
     await flushPromises()
     expect(menu()?.style.display).toBe('none')
@@ -147,7 +152,10 @@ describe('back-to-top', () => {
     await start('cate')
     const toTop = () => document.querySelector<HTMLElement>('.back-to-top')
     expect(toTop()?.style.display).toBe('none')
-    for (const [offset, visible] of [[101, true], [100, false]] as const) {
+    for (const [offset, visible] of [
+      [101, true],
+      [100, false],
+    ] as const) {
       Object.defineProperty(window, 'scrollY', { value: offset, configurable: true })
       window.dispatchEvent(new Event('scroll'))
       await flushPromises()

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { closeDialogs, openWindow } from './dialog'
 
 const q = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T & HTMLElement>(selector)
-const visibleButtons = () => [...document.querySelectorAll<HTMLButtonElement>('.dialog-button')].filter((b) => !b.hidden)
+const visibleButtons = () =>
+  [...document.querySelectorAll<HTMLButtonElement>('.dialog-button')].filter((b) => !b.hidden)
 
 afterEach(() => closeDialogs())
 
@@ -45,4 +46,3 @@ describe('openWindow', () => {
     expect(q('.dialog-box')).not.toBeNull()
   })
 })
-

@@ -4,7 +4,12 @@ import { RESTORE_WAIT_MS, restoreScroll } from './scroll'
 // A page whose height the test grows, as arriving replies grow a list.
 let height = 0
 let resized: (() => void) | null = null
-const page = { get scrollHeight() { return height }, querySelectorAll: () => [] } as unknown as HTMLElement
+const page = {
+  get scrollHeight() {
+    return height
+  },
+  querySelectorAll: () => [],
+} as unknown as HTMLElement
 const scrolls: number[] = []
 
 beforeEach(() => {
@@ -12,16 +17,21 @@ beforeEach(() => {
   height = 667
   scrolls.length = 0
   Object.defineProperty(window, 'innerHeight', { value: 667, configurable: true })
-  vi.spyOn(window, 'scrollTo').mockImplementation(((_x: number, y: number) => void scrolls.push(y)) as typeof window.scrollTo)
-  vi.stubGlobal('ResizeObserver', class {
-    constructor(callback: () => void) {
-      resized = callback
-    }
-    observe(): void {}
-    disconnect(): void {
-      resized = null
-    }
-  })
+  vi.spyOn(window, 'scrollTo').mockImplementation(
+    ((_x: number, y: number) => void scrolls.push(y)) as typeof window.scrollTo,
+  )
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(callback: () => void) {
+        resized = callback
+      }
+      observe(): void {}
+      disconnect(): void {
+        resized = null
+      }
+    },
+  )
 })
 afterEach(() => {
   vi.useRealTimers()

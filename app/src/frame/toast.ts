@@ -2,11 +2,27 @@
 // so several can stand on the same spot at once; the newest lies on top.
 
 const TOAST_STYLE = [
-  'position:fixed', 'left:50%', 'top:50%', 'transform:translate(-50%,-50%)', 'z-index:10000',
-  'box-sizing:border-box', 'height:40px', 'line-height:40px', 'min-width:150px', 'max-width:60%',
-  'padding:0 14px', 'color:#fff', 'font-size:16px', 'text-align:center',
-  'background:rgba(0,0,0,0.7)', 'border-radius:4px', 'opacity:1',
-  'white-space:nowrap', 'overflow:hidden', 'text-overflow:ellipsis', 'pointer-events:none',
+  'position:fixed',
+  'left:50%',
+  'top:50%',
+  'transform:translate(-50%,-50%)',
+  'z-index:10000',
+  'box-sizing:border-box',
+  'height:40px',
+  'line-height:40px',
+  'min-width:150px',
+  'max-width:60%',
+  'padding:0 14px',
+  'color:#fff',
+  'font-size:16px',
+  'text-align:center',
+  'background:rgba(0,0,0,0.7)',
+  'border-radius:4px',
+  'opacity:1',
+  'white-space:nowrap',
+  'overflow:hidden',
+  'text-overflow:ellipsis',
+  'pointer-events:none',
 ].join(';')
 
 export const TOAST_DURATION = 3000

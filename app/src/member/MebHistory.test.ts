@@ -2,7 +2,18 @@ import { describe, expect, it } from 'vitest'
 import { endpoints } from '@qhxs/protocol'
 import { URL } from '../settings'
 import { fakeBackend, type FakeRoute, type SentRequest } from '../testing/fakeBackend'
-import { boxName, button, screenMount, tap, texts, tickBox, tickBoxes, ticked, toasts, topBarButton } from '../testing/screenMount'
+import {
+  boxName,
+  button,
+  screenMount,
+  tap,
+  texts,
+  tickBox,
+  tickBoxes,
+  ticked,
+  toasts,
+  topBarButton,
+} from '../testing/screenMount'
 import { shown } from '../frame/navigation'
 import MebHistory from './MebHistory.vue'
 
@@ -16,11 +27,19 @@ const goods = (goodsId: number, goodsName: string, goodsPrice: number, cityId = 
 })
 // The apples (goods 5) were viewed on both days, so they have a box in each.
 const days = () => [
-  { goodsHistoryId: 31, createTime: '2020-04-17 09:12:00', goodsList: [goods(5, '红富士苹果', 10), goods(7, '砂糖橘', 8.5, 4, '赣州')] },
+  {
+    goodsHistoryId: 31,
+    createTime: '2020-04-17 09:12:00',
+    goodsList: [goods(5, '红富士苹果', 10), goods(7, '砂糖橘', 8.5, 4, '赣州')],
+  },
   { goodsHistoryId: 30, createTime: '2020-04-16 18:40:00', goodsList: [goods(5, '红富士苹果', 10)] },
 ]
 
-const paths = { list: endpoints.history.list.path, remove: endpoints.history.delete.path, isLogin: endpoints.session.isLogin.path }
+const paths = {
+  list: endpoints.history.list.path,
+  remove: endpoints.history.delete.path,
+  isLogin: endpoints.session.isLogin.path,
+}
 
 function store(overrides: Record<string, FakeRoute> = {}) {
   return fakeBackend({
@@ -83,7 +102,14 @@ describe('ticking in edit mode', () => {
     store()
     const w = await editMode()
     expect(topBarButton()?.textContent).toBe('完成')
-    expect(tickBoxes(w).map(boxName)).toEqual(['2020-04-17', '红富士苹果', '砂糖橘', '2020-04-16', '红富士苹果', '全选'])
+    expect(tickBoxes(w).map(boxName)).toEqual([
+      '2020-04-17',
+      '红富士苹果',
+      '砂糖橘',
+      '2020-04-16',
+      '红富士苹果',
+      '全选',
+    ])
     await tap(tickBox(w, '2020-04-17'))
     expect(ticked(w)).toEqual(['2020-04-17', '红富士苹果', '砂糖橘'])
     await tap(tickBox(w, '2020-04-16'))

@@ -35,11 +35,13 @@ describe('status tabs', () => {
     expect(texts(w, '.tab-strip-tab')).toEqual(['全部', '待付款', '待发货', '待收货', '已完成'])
     expect(texts(w, '[aria-current="page"]')).toEqual(marked === null ? [] : [marked])
     expect(w.find('.tab-strip-underline').exists()).toBe(marked !== null)
-    expect(backend.sent.map((r) => [r.method, r.path, r.query.get('orderStatus'), r.headers['x-auth-token']])).toEqual([['GET', paths.list, status, 'tok']])
+    expect(backend.sent.map((r) => [r.method, r.path, r.query.get('orderStatus'), r.headers['x-auth-token']])).toEqual([
+      ['GET', paths.list, status, 'tok'],
+    ])
     expect(w.findAll('.order-block')).toHaveLength(1)
   })
 
-  it('opens the list anew with the tapped tab\'s status', async () => {
+  it("opens the list anew with the tapped tab's status", async () => {
     fakeBackend({ [paths.list]: { body: [] } })
     const w = await open('meb_myorder?orderStatus=1')
     await tap(button(w, '待收货'))
@@ -68,7 +70,12 @@ describe('order blocks', () => {
     fakeBackend({
       [paths.list]: {
         body: [
-          orderRecord(7, 3, { shopName: '寿光菜园', orderItemList: lines, orderTotalMoney: 50.0, orderRefundStatus: 1 }),
+          orderRecord(7, 3, {
+            shopName: '寿光菜园',
+            orderItemList: lines,
+            orderTotalMoney: 50.0,
+            orderRefundStatus: 1,
+          }),
           orderRecord(8, 1, { orderRefundStatus: 0 }),
           orderRecord(9, 6, { orderRefundStatus: undefined }),
         ],
@@ -126,26 +133,100 @@ describe('order blocks', () => {
 
 describe('actions', () => {
   it.each([
-    { tap: '取消订单', status: 1, path: paths.cancel, reply: { code: 1 }, reloads: 1, notice: '取消订单成功', to: null },
-    { tap: '确认收货', status: 3, path: paths.confirm, reply: { code: 1, msg: '已确认收货' }, reloads: 1, notice: '已确认收货', to: null },
-    { tap: '删除订单', status: 6, path: paths.delete, reply: { code: 1 }, reloads: 1, notice: '删除订单成功', to: null },
-    { tap: '再次购买', status: 5, path: paths.rebuy, reply: { code: 1 }, reloads: 0, notice: null, to: 'mycar?orderId=7' },
-    { tap: '取消订单', status: 1, path: paths.cancel, reply: { code: 0, msg: '订单已发货' }, reloads: 0, notice: '订单已发货', to: null },
-    { tap: '确认收货', status: 3, path: paths.confirm, reply: { code: 2, msg: '稍后再试' }, reloads: 0, notice: '稍后再试', to: null },
-    { tap: '删除订单', status: 0, path: paths.delete, reply: { code: 0, msg: '不能删除' }, reloads: 0, notice: '不能删除', to: null },
-    { tap: '再次购买', status: 2, path: paths.rebuy, reply: { code: 0, msg: '商品已下架' }, reloads: 0, notice: '商品已下架', to: null },
-  ])('$tap on status $status answered $reply.code: $reloads reload(s), notice $notice', async ({ tap: text, status, path, reply, reloads, notice, to }) => {
-    const backend = fakeBackend({ [paths.list]: { body: [orderRecord(7, status)] }, [path]: { body: reply } })
-    const w = await open('meb_myorder?orderStatus=-1')
-    const before = shown.value.address
-    await tap(button(block(w), text))
-    expect(backend.to(path).map((r) => [r.method, r.query.toString(), r.headers['x-auth-token']])).toEqual([['GET', 'orderId=7', 'tok']])
-    expect(backend.to(paths.list).slice(1).map((r) => r.query.get('orderStatus'))).toEqual(Array<string>(reloads).fill('-1'))
-    expect(toasts()).toEqual(notice === null ? [] : [notice])
-    expect(shown.value.address).toBe(to ?? before)
-  })
+    {
+      tap: '取消订单',
+      status: 1,
+      path: paths.cancel,
+      reply: { code: 1 },
+      reloads: 1,
+      notice: '取消订单成功',
+      to: null,
+    },
+    {
+      tap: '确认收货',
+      status: 3,
+      path: paths.confirm,
+      reply: { code: 1, msg: '已确认收货' },
+      reloads: 1,
+      notice: '已确认收货',
+      to: null,
+    },
+    {
+      tap: '删除订单',
+      status: 6,
+      path: paths.delete,
+      reply: { code: 1 },
+      reloads: 1,
+      notice: '删除订单成功',
+      to: null,
+    },
+    {
+      tap: '再次购买',
+      status: 5,
+      path: paths.rebuy,
+      reply: { code: 1 },
+      reloads: 0,
+      notice: null,
+      to: 'mycar?orderId=7',
+    },
+    {
+      tap: '取消订单',
+      status: 1,
+      path: paths.cancel,
+      reply: { code: 0, msg: '订单已发货' },
+      reloads: 0,
+      notice: '订单已发货',
+      to: null,
+    },
+    {
+      tap: '确认收货',
+      status: 3,
+      path: paths.confirm,
+      reply: { code: 2, msg: '稍后再试' },
+      reloads: 0,
+      notice: '稍后再试',
+      to: null,
+    },
+    {
+      tap: '删除订单',
+      status: 0,
+      path: paths.delete,
+      reply: { code: 0, msg: '不能删除' },
+      reloads: 0,
+      notice: '不能删除',
+      to: null,
+    },
+    {
+      tap: '再次购买',
+      status: 2,
+      path: paths.rebuy,
+      reply: { code: 0, msg: '商品已下架' },
+      reloads: 0,
+      notice: '商品已下架',
+      to: null,
+    },
+  ])(
+    '$tap on status $status answered $reply.code: $reloads reload(s), notice $notice',
+    async ({ tap: text, status, path, reply, reloads, notice, to }) => {
+      const backend = fakeBackend({ [paths.list]: { body: [orderRecord(7, status)] }, [path]: { body: reply } })
+      const w = await open('meb_myorder?orderStatus=-1')
+      const before = shown.value.address
+      await tap(button(block(w), text))
+      expect(backend.to(path).map((r) => [r.method, r.query.toString(), r.headers['x-auth-token']])).toEqual([
+        ['GET', 'orderId=7', 'tok'],
+      ])
+      expect(
+        backend
+          .to(paths.list)
+          .slice(1)
+          .map((r) => r.query.get('orderStatus')),
+      ).toEqual(Array<string>(reloads).fill('-1'))
+      expect(toasts()).toEqual(notice === null ? [] : [notice])
+      expect(shown.value.address).toBe(to ?? before)
+    },
+  )
 
-  it('shows the notice without waiting for the reload, which asks again for the screen\'s status', async () => {
+  it("shows the notice without waiting for the reload, which asks again for the screen's status", async () => {
     let reload: (() => void) | null = null
     let calls = 0
     const backend = fakeBackend({

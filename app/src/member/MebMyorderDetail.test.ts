@@ -15,7 +15,11 @@ vi.mock('../platform', async (original) => ({
 }))
 const { default: MebMyorderDetail } = await import('./MebMyorderDetail.vue')
 
-const paths = { detail: endpoints.order.detail.path, cancel: endpoints.order.cancel.path, rebuy: endpoints.order.repurchase.path }
+const paths = {
+  detail: endpoints.order.detail.path,
+  cancel: endpoints.order.cancel.path,
+  rebuy: endpoints.order.repurchase.path,
+}
 
 const { open } = screenMount(MebMyorderDetail)
 
@@ -31,7 +35,9 @@ describe('opening the detail', () => {
       [paths.detail]: { body: [orderRecord(7, 3, { orderItemList: lines, orderTotalMoney: 50.0 }), orderRecord(8, 1)] },
     })
     const w = await open('meb_myorder_detail?orderId=7%2C8')
-    expect(backend.sent.map((r) => [r.method, r.path, r.query.get('orderId'), r.headers['x-auth-token']])).toEqual([['GET', paths.detail, '7,8', 'tok']])
+    expect(backend.sent.map((r) => [r.method, r.path, r.query.get('orderId'), r.headers['x-auth-token']])).toEqual([
+      ['GET', paths.detail, '7,8', 'tok'],
+    ])
     expect(w.find('.detail-status').text()).toBe('待收货')
     expect(w.find('.detail-orderno').text()).toBe('QH20247')
     expect(texts(w, '.order-line-name')).toEqual(['红富士苹果', '砂糖橘', '水果黄瓜'])
@@ -82,7 +88,10 @@ describe('actions', () => {
     ['取消订单', 1, paths.cancel],
     ['再次购买', 2, paths.rebuy],
   ])('%s refused shows its msg and changes nothing', async (text, status, path) => {
-    const backend = fakeBackend({ [paths.detail]: { body: [orderRecord(7, status)] }, [path]: { body: { code: 0, msg: '操作失败' } } })
+    const backend = fakeBackend({
+      [paths.detail]: { body: [orderRecord(7, status)] },
+      [path]: { body: { code: 0, msg: '操作失败' } },
+    })
     const w = await open('meb_myorder_detail?orderId=7')
     await tap(button(w, text))
     expect(toasts()).toEqual(['操作失败'])
@@ -90,7 +99,7 @@ describe('actions', () => {
     expect(shown.value.address).toBe('meb_myorder_detail?orderId=7')
   })
 
-  it('buys again into the cart and pays through the payment screen with the order\'s own id', async () => {
+  it("buys again into the cart and pays through the payment screen with the order's own id", async () => {
     fakeBackend({ [paths.detail]: { body: [orderRecord(7, 1)] } })
     const w = await open('meb_myorder_detail?orderId=7%2C8')
     await tap(button(w, '去支付'))

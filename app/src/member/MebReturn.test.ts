@@ -23,13 +23,19 @@ describe('the after-sales list', () => {
     const backend = fakeBackend({
       [path]: {
         body: [
-          orderRecord(7, 5, { shopName: '寿光菜园', orderCreateTime: '2024-05-01 10:20:30', orderItemList: [orderLine(71, '红富士苹果', 2, 25), orderLine(72, '砂糖橘', 1, 8)] }),
+          orderRecord(7, 5, {
+            shopName: '寿光菜园',
+            orderCreateTime: '2024-05-01 10:20:30',
+            orderItemList: [orderLine(71, '红富士苹果', 2, 25), orderLine(72, '砂糖橘', 1, 8)],
+          }),
           orderRecord(8, 6),
         ],
       },
     })
     const w = await open('meb_return')
-    expect(backend.sent.map((r) => [r.method, r.path, r.query.toString(), r.headers['x-auth-token']])).toEqual([['GET', path, '', 'tok']])
+    expect(backend.sent.map((r) => [r.method, r.path, r.query.toString(), r.headers['x-auth-token']])).toEqual([
+      ['GET', path, '', 'tok'],
+    ])
     const first = w.findAll('.order-block')[0]
     expect(first?.find('.order-head').text()).toBe('寿光菜园')
     expect(first?.find('.order-time').text()).toBe('下单时间：2024-05-01 10:20:30')

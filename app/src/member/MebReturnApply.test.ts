@@ -16,7 +16,11 @@ vi.mock('../platform', async (original) => ({
 }))
 const { default: MebReturnApply } = await import('./MebReturnApply.vue')
 
-const paths = { line: endpoints.refund.line.path, reasons: endpoints.refund.reasons.path, apply: endpoints.refund.apply.path }
+const paths = {
+  line: endpoints.refund.line.path,
+  reasons: endpoints.refund.reasons.path,
+  apply: endpoints.refund.apply.path,
+}
 const reasons = [
   { refundReturnReasonId: 2, refundReturnReasonInfo: '商品变质' },
   { refundReturnReasonId: 5, refundReturnReasonInfo: '发错货' },
@@ -34,7 +38,8 @@ function store(overrides: Record<string, FakeRoute> = {}) {
 const { open } = screenMount(MebReturnApply)
 const field = (w: VueWrapper) => w.find('textarea') as DOMWrapper<HTMLTextAreaElement>
 const submit = (w: VueWrapper) => tap(button(w, '提交申请'))
-const sentBodies = (backend: ReturnType<typeof store>) => backend.to(paths.apply).map((r) => JSON.parse(r.body ?? 'null') as unknown)
+const sentBodies = (backend: ReturnType<typeof store>) =>
+  backend.to(paths.apply).map((r) => JSON.parse(r.body ?? 'null') as unknown)
 
 beforeEach(() => {
   copied.texts = []
@@ -43,7 +48,10 @@ beforeEach(() => {
 describe('opening the form', () => {
   it('asks for the line and the reasons at once, and shows the line, its order and the reasons unticked', async () => {
     let answerLine: (() => void) | null = null
-    const backend = store({ [paths.line]: () => new Promise((resolve) => (answerLine = () => resolve({ body: lineLookup(71, { orderStatus: 3 }) }))) })
+    const backend = store({
+      [paths.line]: () =>
+        new Promise((resolve) => (answerLine = () => resolve({ body: lineLookup(71, { orderStatus: 3 }) }))),
+    })
     const w = await open('meb_return_apply?orderItemId=71')
     expect(backend.sent.map((r) => [r.method, r.path, r.query.toString(), r.headers['x-auth-token']])).toEqual([
       ['GET', paths.line, 'orderItemId=71', 'tok'],
@@ -75,7 +83,7 @@ describe('opening the form', () => {
   })
 
   it.each([
-    ['null, a line not the member\'s', { body: null }],
+    ["null, a line not the member's", { body: null }],
     ['a misfit', { body: { orderItemId: 71 } }],
     ['a transport failure', 'network-error' as const],
   ])('a lookup answered with %s leaves the goods out and the form usable', async (_, answer: FakeRoute) => {
@@ -86,7 +94,9 @@ describe('opening the form', () => {
     await tap(tickBox(w, '发错货'))
     await field(w).setValue('坏了')
     await submit(w)
-    expect(sentBodies(backend)).toEqual([{ orderItemId: '71', refundReturnReasonId: '5', refundReturnApplySeason: '坏了' }])
+    expect(sentBodies(backend)).toEqual([
+      { orderItemId: '71', refundReturnReasonId: '5', refundReturnApplySeason: '坏了' },
+    ])
   })
 
   it.each([
@@ -140,13 +150,17 @@ describe('submitting', () => {
     await field(w).setValue(' ')
     await submit(w)
     const sent = backend.to(paths.apply)
-    expect(sent.map((r) => [r.method, r.headers['Content-Type'], r.headers['x-auth-token']])).toEqual([['POST', 'application/json;charset=UTF-8', 'tok']])
-    expect(sentBodies(backend)).toEqual([{ orderItemId: '71', refundReturnReasonId: '5', refundReturnApplySeason: ' ' }])
+    expect(sent.map((r) => [r.method, r.headers['Content-Type'], r.headers['x-auth-token']])).toEqual([
+      ['POST', 'application/json;charset=UTF-8', 'tok'],
+    ])
+    expect(sentBodies(backend)).toEqual([
+      { orderItemId: '71', refundReturnReasonId: '5', refundReturnApplySeason: ' ' },
+    ])
     expect(toasts()).toEqual([])
     expect(shown.value.address).toBe('meb_return_view?orderItemId=71')
   })
 
-  it('shows a refusal\'s msg, keeps the form as it was and sends again on the next tap', async () => {
+  it("shows a refusal's msg, keeps the form as it was and sends again on the next tap", async () => {
     const backend = store({ [paths.apply]: { body: { code: 0, msg: '问题描述不能超过200字' } } })
     const w = await open('meb_return_apply?orderItemId=71')
     const long = '坏'.repeat(201)
@@ -161,7 +175,9 @@ describe('submitting', () => {
     expect(ticked(w)).toEqual(['商品变质'])
     expect(field(w).element.value).toBe(long)
     await submit(w)
-    expect(sentBodies(backend)).toEqual(Array(2).fill({ orderItemId: '71', refundReturnReasonId: '2', refundReturnApplySeason: long }))
+    expect(sentBodies(backend)).toEqual(
+      Array(2).fill({ orderItemId: '71', refundReturnReasonId: '2', refundReturnApplySeason: long }),
+    )
   })
 
   it('changes nothing and shows nothing after a transport failure', async () => {

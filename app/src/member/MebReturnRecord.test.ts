@@ -14,10 +14,17 @@ const { open } = screenMount(MebReturnRecord)
 describe('the application records', () => {
   it('asks with the token and shows each record, its goods opening the order and "查看详情" the application', async () => {
     const backend = fakeBackend({
-      [paths.list]: { body: [refundRecord(3, 1, { orderNo: 'QH20240503001', goodsName: '砂糖橘', goodsNumber: 5 }), refundRecord(4, 5)] },
+      [paths.list]: {
+        body: [
+          refundRecord(3, 1, { orderNo: 'QH20240503001', goodsName: '砂糖橘', goodsNumber: 5 }),
+          refundRecord(4, 5),
+        ],
+      },
     })
     const w = await open('meb_return_record')
-    expect(backend.sent.map((r) => [r.method, r.path, r.query.toString(), r.headers['x-auth-token']])).toEqual([['GET', paths.list, '', 'tok']])
+    expect(backend.sent.map((r) => [r.method, r.path, r.query.toString(), r.headers['x-auth-token']])).toEqual([
+      ['GET', paths.list, '', 'tok'],
+    ])
     const first = w.findAll('.order-block')[0]
     expect(texts(first!, '.record-facts span')).toEqual(['订单编号：QH20240503001', '申请时间：2024-05-03 08:00:00'])
     expect(texts(w, '.order-status')).toEqual(['审核中', '退款完成'])
@@ -83,8 +90,11 @@ describe('cancelling an application', () => {
     expect(texts(w, '.order-action')).toEqual(['查看详情', '取消申请', '查看详情'])
   })
 
-  it('shows a refusal\'s msg and keeps the records as they were', async () => {
-    const backend = fakeBackend({ [paths.list]: { body: [refundRecord(3, 1)] }, [paths.cancel]: { body: { code: 0, msg: '申请已在处理，无法取消' } } })
+  it("shows a refusal's msg and keeps the records as they were", async () => {
+    const backend = fakeBackend({
+      [paths.list]: { body: [refundRecord(3, 1)] },
+      [paths.cancel]: { body: { code: 0, msg: '申请已在处理，无法取消' } },
+    })
     const w = await open('meb_return_record')
     await tap(button(w, '取消申请'))
     expect(toasts()).toEqual(['申请已在处理，无法取消'])

@@ -12,9 +12,15 @@ const { open } = screenMount(MebReturnView)
 
 describe('one application', () => {
   it('asks for the line of the address and shows the first application: goods, price as received, five rows', async () => {
-    const backend = fakeBackend({ [path]: { body: [refundDetail({ goodsPrice: 50.0, refundReturnStatus: 6 }), refundDetail({ refundReturnNo: 'TH-older' })] } })
+    const backend = fakeBackend({
+      [path]: {
+        body: [refundDetail({ goodsPrice: 50.0, refundReturnStatus: 6 }), refundDetail({ refundReturnNo: 'TH-older' })],
+      },
+    })
     const w = await open('meb_return_view?orderItemId=71')
-    expect(backend.sent.map((r) => [r.method, r.path, r.query.toString(), r.headers['x-auth-token']])).toEqual([['GET', path, 'orderItemId=71', 'tok']])
+    expect(backend.sent.map((r) => [r.method, r.path, r.query.toString(), r.headers['x-auth-token']])).toEqual([
+      ['GET', path, 'orderItemId=71', 'tok'],
+    ])
     expect(w.find('.order-line-name').text()).toBe('红富士苹果')
     expect(w.find('.order-line-figures').text()).toBe('x2￥50')
     expect(w.find('img').attributes()).toMatchObject({ src: `${URL}/upload/goods/g71/thumb.png`, loading: 'lazy' })
@@ -36,7 +42,7 @@ describe('one application', () => {
 
   it.each([
     ['an empty list', { body: [] }],
-    ['the lookup\'s null', { body: null }],
+    ["the lookup's null", { body: null }],
     ['a reply that is not a list', { body: { code: 0, msg: '请先登录' } }],
     ['a detail that misses fields', { body: [{ goodsId: 1071, goodsName: '红富士苹果' }] }],
     ['a transport failure', 'network-error' as const],
@@ -47,10 +53,13 @@ describe('one application', () => {
     expect(w.text()).toBe('')
   })
 
-  it.each(['meb_return_view', 'meb_return_view?orderItemId=abc'])('%s names no line and asks for nothing', async (address) => {
-    const backend = fakeBackend({ [path]: { body: [refundDetail()] } })
-    const w = await open(address)
-    expect(backend.sent).toHaveLength(0)
-    expect(texts(w, '.view-row')).toEqual([])
-  })
+  it.each(['meb_return_view', 'meb_return_view?orderItemId=abc'])(
+    '%s names no line and asks for nothing',
+    async (address) => {
+      const backend = fakeBackend({ [path]: { body: [refundDetail()] } })
+      const w = await open(address)
+      expect(backend.sent).toHaveLength(0)
+      expect(texts(w, '.view-row')).toEqual([])
+    },
+  )
 })

@@ -29,7 +29,10 @@ async function open(route: FakeRoute = { body: { code: 1, categoryvoList: contac
   const backend = fakeBackend({ [path]: route })
   return { w: await openAt('meb_service'), backend }
 }
-const values = (w: VueWrapper) => w.findAll('.service-contact').map((c) => c.find('.service-value').exists() ? c.find('.service-value').element.firstChild?.textContent : '')
+const values = (w: VueWrapper) =>
+  w
+    .findAll('.service-contact')
+    .map((c) => (c.find('.service-value').exists() ? c.find('.service-value').element.firstChild?.textContent : ''))
 
 // The platform's stand-ins live as long as the file: each test counts their calls afresh.
 beforeEach(() => {
@@ -45,7 +48,10 @@ describe('the contacts', () => {
     expect(backend.sent.map((r) => `${r.method} ${r.path}`)).toEqual([`GET ${path}`])
     expect(backend.sent[0]?.headers['x-auth-token']).toBe('tok')
     expect(values(w)).toEqual(['138 0000 1111', '0536-2222222', '800012345', 'qinghe_kefu'])
-    expect(w.findAll('a.service-value').map((a) => a.attributes('href'))).toEqual(['tel:13800001111', 'tel:05362222222'])
+    expect(w.findAll('a.service-value').map((a) => a.attributes('href'))).toEqual([
+      'tel:13800001111',
+      'tel:05362222222',
+    ])
   })
 
   it('a missing code leaves its contact empty', async () => {

@@ -10,7 +10,9 @@ import MebManagementHuanNew from './MebManagementHuanNew.vue'
 import MebManagementNi from './MebManagementNi.vue'
 
 const member = { memberId: 7, memberPhone: '13800138000', memberName: '鲜友8000', memberMoney: 50 }
-const signedIn: Record<string, FakeRoute> = { [endpoints.member.search.path]: { body: { code: 1, categoryvoList: [member] } } }
+const signedIn: Record<string, FakeRoute> = {
+  [endpoints.member.search.path]: { body: { code: 1, categoryvoList: [member] } },
+}
 
 // The member home is a tab, at the root of the history; the sign-in it sends
 // a visitor to takes its place there.
@@ -21,11 +23,23 @@ describe('member home', () => {
     const backend = fakeBackend({
       ...signedIn,
       [endpoints.member.statusNumber.path]: {
-        body: { code: 1, categoryvoList: [{ orderStatus: 1, number: 2 }, { orderStatus: 3, number: 1 }, { orderStatus: 5, number: 9 }, { orderStatus: 1, number: 4 }] },
+        body: {
+          code: 1,
+          categoryvoList: [
+            { orderStatus: 1, number: 2 },
+            { orderStatus: 3, number: 1 },
+            { orderStatus: 5, number: 9 },
+            { orderStatus: 1, number: 4 },
+          ],
+        },
       },
     })
     const my = await open('my')
-    expect(backend.to(endpoints.member.search.path)[0]).toMatchObject({ method: 'POST', body: '{}', headers: { 'x-auth-token': 'tok' } })
+    expect(backend.to(endpoints.member.search.path)[0]).toMatchObject({
+      method: 'POST',
+      body: '{}',
+      headers: { 'x-auth-token': 'tok' },
+    })
     expect(my.find('.member-block').text()).toContain('13800138000')
     expect(my.find('.member-money').text()).toBe('余额 50元')
     expect(texts(my, '.badge')).toEqual(['4', '0', '1'])
@@ -35,7 +49,10 @@ describe('member home', () => {
 
   it('sends a visitor to login with loginUrl=my, in the place of my so that back does not lead to it again', async () => {
     localStorage.clear()
-    fakeBackend({ [endpoints.member.search.path]: { body: { code: 0, msg: '请先登录' } }, [endpoints.member.statusNumber.path]: { body: { code: 0 } } })
+    fakeBackend({
+      [endpoints.member.search.path]: { body: { code: 0, msg: '请先登录' } },
+      [endpoints.member.statusNumber.path]: { body: { code: 0 } },
+    })
     const entries = history.length
     await open('my')
     expect(shown.value).toMatchObject({ address: 'login?loginUrl=my', depth: 0 })
@@ -43,7 +60,10 @@ describe('member home', () => {
   })
 
   it('opens the addresses with an empty memberId before the lookup has answered', async () => {
-    fakeBackend({ [endpoints.member.search.path]: () => new Promise(() => undefined), [endpoints.member.statusNumber.path]: { body: { code: 1 } } })
+    fakeBackend({
+      [endpoints.member.search.path]: () => new Promise(() => undefined),
+      [endpoints.member.statusNumber.path]: { body: { code: 1 } },
+    })
     const my = await open('my')
     await tap(button(my, '我的地址'))
     expect(shown.value.address).toBe('meb_address?memberId=')
@@ -77,7 +97,10 @@ describe('sign-out', () => {
 
 describe('nickname', () => {
   it('edits the current nickname and sends an empty one too', async () => {
-    const backend = fakeBackend({ ...signedIn, [endpoints.member.updateName.path]: { body: { code: 0, msg: '昵称不能为空' } } })
+    const backend = fakeBackend({
+      ...signedIn,
+      [endpoints.member.updateName.path]: { body: { code: 0, msg: '昵称不能为空' } },
+    })
     const ni = await open('meb_management_ni', MebManagementNi)
     expect((ni.find('input').element as HTMLInputElement).value).toBe('鲜友8000')
     await ni.find('input').setValue('')
@@ -90,7 +113,11 @@ describe('nickname', () => {
 
 describe('phone change', () => {
   it('step 1 starts from the current number and checks the code field before sending', async () => {
-    const backend = fakeBackend({ ...signedIn, [endpoints.member.phoneVerification.path]: { body: { code: 1 } }, [endpoints.signIn.sendCode.path]: { body: { code: 1 } } })
+    const backend = fakeBackend({
+      ...signedIn,
+      [endpoints.member.phoneVerification.path]: { body: { code: 1 } },
+      [endpoints.signIn.sendCode.path]: { body: { code: 1 } },
+    })
     const huan = await open('meb_management_huan', MebManagementHuan)
     expect((huan.find('input[type="tel"]').element as HTMLInputElement).value).toBe('13800138000')
     await huan.find('button.code-button').trigger('click')
@@ -108,11 +135,16 @@ describe('phone change', () => {
 
   it('step 2 sends empty fields, shows the refusal, and shows a transport failure by its description', async () => {
     let answer: FakeRoute = { body: { code: 0, msg: '请先验证原手机号' } }
-    const backend = fakeBackend({ [endpoints.member.phoneVerificationNew.path]: () => (typeof answer === 'function' ? { body: {} } : answer) })
+    const backend = fakeBackend({
+      [endpoints.member.phoneVerificationNew.path]: () => (typeof answer === 'function' ? { body: {} } : answer),
+    })
     const step2 = await open('meb_management_huan_new', MebManagementHuanNew)
     await step2.find('form').trigger('submit')
     await settle()
-    expect(JSON.parse(backend.to(endpoints.member.phoneVerificationNew.path)[0]?.body ?? '')).toEqual({ memberPhone: '', messageVcode: '' })
+    expect(JSON.parse(backend.to(endpoints.member.phoneVerificationNew.path)[0]?.body ?? '')).toEqual({
+      memberPhone: '',
+      messageVcode: '',
+    })
     expect(toasts()).toEqual(['请先验证原手机号'])
     answer = 'network-error'
     await step2.find('form').trigger('submit')

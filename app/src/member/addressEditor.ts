@@ -8,7 +8,15 @@ import { Toast } from '../frame/toast'
 import { getUrlKey } from '../frame/navigation'
 import { systemAlert } from '../platform'
 import { emptyForm, formFromRecord, type Checked } from './addressForm'
-import { acceptRegions, asksFor, chooseRegion, emptyLists, ROOT_REGION, type Level, type RegionAsk } from './regionCascade'
+import {
+  acceptRegions,
+  asksFor,
+  chooseRegion,
+  emptyLists,
+  ROOT_REGION,
+  type Level,
+  type RegionAsk,
+} from './regionCascade'
 
 /** The form, its three choice lists and the default box that the add and edit screens share. */
 function createAddressEditor() {

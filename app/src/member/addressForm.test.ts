@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { changedAddressBody, emptyForm, formFromRecord, isMobileNumber, newAddressBody, saveCheck, type AddressForm } from './addressForm'
+import {
+  changedAddressBody,
+  emptyForm,
+  formFromRecord,
+  isMobileNumber,
+  newAddressBody,
+  saveCheck,
+  type AddressForm,
+} from './addressForm'
 import { home } from './addressFixtures'
 
 const valid: AddressForm = formFromRecord(home)
@@ -50,12 +58,23 @@ describe('address bodies', () => {
   it('lists the fields in the server order, the default as 1 or 2, the address id last on a change', () => {
     const added = newAddressBody(valid, true)
     expect('body' in added && Object.keys(added.body)).toEqual([
-      'mailingName', 'mailingPhone', 'mailingProvinceId', 'mailingProvinceName', 'mailingCityId', 'mailingCityName',
-      'mailingAreaId', 'mailingAreaName', 'mailingAddress', 'mailingIsDefault',
+      'mailingName',
+      'mailingPhone',
+      'mailingProvinceId',
+      'mailingProvinceName',
+      'mailingCityId',
+      'mailingCityName',
+      'mailingAreaId',
+      'mailingAreaName',
+      'mailingAddress',
+      'mailingIsDefault',
     ])
     expect(added).toMatchObject({ body: { mailingIsDefault: 1, mailingProvinceId: 11, mailingAreaName: '西湖区' } })
     const changed = changedAddressBody(valid, false)
-    expect('body' in changed && Object.entries(changed.body).slice(-2)).toEqual([['mailingIsDefault', 2], ['mailingAddressId', 5]])
+    expect('body' in changed && Object.entries(changed.body).slice(-2)).toEqual([
+      ['mailingIsDefault', 2],
+      ['mailingAddressId', 5],
+    ])
   })
 
   it('gives the save check message instead of a body', () => {

@@ -14,9 +14,11 @@ const regionsRoute: FakeRoute = (request) => ({ body: regionTree[Number(request.
 const paths = endpoints.address
 
 const { open } = screenMount(MebAddress, { topBar: true })
-const regionAsks = (backend: ReturnType<typeof fakeBackend>) => backend.to(paths.regions.path).map((q) => Number(q.query.get('regionParentId')))
+const regionAsks = (backend: ReturnType<typeof fakeBackend>) =>
+  backend.to(paths.regions.path).map((q) => Number(q.query.get('regionParentId')))
 const selects = (w: VueWrapper) => w.findAll('select')
-const shownEntries = (w: VueWrapper) => selects(w).map((s) => (s.element as HTMLSelectElement).selectedOptions[0]?.textContent)
+const shownEntries = (w: VueWrapper) =>
+  selects(w).map((s) => (s.element as HTMLSelectElement).selectedOptions[0]?.textContent)
 const sentBody = (backend: ReturnType<typeof fakeBackend>, path: string) => backend.to(path)[0]?.body ?? ''
 
 async function choose(w: VueWrapper, index: number, value: number): Promise<void> {
@@ -52,7 +54,13 @@ describe('address list', () => {
     expect(backend.sent).toHaveLength(1)
     expect(backend.sent[0]).toMatchObject({ method: 'GET', path: paths.list.path, headers: { 'x-auth-token': 'tok' } })
     const entries = list.findAll('li')
-    expect(entries.map((e) => [e.find('.address-name').text(), e.find('.address-phone').text(), e.find('.address-line').text()])).toEqual([
+    expect(
+      entries.map((e) => [
+        e.find('.address-name').text(),
+        e.find('.address-phone').text(),
+        e.find('.address-line').text(),
+      ]),
+    ).toEqual([
       ['王小禾', '13812345678默认', '杭州市 文三路90号'],
       ['李青', '13812345678', '宁波市 中山路1号'],
     ])
@@ -130,9 +138,16 @@ describe('new address', () => {
     expect(backend.to(paths.add.path)[0]).toMatchObject({ method: 'POST', headers: { 'x-auth-token': 'tok' } })
     expect(sentBody(backend, paths.add.path)).toBe(
       JSON.stringify({
-        mailingName: '王小禾', mailingPhone: '13812345678', mailingProvinceId: 11, mailingProvinceName: '浙江省',
-        mailingCityId: 1101, mailingCityName: '杭州市', mailingAreaId: 110106, mailingAreaName: '西湖区',
-        mailingAddress: '文三路90号', mailingIsDefault: 1,
+        mailingName: '王小禾',
+        mailingPhone: '13812345678',
+        mailingProvinceId: 11,
+        mailingProvinceName: '浙江省',
+        mailingCityId: 1101,
+        mailingCityName: '杭州市',
+        mailingAreaId: 110106,
+        mailingAreaName: '西湖区',
+        mailingAddress: '文三路90号',
+        mailingIsDefault: 1,
       }),
     )
     expect(shown.value.address).toBe(next)
@@ -162,7 +177,11 @@ describe('edit address', () => {
     expect(one?.headers['x-auth-token']).toBe('tok')
     expect(regionAsks(backend).sort()).toEqual([1, 11, 1101])
     expect(shownEntries(form)).toEqual(['浙江省', '杭州市', '西湖区'])
-    expect(form.findAll('input[type="text"], input[type="tel"]').map((i) => [(i.element as HTMLInputElement).value, i.attributes('placeholder')])).toEqual([
+    expect(
+      form
+        .findAll('input[type="text"], input[type="tel"]')
+        .map((i) => [(i.element as HTMLInputElement).value, i.attributes('placeholder')]),
+    ).toEqual([
       ['王小禾', undefined],
       ['13812345678', undefined],
     ])
@@ -182,7 +201,10 @@ describe('edit address', () => {
     await form.find('input[type="checkbox"]').setValue(box)
     await save(form)
     const body = JSON.parse(sentBody(backend, paths.change.path)) as Record<string, unknown>
-    expect(Object.entries(body).slice(-2)).toEqual([['mailingIsDefault', sent], ['mailingAddressId', 5]])
+    expect(Object.entries(body).slice(-2)).toEqual([
+      ['mailingIsDefault', sent],
+      ['mailingAddressId', 5],
+    ])
     expect(shown.value.address).toBe('meb_address')
   })
 
@@ -198,10 +220,26 @@ describe('edit address', () => {
   it.each<[string, string, FakeAnswer, string, string[]]>([
     ['goes on to loginUrl', 'meb_address_edit?addrId=5&loginUrl=confirm', { body: { code: 1 } }, 'confirm', []],
     ['goes on to the list', 'meb_address_edit?addrId=5', { body: { code: 1 } }, 'meb_address', []],
-    ['alerts a refusal', 'meb_address_edit?addrId=5', { body: { code: 0, msg: '地址不存在' } }, 'meb_address_edit?addrId=5', ['地址不存在']],
-    ['alerts a transport failure by its description', 'meb_address_edit?addrId=5', 'network-error', 'meb_address_edit?addrId=5', ['网络连接失败，请稍后再试']],
+    [
+      'alerts a refusal',
+      'meb_address_edit?addrId=5',
+      { body: { code: 0, msg: '地址不存在' } },
+      'meb_address_edit?addrId=5',
+      ['地址不存在'],
+    ],
+    [
+      'alerts a transport failure by its description',
+      'meb_address_edit?addrId=5',
+      'network-error',
+      'meb_address_edit?addrId=5',
+      ['网络连接失败，请稍后再试'],
+    ],
   ])('deletes at once and %s', async (_case, address, answer, next, shownAlerts) => {
-    const backend = fakeBackend({ [paths.one.path]: { body: home }, [paths.regions.path]: regionsRoute, [paths.delete.path]: answer })
+    const backend = fakeBackend({
+      [paths.one.path]: { body: home },
+      [paths.regions.path]: regionsRoute,
+      [paths.delete.path]: answer,
+    })
     await open(address, MebAddressEdit)
     await tap(topBarButton())
     const sent = backend.to(paths.delete.path)[0]

@@ -10,7 +10,9 @@ import { itemTicked, type Selection } from '../cart/selection'
 export function historyDeleteBody(groups: readonly HistoryGroup[], selection: Selection): HistoryDeleteBody {
   const body: HistoryDeleteBody = { goodsIds: [], goodsHistoryIds: [] }
   for (const group of groups) {
-    const goodsIds = group.goodsList.filter((g) => itemTicked(selection, group.goodsHistoryId, g.goodsId)).map((g) => String(g.goodsId))
+    const goodsIds = group.goodsList
+      .filter((g) => itemTicked(selection, group.goodsHistoryId, g.goodsId))
+      .map((g) => String(g.goodsId))
     if (goodsIds.length === 0) continue
     body.goodsHistoryIds.push(group.goodsHistoryId)
     body.goodsIds.push(goodsIds)

@@ -56,10 +56,15 @@ describe('service agreement', () => {
     expect(headingOf(definitions!)).toBe('定义')
     const terms = definitions!.findAll('dt').map((dt) => dt.text())
     for (const term of ['青禾鲜舍', '用户', '商品', '订单', '会员余额']) {
-      expect(terms.some((t) => t.includes(term)), term).toBe(true)
+      expect(
+        terms.some((t) => t.includes(term)),
+        term,
+      ).toBe(true)
     }
     expect(clauses.map((s) => /^(\d+)\. \S/.exec(headingOf(s))?.[1])).toEqual(['1', '2', '3', '4', '5', '6', '7'])
-    expect(clausesOf(clauses[1]!)).toEqual(['2.1', '2.2', '2.3', '2.4', '2.5', '2.6', '2.7', '2.8', '2.9'].map((no) => ({ no, depth: 1 })))
+    expect(clausesOf(clauses[1]!)).toEqual(
+      ['2.1', '2.2', '2.3', '2.4', '2.5', '2.6', '2.7', '2.8', '2.9'].map((no) => ({ no, depth: 1 })),
+    )
     expect(clausesOf(text)).toHaveLength(9)
   })
 

@@ -2,7 +2,12 @@ import type { OrderLine, OrderLineLookup, OrderRecord, RefundDetail, RefundRecor
 
 // Orders as the store server gives them, for the order screens' tests.
 
-export const orderLine = (orderItemId: number, goodsName: string, goodsNumber: number, goodsPayPrice: number): OrderLine => ({
+export const orderLine = (
+  orderItemId: number,
+  goodsName: string,
+  goodsNumber: number,
+  goodsPayPrice: number,
+): OrderLine => ({
   orderItemId,
   goodsId: orderItemId + 1000,
   goodsName,
@@ -24,7 +29,11 @@ export const orderRecord = (orderId: number, orderStatus: number, more: Partial<
   ...more,
 })
 
-export const refundRecord = (refundReturnId: number, refundReturnStatus: number, more: Partial<RefundRecord> = {}): RefundRecord => ({
+export const refundRecord = (
+  refundReturnId: number,
+  refundReturnStatus: number,
+  more: Partial<RefundRecord> = {},
+): RefundRecord => ({
   refundReturnId,
   orderItemId: refundReturnId + 100,
   orderId: refundReturnId + 200,

@@ -21,45 +21,53 @@ const regionFields = (form: AddressForm) => ({
 })
 
 describe('region choices after Zhejiang → Hangzhou → Xihu', () => {
-  it.each<[string, Level, number, ReturnType<typeof regionFields>, [cities: number, districts: number], RegionAsk | null]>([
+  it.each<
+    [string, Level, number, ReturnType<typeof regionFields>, [cities: number, districts: number], RegionAsk | null]
+  >([
     [
       'another province clears the city and the district and both lists',
-      'province', 12,
+      'province',
+      12,
       { province: [12, '江苏省'], city: [null, ''], district: [null, ''] },
       [0, 0],
       { into: 'cities', parent: 12 },
     ],
     [
       'the province placeholder changes the id only',
-      'province', 0,
+      'province',
+      0,
       { province: [0, '浙江省'], city: [1101, '杭州市'], district: [110106, '西湖区'] },
       [2, 2],
       null,
     ],
     [
       'another city clears the district',
-      'city', 1102,
+      'city',
+      1102,
       { province: [11, '浙江省'], city: [1102, '宁波市'], district: [null, ''] },
       [2, 0],
       { into: 'districts', parent: 1102 },
     ],
     [
       'the city placeholder names itself, clears the district and asks under 0',
-      'city', 0,
+      'city',
+      0,
       { province: [11, '浙江省'], city: [0, '请选择所属城市'], district: [null, ''] },
       [2, 0],
       { into: 'districts', parent: 0 },
     ],
     [
       'another district asks nothing',
-      'district', 110101,
+      'district',
+      110101,
       { province: [11, '浙江省'], city: [1101, '杭州市'], district: [110101, '上城区'] },
       [2, 2],
       null,
     ],
     [
       'the district placeholder names itself',
-      'district', 0,
+      'district',
+      0,
       { province: [11, '浙江省'], city: [1101, '杭州市'], district: [0, '请选择所在区'] },
       [2, 2],
       null,

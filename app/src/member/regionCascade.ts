@@ -27,7 +27,12 @@ export const emptyLists = (): RegionLists => ({ provinces: [], cities: [], distr
 
 type RegionFields = Pick<
   AddressForm,
-  'mailingProvinceId' | 'mailingProvinceName' | 'mailingCityId' | 'mailingCityName' | 'mailingAreaId' | 'mailingAreaName'
+  | 'mailingProvinceId'
+  | 'mailingProvinceName'
+  | 'mailingCityId'
+  | 'mailingCityName'
+  | 'mailingAreaId'
+  | 'mailingAreaName'
 >
 
 const entryText = (list: RegionRecord[], value: number, level: Level): string =>
@@ -77,7 +82,12 @@ export function chooseRegion(form: RegionFields, lists: RegionLists, level: Leve
  * parent since it was asked for: a late reply for the province left behind
  * must not fill the city list of the one chosen now.
  */
-export function acceptRegions(form: RegionFields, lists: RegionLists, ask: RegionAsk, regions: RegionRecord[]): boolean {
+export function acceptRegions(
+  form: RegionFields,
+  lists: RegionLists,
+  ask: RegionAsk,
+  regions: RegionRecord[],
+): boolean {
   const current = { provinces: ROOT_REGION, cities: form.mailingProvinceId, districts: form.mailingCityId }[ask.into]
   if (current !== ask.parent) return false
   lists[ask.into] = regions
@@ -87,7 +97,8 @@ export function acceptRegions(form: RegionFields, lists: RegionLists, ask: Regio
 /** The lists an address already on file needs: the provinces, its province's cities, its city's districts. */
 export function asksFor(form: RegionFields): RegionAsk[] {
   const asks: RegionAsk[] = [{ into: 'provinces', parent: ROOT_REGION }]
-  if (form.mailingProvinceId !== null && form.mailingProvinceId >= 1) asks.push({ into: 'cities', parent: form.mailingProvinceId })
+  if (form.mailingProvinceId !== null && form.mailingProvinceId >= 1)
+    asks.push({ into: 'cities', parent: form.mailingProvinceId })
   if (form.mailingCityId !== null) asks.push({ into: 'districts', parent: form.mailingCityId })
   return asks
 }

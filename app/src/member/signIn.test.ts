@@ -9,7 +9,10 @@ import Register from './Register.vue'
 
 // A visitor signs in or registers: no token is stored unless a test puts one there.
 const { open } = screenMount(Login, { visitor: true })
-const fields = (w: VueWrapper) => ({ phone: w.find('input[type="tel"]'), code: w.find('input[autocomplete="one-time-code"]') })
+const fields = (w: VueWrapper) => ({
+  phone: w.find('input[type="tel"]'),
+  code: w.find('input[autocomplete="one-time-code"]'),
+})
 // Only the countdown's interval runs on the test clock, so that a mount still settles on real time.
 const countdownClock = () => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
 
@@ -65,8 +68,22 @@ describe('sign-in', () => {
   })
 
   it.each([
-    ['with a token header, keeps token and phone and returns to loginUrl', 'login?loginUrl=meb_history', { 'x-auth-token': 'tok-1' }, 'tok-1', '13800138000', 'meb_history'],
-    ['without loginUrl, lands on the home screen', 'login', { 'x-auth-token': 'tok-2' }, 'tok-2', '13800138000', 'index'],
+    [
+      'with a token header, keeps token and phone and returns to loginUrl',
+      'login?loginUrl=meb_history',
+      { 'x-auth-token': 'tok-1' },
+      'tok-1',
+      '13800138000',
+      'meb_history',
+    ],
+    [
+      'without loginUrl, lands on the home screen',
+      'login',
+      { 'x-auth-token': 'tok-2' },
+      'tok-2',
+      '13800138000',
+      'index',
+    ],
     ['without a token header, stores nothing but moves on', 'login', {}, 'old', '13700137000', 'index'],
   ])('%s', async (_case, address, headers, token, userphone, landing) => {
     localStorage.setItem('token', 'old')
@@ -77,7 +94,10 @@ describe('sign-in', () => {
     await fields(login).code.setValue('123456')
     await login.find('form').trigger('submit')
     await settle()
-    expect(JSON.parse(backend.to(endpoints.signIn.login.path)[0]?.body ?? '')).toEqual({ memberPhone: '13800138000', messageVcode: '123456' })
+    expect(JSON.parse(backend.to(endpoints.signIn.login.path)[0]?.body ?? '')).toEqual({
+      memberPhone: '13800138000',
+      messageVcode: '123456',
+    })
     expect(localStorage.getItem('token')).toBe(token)
     expect(localStorage.getItem('userphone')).toBe(userphone)
     expect(shown.value.address).toBe(landing)

@@ -6,7 +6,10 @@ import type { PaymentBridges, WechatPayRequest } from './payment'
 export type { Platform } from './types'
 export type { AlipayResult, PaymentBridges, WechatPayRequest } from './payment'
 
-const shell = typeof window !== 'undefined' && shellPresent(window) ? (window as unknown as Parameters<typeof nativePlatform>[0]) : null
+const shell =
+  typeof window !== 'undefined' && shellPresent(window)
+    ? (window as unknown as Parameters<typeof nativePlatform>[0])
+    : null
 const current: Platform = shell ? nativePlatform(shell, webPlatform) : webPlatform
 
 // The browser's payment sheets load with the first payment, not with the app.

@@ -10,7 +10,10 @@ describe('native shell adapter', () => {
 
   it("ends the app through the shell and follows the phone's back button", () => {
     const exitApp = vi.fn()
-    const platform = nativePlatform({ cordova: {}, navigator: Object.assign(Object.create(navigator) as Navigator, { app: { exitApp } }) }, webPlatform)
+    const platform = nativePlatform(
+      { cordova: {}, navigator: Object.assign(Object.create(navigator) as Navigator, { app: { exitApp } }) },
+      webPlatform,
+    )
     platform.endApp()
     expect(exitApp).toHaveBeenCalledOnce()
 
@@ -26,7 +29,10 @@ describe('native shell adapter', () => {
     const alert = vi.fn((_m: string, done: () => void) => done())
     const confirm = vi.fn((_m: string, done: (button: number) => void) => done(2))
     const platform = nativePlatform(
-      { cordova: {}, navigator: Object.assign(Object.create(navigator) as Navigator, { notification: { alert, confirm } }) },
+      {
+        cordova: {},
+        navigator: Object.assign(Object.create(navigator) as Navigator, { notification: { alert, confirm } }),
+      },
       webPlatform,
     )
     await platform.systemAlert('余额不足')

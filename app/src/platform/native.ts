@@ -6,7 +6,9 @@ interface ShellWindow {
   cordova?: {
     plugins?: {
       clipboard?: { copy: (text: string, ok: () => void, fail: (e: unknown) => void) => void }
-      alipay?: { payment: (orderString: string, ok: (result: unknown) => void, fail: (result: unknown) => void) => void }
+      alipay?: {
+        payment: (orderString: string, ok: (result: unknown) => void, fail: (result: unknown) => void) => void
+      }
     }
   }
   Wechat?: { sendPaymentRequest?: (params: WechatPayRequest, ok: () => void, fail: (reason: unknown) => void) => void }
@@ -59,11 +61,15 @@ export function nativePayments(w: ShellWindow, fallback: PaymentBridges): Paymen
   return {
     wechatPay: (params, amount) => {
       const send = w.Wechat?.sendPaymentRequest
-      return send ? new Promise((resolve, reject) => send(params, () => resolve(), reject)) : fallback.wechatPay(params, amount)
+      return send
+        ? new Promise((resolve, reject) => send(params, () => resolve(), reject))
+        : fallback.wechatPay(params, amount)
     },
     alipay: (orderString, amount) => {
       const alipay = w.cordova?.plugins?.alipay
-      return alipay ? new Promise((resolve, reject) => alipay.payment(orderString, () => resolve(), reject)) : fallback.alipay(orderString, amount)
+      return alipay
+        ? new Promise((resolve, reject) => alipay.payment(orderString, () => resolve(), reject))
+        : fallback.alipay(orderString, amount)
     },
   }
 }

@@ -5,7 +5,14 @@ import { nativePayments } from './native'
 import { alipayResultStatus, wechatFailureText, wechatPayRequest, type PaymentBridges } from './payment'
 import { webPayments } from './webPayment'
 
-const six = { appid: 'wx1', partnerid: '190', prepayid: 'wx20250101', noncestr: 'n0', timestamp: '1700000000', sign: 'S1' }
+const six = {
+  appid: 'wx1',
+  partnerid: '190',
+  prepayid: 'wx20250101',
+  noncestr: 'n0',
+  timestamp: '1700000000',
+  sign: 'S1',
+}
 const confirmPath = endpoints.sandbox.confirm.path
 
 const sheet = () => document.querySelector<HTMLElement>('[role="dialog"]')
@@ -33,7 +40,9 @@ afterEach(() => {
 
 describe('the request handed to the WeChat bridge', () => {
   it('is exactly the six fields as received, whatever else the reply holds', () => {
-    const request = wechatPayRequest({ code: 1, msg: 'ok', package: 'Sign=WXPay', ...six } as Parameters<typeof wechatPayRequest>[0])
+    const request = wechatPayRequest({ code: 1, msg: 'ok', package: 'Sign=WXPay', ...six } as Parameters<
+      typeof wechatPayRequest
+    >[0])
     expect(request).toStrictEqual(six)
     expect(Object.keys(request)).not.toContain('package')
   })
@@ -54,26 +63,35 @@ describe("the browser's provider sheets", () => {
   function store(confirm: FakeRoute = { body: { code: 1 } }) {
     return fakeBackend({ [confirmPath]: confirm })
   }
-  const confirmBodies = (backend: ReturnType<typeof store>) => backend.to(confirmPath).map((r) => JSON.parse(r.body ?? '') as unknown)
+  const confirmBodies = (backend: ReturnType<typeof store>) =>
+    backend.to(confirmPath).map((r) => JSON.parse(r.body ?? '') as unknown)
 
   it.each<[string, (b: PaymentBridges) => Promise<void>, string, unknown]>([
     ['WeChat', (b) => b.wechatPay(six, '30.5'), '微信支付', { provider: 'wechat', prepayid: 'wx20250101' }],
-    ['Alipay', (b) => b.alipay('app_id=2021&sign=abc', '30.5'), '支付宝', { provider: 'alipay', orderString: 'app_id=2021&sign=abc' }],
-  ])('%s: "确认支付" settles through the sandbox with the token, then reports the payment made', async (_p, pay, name, body) => {
-    const backend = store()
-    const outcome = outcomeOf(pay(webPayments))
-    await settle()
-    expect(sheet()?.getAttribute('aria-modal')).toBe('true')
-    expect(sheet()?.textContent).toContain(name)
-    expect(sheet()?.textContent).toContain('￥30.5')
-    expect(document.activeElement?.textContent).toBe('确认支付')
-    expect(backend.sent).toHaveLength(0)
-    await tap('确认支付')
-    expect(await outcome).toBe('paid')
-    expect(confirmBodies(backend)).toEqual([body])
-    expect(backend.to(confirmPath)[0]?.headers['x-auth-token']).toBe('tok')
-    expect(sheet()).toBeNull()
-  })
+    [
+      'Alipay',
+      (b) => b.alipay('app_id=2021&sign=abc', '30.5'),
+      '支付宝',
+      { provider: 'alipay', orderString: 'app_id=2021&sign=abc' },
+    ],
+  ])(
+    '%s: "确认支付" settles through the sandbox with the token, then reports the payment made',
+    async (_p, pay, name, body) => {
+      const backend = store()
+      const outcome = outcomeOf(pay(webPayments))
+      await settle()
+      expect(sheet()?.getAttribute('aria-modal')).toBe('true')
+      expect(sheet()?.textContent).toContain(name)
+      expect(sheet()?.textContent).toContain('￥30.5')
+      expect(document.activeElement?.textContent).toBe('确认支付')
+      expect(backend.sent).toHaveLength(0)
+      await tap('确认支付')
+      expect(await outcome).toBe('paid')
+      expect(confirmBodies(backend)).toEqual([body])
+      expect(backend.to(confirmPath)[0]?.headers['x-auth-token']).toBe('tok')
+      expect(sheet()).toBeNull()
+    },
+  )
 
   it.each<[string, (b: PaymentBridges) => Promise<void>, unknown]>([
     ['WeChat', (b) => b.wechatPay(six), '用户取消支付'],
@@ -91,7 +109,12 @@ describe("the browser's provider sheets", () => {
 
   it.each<[string, FakeRoute, unknown, unknown]>([
     ['refused', { body: { code: 0, msg: '交易已关闭' } }, '交易已关闭', { resultStatus: '4000', memo: '交易已关闭' }],
-    ['unreachable', 'network-error', '网络连接失败，请稍后再试', { resultStatus: '6002', memo: '网络连接失败，请稍后再试' }],
+    [
+      'unreachable',
+      'network-error',
+      '网络连接失败，请稍后再试',
+      { resultStatus: '6002', memo: '网络连接失败，请稍后再试' },
+    ],
   ])('a settlement %s is a failure with the reason', async (_case, answer, wechatValue, alipayValue) => {
     store(answer)
     const wechat = outcomeOf(webPayments.wechatPay(six))
@@ -123,9 +146,16 @@ describe('the shell adapter', () => {
   const fallback: PaymentBridges = { wechatPay: vi.fn(async () => undefined), alipay: vi.fn(async () => undefined) }
 
   it('hands the payment to the plugins and passes their callbacks on', async () => {
-    const sendPaymentRequest = vi.fn((_p: unknown, ok: () => void, fail: (r: unknown) => void) => (sendPaymentRequest.mock.calls.length === 1 ? ok() : fail('支付失败，余额不足')))
-    const payment = vi.fn((_o: string, ok: (r: unknown) => void, fail: (r: unknown) => void) => (payment.mock.calls.length === 1 ? ok({ resultStatus: '9000' }) : fail({ resultStatus: '6001' })))
-    const bridges = nativePayments({ navigator, Wechat: { sendPaymentRequest }, cordova: { plugins: { alipay: { payment } } } }, fallback)
+    const sendPaymentRequest = vi.fn((_p: unknown, ok: () => void, fail: (r: unknown) => void) =>
+      sendPaymentRequest.mock.calls.length === 1 ? ok() : fail('支付失败，余额不足'),
+    )
+    const payment = vi.fn((_o: string, ok: (r: unknown) => void, fail: (r: unknown) => void) =>
+      payment.mock.calls.length === 1 ? ok({ resultStatus: '9000' }) : fail({ resultStatus: '6001' }),
+    )
+    const bridges = nativePayments(
+      { navigator, Wechat: { sendPaymentRequest }, cordova: { plugins: { alipay: { payment } } } },
+      fallback,
+    )
 
     await expect(bridges.wechatPay(six, '12')).resolves.toBeUndefined()
     await expect(bridges.wechatPay(six)).rejects.toBe('支付失败，余额不足')

@@ -67,8 +67,14 @@ function providerSheet(provider: string, amount: string | undefined, confirm: Sa
       pay.disabled = true
       cancel.disabled = true
       call(endpoints.sandbox.confirm, confirm).then(
-        (reply) => finish(reply.code === 1 ? { paid: true } : { paid: false, reason: 'refused', text: reply.msg ?? '' }),
-        (failure: unknown) => finish({ paid: false, reason: 'unreachable', text: failure instanceof Error ? failure.message : String(failure) }),
+        (reply) =>
+          finish(reply.code === 1 ? { paid: true } : { paid: false, reason: 'refused', text: reply.msg ?? '' }),
+        (failure: unknown) =>
+          finish({
+            paid: false,
+            reason: 'unreachable',
+            text: failure instanceof Error ? failure.message : String(failure),
+          }),
       )
     })
     document.addEventListener('keydown', onKey)
@@ -86,8 +92,14 @@ export const webPayments: PaymentBridges = {
   async alipay(orderString, amount) {
     const outcome = await providerSheet('支付宝', amount, { provider: 'alipay', orderString })
     if (outcome.paid) return
-    const resultStatus = outcome.reason === 'cancelled' ? ALIPAY_CANCELLED : outcome.reason === 'refused' ? ALIPAY_FAILED : ALIPAY_NO_NETWORK
-    const result: AlipayResult = outcome.text === '' || outcome.reason === 'cancelled' ? { resultStatus } : { resultStatus, memo: outcome.text }
+    const resultStatus =
+      outcome.reason === 'cancelled'
+        ? ALIPAY_CANCELLED
+        : outcome.reason === 'refused'
+          ? ALIPAY_FAILED
+          : ALIPAY_NO_NETWORK
+    const result: AlipayResult =
+      outcome.text === '' || outcome.reason === 'cancelled' ? { resultStatus } : { resultStatus, memo: outcome.text }
     throw result
   },
 }

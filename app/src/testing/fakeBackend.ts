@@ -16,7 +16,10 @@ export interface SentRequest {
 export type FakeAnswer = { status?: number; body: unknown; headers?: Record<string, string> } | 'network-error'
 export type FakeRoute = FakeAnswer | ((request: SentRequest) => FakeAnswer | Promise<FakeAnswer>)
 
-export function fakeBackend(routes: Record<string, FakeRoute>): { sent: SentRequest[]; to: (path: string) => SentRequest[] } {
+export function fakeBackend(routes: Record<string, FakeRoute>): {
+  sent: SentRequest[]
+  to: (path: string) => SentRequest[]
+} {
   const sent: SentRequest[] = []
   vi.stubGlobal(
     'fetch',

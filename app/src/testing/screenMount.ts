@@ -60,7 +60,8 @@ export const texts = (w: Where, selector: string): string[] => w.findAll(selecto
 export const button = (w: Where, name: string): DOMWrapper<Element> | undefined =>
   w.findAll('button').find((b) => b.text() === name || b.attributes('aria-label') === name)
 /** The control a screen has put into the top bar's slot. */
-export const topBarButton = (): HTMLButtonElement | null => document.querySelector<HTMLButtonElement>(`#${TOP_BAR_SLOT} button`)
+export const topBarButton = (): HTMLButtonElement | null =>
+  document.querySelector<HTMLButtonElement>(`#${TOP_BAR_SLOT} button`)
 
 export const tickBoxes = (w: Where): DOMWrapper<Element>[] => w.findAll('[role="checkbox"]')
 /** A box is named by its label, or by its text where the label is shown beside the mark. */
@@ -71,7 +72,10 @@ export function tickBox(w: Where, name: string, n = 0): DOMWrapper<Element> {
   if (!found) throw new Error(`no tick box ${name}`)
   return found
 }
-export const ticked = (w: Where): string[] => tickBoxes(w).filter((b) => b.attributes('aria-checked') === 'true').map(boxName)
+export const ticked = (w: Where): string[] =>
+  tickBoxes(w)
+    .filter((b) => b.attributes('aria-checked') === 'true')
+    .map(boxName)
 
 /** Taps a control in the screen, or one outside it such as the top bar's, and lets what follows run. */
 export async function tap(target: DOMWrapper<Element> | Element | null | undefined): Promise<void> {

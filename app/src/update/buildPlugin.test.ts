@@ -151,7 +151,11 @@ describe('writeContentRelease', () => {
   })
 
   it.each([
-    ['https://shop.example', 'https://shop.example/appweb/media/home.mp4', 'https://shop.example/appweb/media/home-cover.jpg'],
+    [
+      'https://shop.example',
+      'https://shop.example/appweb/media/home.mp4',
+      'https://shop.example/appweb/media/home-cover.jpg',
+    ],
     ['', '/appweb/media/home.mp4', '/appweb/media/home-cover.jpg'],
   ])('writes video.json for the backend address "%s"', async (url, video_url, video_img) => {
     await writeContentRelease(dir, contentSettingsFromEnv({ VITE_URL: url }))

@@ -24,7 +24,11 @@ export type AddressChangeBody = T.Static<typeof AddressChangeBody>
 
 const AddressQuery = T.Object({ mailingAddressId: Id() })
 
-const list = get({ path: '/mailingAddressApp/userMailingAddressAjax.do', reply: 'bare', result: T.Array(AddressRecord) })
+const list = get({
+  path: '/mailingAddressApp/userMailingAddressAjax.do',
+  reply: 'bare',
+  result: T.Array(AddressRecord),
+})
 
 export const address = {
   list,
@@ -45,7 +49,13 @@ export const address = {
     input: T.Object({ regionParentId: Whole(0, INT_MAX) }),
     result: T.Array(RegionRecord),
   }),
-  add: post({ path: '/mailingAddressApp/addMailingAddressAjax.do', place: 'json', reply: 'envelope', input: AddressBody, result: EnvelopeOf() }),
+  add: post({
+    path: '/mailingAddressApp/addMailingAddressAjax.do',
+    place: 'json',
+    reply: 'envelope',
+    input: AddressBody,
+    result: EnvelopeOf(),
+  }),
   change: post({
     path: '/mailingAddressApp/mailingIdAddressEditAjax.do',
     place: 'json',
@@ -54,5 +64,11 @@ export const address = {
     result: EnvelopeOf(),
   }),
   /** An empty JSON body; the id travels in the query. */
-  delete: post({ path: '/mailingAddressApp/mailingIdAddressDelAjax.do', place: 'query', reply: 'envelope', input: AddressQuery, result: EnvelopeOf() }),
+  delete: post({
+    path: '/mailingAddressApp/mailingIdAddressDelAjax.do',
+    place: 'query',
+    reply: 'envelope',
+    input: AddressQuery,
+    result: EnvelopeOf(),
+  }),
 }

@@ -22,12 +22,22 @@ export type AddGoodsCartBody = T.Static<typeof AddGoodsCartBody>
 const done = EnvelopeOf()
 
 export const cart = {
-  add: post({ path: '/goodsCartApp/addGoodsCartAjax.do', place: 'json', reply: 'envelope', input: AddGoodsCartBody, result: done }),
+  add: post({
+    path: '/goodsCartApp/addGoodsCartAjax.do',
+    place: 'json',
+    reply: 'envelope',
+    input: AddGoodsCartBody,
+    result: done,
+  }),
   /** The badge beside a cart icon, in `number`; a visitor's reply may carry none. */
   count: get({ path: '/goodsCartApp/showGoodsCartNumberAjax.do', reply: 'envelope', result: EnvelopeOf() }),
   /** The cart's shops, read from `categoryvoList` whatever the code. */
   list: get({ path: '/goodsCartApp/goodsCartAjax.do', reply: 'envelope', result: EnvelopeOf(CartShop) }),
-  lapsed: get({ path: '/goodsCartApp/getInvalidGoodsCartAjax.do', reply: 'envelope', result: EnvelopeOf(LapsedCartLine) }),
+  lapsed: get({
+    path: '/goodsCartApp/getInvalidGoodsCartAjax.do',
+    reply: 'envelope',
+    result: EnvelopeOf(LapsedCartLine),
+  }),
   /** One lapsed line by its `cartId`, or every lapsed line with `cartId` 0. */
   deleteLapsed: get({
     path: '/goodsCartApp/deleteInvalidGoodsCartAjax.do',
@@ -46,5 +56,11 @@ export const cart = {
     result: done,
   }),
   /** The ticked line ids, as texts, in ticking order. */
-  delete: post({ path: '/goodsCartApp/deletesAjax.do', place: 'json', reply: 'envelope', input: T.Object({ cartIds: ListOf(IdText()) }), result: done }),
+  delete: post({
+    path: '/goodsCartApp/deletesAjax.do',
+    place: 'json',
+    reply: 'envelope',
+    input: T.Object({ cartIds: ListOf(IdText()) }),
+    result: done,
+  }),
 }

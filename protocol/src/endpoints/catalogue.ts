@@ -19,11 +19,34 @@ const GoodsQuery = T.Object({ goodsId: Id() })
 // recommendations, which answer for the signed-in member.
 export const category = {
   /** The market's category rows. The market keeps the backend's cookies on both its requests. */
-  list: get({ path: '/appCategory/categoryAjax.do', token: null, credentials: true, reply: 'bare', result: T.Array(CategoryRecord) }),
+  list: get({
+    path: '/appCategory/categoryAjax.do',
+    token: null,
+    credentials: true,
+    reply: 'bare',
+    result: T.Array(CategoryRecord),
+  }),
   /** Today's fresh count, in `number`; read only with `code` 1. */
-  freshCount: get({ path: '/appCategory/searchCountFreshAjax.do', token: null, credentials: true, reply: 'envelope', result: EnvelopeOf() }),
-  goods: get({ path: '/appCategory/categoryDetailAjax.do', token: null, reply: 'bare', input: T.Object({ categoryId: Id() }), result: T.Array(GoodsSummary) }),
-  todayFresh: get({ path: '/appCategory/todayFreshAjax.do', token: null, reply: 'bare', result: T.Array(GoodsSummary) }),
+  freshCount: get({
+    path: '/appCategory/searchCountFreshAjax.do',
+    token: null,
+    credentials: true,
+    reply: 'envelope',
+    result: EnvelopeOf(),
+  }),
+  goods: get({
+    path: '/appCategory/categoryDetailAjax.do',
+    token: null,
+    reply: 'bare',
+    input: T.Object({ categoryId: Id() }),
+    result: T.Array(GoodsSummary),
+  }),
+  todayFresh: get({
+    path: '/appCategory/todayFreshAjax.do',
+    token: null,
+    reply: 'bare',
+    result: T.Array(GoodsSummary),
+  }),
 }
 
 export const goods = {
@@ -41,19 +64,41 @@ export const goods = {
    * browsing history. null for a goods the store does not sell (no such id,
    * or off sale): the screen shows it as missing.
    */
-  detail: get({ path: '/goodsApp/searchGoodsDetailsAjax.do', reply: 'bare', input: GoodsQuery, result: T.Union([GoodsDetail, T.Null()]) }),
-  pictures: get({ path: '/goodsApp/searchGoodsImageAjax.do', reply: 'bare', input: GoodsQuery, result: T.Array(GoodsPicture) }),
+  detail: get({
+    path: '/goodsApp/searchGoodsDetailsAjax.do',
+    reply: 'bare',
+    input: GoodsQuery,
+    result: T.Union([GoodsDetail, T.Null()]),
+  }),
+  pictures: get({
+    path: '/goodsApp/searchGoodsImageAjax.do',
+    reply: 'bare',
+    input: GoodsQuery,
+    result: T.Array(GoodsPicture),
+  }),
   /** The payment result's recommendations, read from `categoryvoList` whatever the code. */
   recommend: get({ path: '/goodsApp/searchRMAjax.do', reply: 'envelope', result: EnvelopeOf(GoodsSummary) }),
 }
 
 export const city = {
   list: get({ path: '/city/serchCityAppAjax.do', token: null, reply: 'bare', result: T.Array(CityRecord) }),
-  goods: get({ path: '/city/searchCityIdAppAjax.do', token: null, reply: 'bare', input: T.Object({ cityId: Id() }), result: T.Array(GoodsSummary) }),
+  goods: get({
+    path: '/city/searchCityIdAppAjax.do',
+    token: null,
+    reply: 'bare',
+    input: T.Object({ cityId: Id() }),
+    result: T.Array(GoodsSummary),
+  }),
 }
 
 export const cookbook = {
-  list: get({ path: '/cookbookApp/searchCookbookAjax.do', token: null, reply: 'bare', input: FeedQuery, result: T.Array(CookbookSummary) }),
+  list: get({
+    path: '/cookbookApp/searchCookbookAjax.do',
+    token: null,
+    reply: 'bare',
+    input: FeedQuery,
+    result: T.Array(CookbookSummary),
+  }),
   detail: get({
     path: '/cookbookApp/searchCookbookDetailAjax.do',
     token: null,

@@ -17,19 +17,34 @@ export type ChooseLinesBody = T.Static<typeof ChooseLinesBody>
 // records, so whatever else travels along is never trusted.
 export const SubmitOrderBody = T.Object({
   mailingAddress: T.Object({ mailingAddressId: Id() }),
-  carinfo: T.Array(
-    T.Object({ shopId: Id(), goodsList: ListOf(T.Object({ cartId: Id(), cartNumber: Quantity() })) }),
-    { maxItems: LIST_MAX },
-  ),
+  carinfo: T.Array(T.Object({ shopId: Id(), goodsList: ListOf(T.Object({ cartId: Id(), cartNumber: Quantity() })) }), {
+    maxItems: LIST_MAX,
+  }),
 })
 export type SubmitOrderBody = T.Static<typeof SubmitOrderBody>
 
 export const checkout = {
   /** The cart's settle step. */
-  choose: post({ path: '/orderApp/chooseMyCarAjax.do', place: 'json', reply: 'envelope', input: ChooseLinesBody, result: EnvelopeOf() }),
+  choose: post({
+    path: '/orderApp/chooseMyCarAjax.do',
+    place: 'json',
+    reply: 'envelope',
+    input: ChooseLinesBody,
+    result: EnvelopeOf(),
+  }),
   chosen: get({ path: '/orderApp/getChosenCarAjax.do', reply: 'envelope', result: EnvelopeOf(ChosenShop) }),
   /** The record itself, or null when the member has no default address. */
-  defaultAddress: get({ path: '/orderApp/defaultMailingAddressAjax.do', reply: 'bare', result: T.Union([AddressRecord, T.Null()]) }),
+  defaultAddress: get({
+    path: '/orderApp/defaultMailingAddressAjax.do',
+    reply: 'bare',
+    result: T.Union([AddressRecord, T.Null()]),
+  }),
   /** With `code` 1, `categoryvoList` holds the ids of the orders just placed. */
-  submit: post({ path: '/orderApp/cartToOrder.do', place: 'json', reply: 'envelope', input: SubmitOrderBody, result: EnvelopeOf(T.Number()) }),
+  submit: post({
+    path: '/orderApp/cartToOrder.do',
+    place: 'json',
+    reply: 'envelope',
+    input: SubmitOrderBody,
+    result: EnvelopeOf(T.Number()),
+  }),
 }

@@ -13,5 +13,11 @@ export type HistoryDeleteBody = T.Static<typeof HistoryDeleteBody>
 export const history = {
   /** The member's viewed goods in date groups. */
   list: get({ path: '/goodsHistoryApp/getGoodsHistoryAjax.do', reply: 'bare', result: T.Array(HistoryGroup) }),
-  delete: post({ path: '/goodsHistoryApp/deleteGoodsAjax.do', place: 'json', reply: 'envelope', input: HistoryDeleteBody, result: EnvelopeOf() }),
+  delete: post({
+    path: '/goodsHistoryApp/deleteGoodsAjax.do',
+    place: 'json',
+    reply: 'envelope',
+    input: HistoryDeleteBody,
+    result: EnvelopeOf(),
+  }),
 }

@@ -11,8 +11,26 @@ export const FeedQuery = T.Object({ number: Whole(FEED_NUMBER_MIN, FEED_NUMBER_M
 
 // Home feeds: no token, no cookies.
 export const home = {
-  todayCatch: get({ path: '/app/selectTodayCatchNewAjax.do', token: null, reply: 'envelope', input: FeedQuery, result: EnvelopeOf(GoodsSummary) }),
-  cityTaste: get({ path: '/app/selectCityTasteAjax.do', token: null, reply: 'envelope', input: FeedQuery, result: EnvelopeOf(CityTaste) }),
-  indexCookbook: get({ path: '/app/selectIndexCookbookAjax.do', token: null, reply: 'envelope', input: FeedQuery, result: EnvelopeOf(CookbookSummary) }),
+  todayCatch: get({
+    path: '/app/selectTodayCatchNewAjax.do',
+    token: null,
+    reply: 'envelope',
+    input: FeedQuery,
+    result: EnvelopeOf(GoodsSummary),
+  }),
+  cityTaste: get({
+    path: '/app/selectCityTasteAjax.do',
+    token: null,
+    reply: 'envelope',
+    input: FeedQuery,
+    result: EnvelopeOf(CityTaste),
+  }),
+  indexCookbook: get({
+    path: '/app/selectIndexCookbookAjax.do',
+    token: null,
+    reply: 'envelope',
+    input: FeedQuery,
+    result: EnvelopeOf(CookbookSummary),
+  }),
   video: get({ path: '/appweb/video.json', token: null, reply: 'bare', result: VideoFile }),
 }

@@ -18,8 +18,22 @@ const sendCode = get({
 export const signIn = {
   /** From `login` and `register`: with cookies, without a token. */
   sendCode,
-  login: post({ path: '/loginApp/loginAjax.do', token: null, place: 'json', reply: 'envelope', input: PhoneCodeBody, result: EnvelopeOf() }),
-  register: post({ path: '/loginApp/registerAjax.do', token: null, place: 'json', reply: 'envelope', input: PhoneCodeBody, result: EnvelopeOf() }),
+  login: post({
+    path: '/loginApp/loginAjax.do',
+    token: null,
+    place: 'json',
+    reply: 'envelope',
+    input: PhoneCodeBody,
+    result: EnvelopeOf(),
+  }),
+  register: post({
+    path: '/loginApp/registerAjax.do',
+    token: null,
+    place: 'json',
+    reply: 'envelope',
+    input: PhoneCodeBody,
+    result: EnvelopeOf(),
+  }),
 }
 
 export const session = {
@@ -36,10 +50,32 @@ export const member = {
   search,
   /** The same lookup as `index` and `my` send it: POST with an empty JSON object. */
   searchPost: { ...search, method: 'POST' as const },
-  updateName: post({ path: '/appMember/updateMemberNameAjax.do', place: 'json', reply: 'envelope', input: T.Object({ memberName: Text(200) }), result: EnvelopeOf() }),
+  updateName: post({
+    path: '/appMember/updateMemberNameAjax.do',
+    place: 'json',
+    reply: 'envelope',
+    input: T.Object({ memberName: Text(200) }),
+    result: EnvelopeOf(),
+  }),
   /** The phone change screens ask for codes with the token and without cookies. */
   sendCode: variant(sendCode, { token: 'x-auth-token', credentials: false }),
-  phoneVerification: post({ path: '/appMember/phoneVerificationAjax.do', place: 'json', reply: 'envelope', input: PhoneCodeBody, result: EnvelopeOf() }),
-  phoneVerificationNew: post({ path: '/appMember/phoneVerificationNewAjax.do', place: 'json', reply: 'envelope', input: PhoneCodeBody, result: EnvelopeOf() }),
-  statusNumber: get({ path: '/orderApp/orderStatusNumberAjax.do', reply: 'envelope', result: EnvelopeOf(OrderStatusCount) }),
+  phoneVerification: post({
+    path: '/appMember/phoneVerificationAjax.do',
+    place: 'json',
+    reply: 'envelope',
+    input: PhoneCodeBody,
+    result: EnvelopeOf(),
+  }),
+  phoneVerificationNew: post({
+    path: '/appMember/phoneVerificationNewAjax.do',
+    place: 'json',
+    reply: 'envelope',
+    input: PhoneCodeBody,
+    result: EnvelopeOf(),
+  }),
+  statusNumber: get({
+    path: '/orderApp/orderStatusNumberAjax.do',
+    reply: 'envelope',
+    result: EnvelopeOf(OrderStatusCount),
+  }),
 }

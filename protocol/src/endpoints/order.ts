@@ -22,7 +22,12 @@ export const order = {
    * The first record is the order shown. `orderId` is passed on as the screen
    * got it: the payment result hands over every id it paid, joined by ",".
    */
-  detail: get({ path: '/orderApp/searchOrderDetail.do', reply: 'bare', input: T.Object({ orderId: IdListText() }), result: T.Array(OrderRecord) }),
+  detail: get({
+    path: '/orderApp/searchOrderDetail.do',
+    reply: 'bare',
+    input: T.Object({ orderId: IdListText() }),
+    result: T.Array(OrderRecord),
+  }),
   cancel: get({ path: '/orderApp/cancelOrderAjax.do', reply: 'envelope', input: OrderQuery, result: done }),
   /** With `code` 1, `msg` is a text fit to show the member. */
   confirmReceipt: get({ path: '/orderApp/confirmReceiptAjax.do', reply: 'envelope', input: OrderQuery, result: done }),

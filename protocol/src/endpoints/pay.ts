@@ -46,7 +46,12 @@ export const pay = {
     ...OWNED_TRADE,
     place: 'form',
     reply: 'envelope',
-    input: T.Object({ WIDout_trade_no: TradeNo(), WIDtotal_amount: YuanSent(), WIDsubject: Description(), WIDbody: Description() }),
+    input: T.Object({
+      WIDout_trade_no: TradeNo(),
+      WIDtotal_amount: YuanSent(),
+      WIDsubject: Description(),
+      WIDbody: Description(),
+    }),
     result: EnvelopeOf(),
   }),
 }
@@ -83,5 +88,11 @@ export const sandbox = {
    * would. Exists only while the sandbox provider is configured; the token lets
    * the server settle only the member's own trades.
    */
-  confirm: post({ path: '/sandboxApp/confirmAjax.do', place: 'json', reply: 'envelope', input: SandboxConfirmBody, result: EnvelopeOf() }),
+  confirm: post({
+    path: '/sandboxApp/confirmAjax.do',
+    place: 'json',
+    reply: 'envelope',
+    input: SandboxConfirmBody,
+    result: EnvelopeOf(),
+  }),
 }

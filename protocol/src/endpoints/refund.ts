@@ -18,12 +18,33 @@ export const refund = {
   /** The after-sales list: orders whose lines carry their current refund status. */
   orders: get({ path: '/orderApp/mebRefundReturnAjax.do', reply: 'bare', result: T.Array(OrderRecord) }),
   /** One of the member's order lines for the return form; null for any other line. */
-  line: get({ path: '/orderApp/searchOrderItemAjax.do', reply: 'bare', input: LineQuery, result: T.Union([OrderLineLookup, T.Null()]) }),
+  line: get({
+    path: '/orderApp/searchOrderItemAjax.do',
+    reply: 'bare',
+    input: LineQuery,
+    result: T.Union([OrderLineLookup, T.Null()]),
+  }),
   reasons: get({ path: '/refundReturnApp/refundReturnReasonAjax.do', reply: 'bare', result: T.Array(ReturnReason) }),
-  apply: post({ path: '/refundReturnApp/doApplyRefundReturnAjax.do', place: 'json', reply: 'envelope', input: RefundApplyBody, result: EnvelopeOf() }),
+  apply: post({
+    path: '/refundReturnApp/doApplyRefundReturnAjax.do',
+    place: 'json',
+    reply: 'envelope',
+    input: RefundApplyBody,
+    result: EnvelopeOf(),
+  }),
   /** The member's applications. */
   list: get({ path: '/refundReturnApp/searchRefundReturnAjax.do', reply: 'bare', result: T.Array(RefundRecord) }),
-  cancel: get({ path: '/refundReturnApp/cancelRefundReturnAjax.do', reply: 'envelope', input: T.Object({ refundReturnId: Id() }), result: EnvelopeOf() }),
+  cancel: get({
+    path: '/refundReturnApp/cancelRefundReturnAjax.do',
+    reply: 'envelope',
+    input: T.Object({ refundReturnId: Id() }),
+    result: EnvelopeOf(),
+  }),
   /** The applications for one line; the first is the one shown. */
-  detail: get({ path: '/refundReturnApp/searchRefundReturnDetailAjax.do', reply: 'bare', input: LineQuery, result: T.Array(RefundDetail) }),
+  detail: get({
+    path: '/refundReturnApp/searchRefundReturnDetailAjax.do',
+    reply: 'bare',
+    input: LineQuery,
+    result: T.Array(RefundDetail),
+  }),
 }

@@ -4,7 +4,10 @@ import type { DemoCatalogue } from './demo/types'
 /** Fills an empty catalogue with the demo one; a store with goods is left alone. */
 export async function seedCatalogue(db: DB, catalogue: DemoCatalogue): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const existing = await trx.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+    const existing = await trx
+      .selectFrom('goods')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst()
     if (Number(existing?.n ?? 0) > 0) return false
 
     const idOf = (kind: string, map: Map<string, number>, key: string): number => {

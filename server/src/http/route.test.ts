@@ -8,23 +8,40 @@ import { openShop, type TestShop } from '../testing/shop'
 // Endpoints of no family, declared as the protocol declares its own, to put
 // route() through input places, reply kinds and the member option.
 const counted = get({
-  path: '/probe/counted', token: null, reply: 'envelope',
+  path: '/probe/counted',
+  token: null,
+  reply: 'envelope',
   input: T.Object({ n: Whole(1, 50), step: T.Optional(Whole(-5, 5)) }),
   result: EnvelopeOf(T.Object({ n: T.Number(), step: T.Number() })),
 })
 const lines = post({
-  path: '/probe/lines', token: null, place: 'json', reply: 'envelope',
+  path: '/probe/lines',
+  token: null,
+  place: 'json',
+  reply: 'envelope',
   input: T.Object({ n: Id(), lines: T.Array(T.Object({ id: Id() })) }),
   result: EnvelopeOf(),
 })
-const byQuery = post({ path: '/probe/by-query', token: null, place: 'query', reply: 'envelope', input: T.Object({ id: Id() }), result: EnvelopeOf() })
+const byQuery = post({
+  path: '/probe/by-query',
+  token: null,
+  place: 'query',
+  reply: 'envelope',
+  input: T.Object({ id: Id() }),
+  result: EnvelopeOf(),
+})
 const form = post({
-  path: '/probe/form', token: null, place: 'form', reply: 'envelope',
+  path: '/probe/form',
+  token: null,
+  place: 'form',
+  reply: 'envelope',
   input: T.Object({ orderId: Id(), note: Text(20) }),
   result: EnvelopeOf(T.Object({ orderId: T.Number(), note: T.String() })),
 })
 const wechat = post({
-  path: '/probe/wechat', place: 'form', reply: 'double',
+  path: '/probe/wechat',
+  place: 'form',
+  reply: 'double',
   input: T.Object({ orderId: Id() }),
   result: EnvelopeOf(T.Object({ prepayid: T.String() })),
 })
@@ -56,17 +73,30 @@ afterEach(async () => shop.close())
 const refused = { code: 0, msg: '参数错误' }
 
 describe('route() input', () => {
-  it.each(['n=Infinity', 'n=-Infinity', 'n=1e309', 'n=1.5', 'n=0x10', 'n=%203', 'n=', 'n=51', 'n=0', 'n=+3', 'n=3&step=-', 'n=3&step=--1', 'n=3&step=-6'])(
-    'refuses the query %j with 400 参数错误',
-    async (query) => {
-      const { status, body } = await shop.send(counted, undefined, { query })
-      expect(status).toBe(400)
-      expect(body).toEqual(refused)
-    },
-  )
+  it.each([
+    'n=Infinity',
+    'n=-Infinity',
+    'n=1e309',
+    'n=1.5',
+    'n=0x10',
+    'n=%203',
+    'n=',
+    'n=51',
+    'n=0',
+    'n=+3',
+    'n=3&step=-',
+    'n=3&step=--1',
+    'n=3&step=-6',
+  ])('refuses the query %j with 400 参数错误', async (query) => {
+    const { status, body } = await shop.send(counted, undefined, { query })
+    expect(status).toBe(400)
+    expect(body).toEqual(refused)
+  })
 
   it('takes whole numbers in a query as digits within their bounds, a minus sign where the bounds allow one', async () => {
-    expect((await shop.send(counted, undefined, { query: 'n=007&step=-5' })).body.categoryvoList).toEqual([{ n: 7, step: -5 }])
+    expect((await shop.send(counted, undefined, { query: 'n=007&step=-5' })).body.categoryvoList).toEqual([
+      { n: 7, step: -5 },
+    ])
     expect((await shop.send(counted, { n: 50 })).body.categoryvoList).toEqual([{ n: 50, step: 0 }])
   })
 
@@ -95,7 +125,12 @@ describe('route() input', () => {
   it('takes a POST whose input travels in the query only with an empty JSON object as body', async () => {
     expect((await shop.send(byQuery, { id: 4 })).body).toEqual({ code: 1, msg: '4' })
     const sent = (headers: Record<string, string>, payload?: string) =>
-      shop.app.inject({ method: 'POST', url: `${byQuery.path}?id=4`, headers, ...(payload === undefined ? {} : { payload }) })
+      shop.app.inject({
+        method: 'POST',
+        url: `${byQuery.path}?id=4`,
+        headers,
+        ...(payload === undefined ? {} : { payload }),
+      })
     for (const [headers, payload] of [
       [{ 'content-type': 'application/json' }, '{"id":4}'],
       [{ 'content-type': 'application/json' }, '[]'],

@@ -40,8 +40,14 @@ export function route<E extends Endpoint, M extends MemberOption | undefined = u
 ): void {
   if (endpoint.variantOf) throw new Error(`${endpoint.path}: a variant is served by the endpoint it varies`)
   // A bare reply's visitor answer may be null itself (a record that a visitor does not have).
-  const visitor = options.visitor !== undefined ? options.visitor : endpoint.reply === 'bare' ? undefined : { code: 0, msg: NOT_SIGNED_IN }
-  if (options.member === 'required' && visitor === undefined) throw new Error(`${endpoint.path}: a bare member route names its visitor answer`)
+  const visitor =
+    options.visitor !== undefined
+      ? options.visitor
+      : endpoint.reply === 'bare'
+        ? undefined
+        : { code: 0, msg: NOT_SIGNED_IN }
+  if (options.member === 'required' && visitor === undefined)
+    throw new Error(`${endpoint.path}: a bare member route names its visitor answer`)
   const inputOf = (request: FastifyRequest): unknown => (endpoint.place === 'query' ? request.query : request.body)
   // The WeChat Pay paths answer with the envelope as a JSON text value; it
   // still goes through the result schema, compiled once for this one object.
@@ -61,7 +67,8 @@ export function route<E extends Endpoint, M extends MemberOption | undefined = u
       if (request.method === 'POST' && request.body !== undefined && mediaTypeOf(request) !== mediaType) {
         throw new MalformedInput(`${endpoint.path} takes ${mediaType}`)
       }
-      if (!wholeNumbersWellWritten(endpoint.input, inputOf(request))) throw new MalformedInput('a whole number written otherwise than in digits')
+      if (!wholeNumbersWellWritten(endpoint.input, inputOf(request)))
+        throw new MalformedInput('a whole number written otherwise than in digits')
     },
     preHandler: options.member
       ? async (request, reply) => {
@@ -105,7 +112,13 @@ function wholeNumbersWellWritten(schema: SchemaShape, value: unknown): boolean {
     if (Array.isArray(value)) return value.every((v) => wholeNumbersWellWritten(schema, v))
     return typeof value !== 'string' || ((schema.minimum ?? 0) < 0 ? /^-?\d+$/ : /^\d+$/).test(value)
   }
-  if (schema.type === 'object' && schema.properties && typeof value === 'object' && value !== null && !Array.isArray(value)) {
+  if (
+    schema.type === 'object' &&
+    schema.properties &&
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value)
+  ) {
     const fields = value as Record<string, unknown>
     return Object.entries(schema.properties).every(([name, field]) => wholeNumbersWellWritten(field, fields[name]))
   }

@@ -14,7 +14,8 @@ const alipayKeys = generateKeyPairSync('rsa', { modulusLength: 2048 })
 const impostor = generateKeyPairSync('rsa', { modulusLength: 2048 })
 const APP_ID = '2021000000000001'
 
-const signed = (content: string, key: KeyObject): string => createSign('RSA-SHA256').update(content, 'utf8').sign(key, 'base64')
+const signed = (content: string, key: KeyObject): string =>
+  createSign('RSA-SHA256').update(content, 'utf8').sign(key, 'base64')
 const sortedContent = (params: Record<string, string>, leaveOut: string[]): string =>
   Object.keys(params)
     .filter((key) => !leaveOut.includes(key))
@@ -45,17 +46,24 @@ beforeAll(async () => {
     req.on('data', (chunk: Buffer) => chunks.push(chunk))
     req.on('end', () => {
       const url = new URL(req.url ?? '/', 'http://gateway')
-      const params = { ...Object.fromEntries(url.searchParams), ...Object.fromEntries(new URLSearchParams(Buffer.concat(chunks).toString('utf8'))) }
+      const params = {
+        ...Object.fromEntries(url.searchParams),
+        ...Object.fromEntries(new URLSearchParams(Buffer.concat(chunks).toString('utf8'))),
+      }
       const call = {
         method: params.method ?? '',
         bizContent: JSON.parse(params.biz_content ?? '{}') as Record<string, unknown>,
-        signatureValid: createVerify('RSA-SHA256').update(sortedContent(params, ['sign'])).verify(app.publicKey, params.sign ?? '', 'base64'),
+        signatureValid: createVerify('RSA-SHA256')
+          .update(sortedContent(params, ['sign']))
+          .verify(app.publicKey, params.sign ?? '', 'base64'),
       }
       calls.push(call)
       const { fields, signer, status } = answer(call)
       const inner = JSON.stringify(fields)
       res.writeHead(status ?? 200, { 'content-type': 'application/json;charset=utf-8' })
-      res.end(`{"${call.method.replaceAll('.', '_')}_response":${inner},"sign":"${signed(inner, signer ?? alipayKeys.privateKey)}"}`)
+      res.end(
+        `{"${call.method.replaceAll('.', '_')}_response":${inner},"sign":"${signed(inner, signer ?? alipayKeys.privateKey)}"}`,
+      )
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
@@ -82,7 +90,13 @@ describe('prepare', () => {
   it('signs an alipay.trade.app.pay order string with the trade in yuan', async () => {
     const orderString = await channel().prepare(trade)
     const params = Object.fromEntries(new URLSearchParams(orderString))
-    expect(params).toMatchObject({ app_id: APP_ID, method: 'alipay.trade.app.pay', sign_type: 'RSA2', charset: 'utf-8', notify_url: trade.notifyUrl })
+    expect(params).toMatchObject({
+      app_id: APP_ID,
+      method: 'alipay.trade.app.pay',
+      sign_type: 'RSA2',
+      charset: 'utf-8',
+      notify_url: trade.notifyUrl,
+    })
     expect(JSON.parse(params.biz_content ?? '')).toEqual({
       out_trade_no: 'T202503010002',
       total_amount: '19.99',
@@ -90,10 +104,18 @@ describe('prepare', () => {
       product_code: 'QUICK_MSECURITY_PAY',
       time_expire: '2025-03-01 12:30:00',
     })
-    expect(createVerify('RSA-SHA256').update(sortedContent(params, ['sign'])).verify(app.publicKey, params.sign ?? '', 'base64')).toBe(true)
+    expect(
+      createVerify('RSA-SHA256')
+        .update(sortedContent(params, ['sign']))
+        .verify(app.publicKey, params.sign ?? '', 'base64'),
+    ).toBe(true)
   })
 
-  it.each([[1, '0.01'], [10, '0.10'], [100000, '1000.00']])('writes %i fen as "%s"', async (amountFen, text) => {
+  it.each([
+    [1, '0.01'],
+    [10, '0.10'],
+    [100000, '1000.00'],
+  ])('writes %i fen as "%s"', async (amountFen, text) => {
     const params = new URLSearchParams(await channel().prepare({ ...trade, amountFen }))
     expect(JSON.parse(params.get('biz_content') ?? '')).toMatchObject({ total_amount: text })
   })
@@ -123,7 +145,10 @@ function noticeBody(overrides: Record<string, string> = {}, signer: KeyObject = 
   return new URLSearchParams({ ...fields, sign_type: 'RSA2', sign }).toString()
 }
 
-const noticeOf = (rawBody: string) => ({ headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }, rawBody })
+const noticeOf = (rawBody: string) => ({
+  headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+  rawBody,
+})
 
 describe('readNotice', () => {
   it('reads a genuine payment notice', async () => {
@@ -184,17 +209,33 @@ describe('query', () => {
     answer = () => ({ fields: queryFields })
     expect(await channel().query('T202503010002')).toEqual({
       state: 'paid',
-      payment: { channel: 'alipay', tradeNo: 'T202503010002', amountFen: 1999, providerTradeId: '2025030122001424370501234567', paidAt: Date.parse('2025-03-01T04:04:59Z') },
+      payment: {
+        channel: 'alipay',
+        tradeNo: 'T202503010002',
+        amountFen: 1999,
+        providerTradeId: '2025030122001424370501234567',
+        paidAt: Date.parse('2025-03-01T04:04:59Z'),
+      },
     })
-    expect(calls).toEqual([{ method: 'alipay.trade.query', bizContent: { out_trade_no: 'T202503010002' }, signatureValid: true }])
+    expect(calls).toEqual([
+      { method: 'alipay.trade.query', bizContent: { out_trade_no: 'T202503010002' }, signatureValid: true },
+    ])
   })
 
   it.each<[string, string, Reply]>([
     ['TRADE_FINISHED', 'paid', { fields: { ...queryFields, trade_status: 'TRADE_FINISHED' } }],
     ['WAIT_BUYER_PAY', 'unpaid', { fields: { ...queryFields, trade_status: 'WAIT_BUYER_PAY' } }],
     ['TRADE_CLOSED', 'closed', { fields: { ...queryFields, trade_status: 'TRADE_CLOSED' } }],
-    ['a trade Alipay never saw', 'unpaid', { fields: { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST' } }],
-    ['a busy system', 'unknown', { fields: { code: '20000', msg: 'Service Currently Unavailable', sub_code: 'isp.unknow-error' } }],
+    [
+      'a trade Alipay never saw',
+      'unpaid',
+      { fields: { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST' } },
+    ],
+    [
+      'a busy system',
+      'unknown',
+      { fields: { code: '20000', msg: 'Service Currently Unavailable', sub_code: 'isp.unknow-error' } },
+    ],
     ['a paid reply signed by another key', 'unknown', { fields: queryFields, signer: impostor.privateKey }],
     ['a paid reply for another trade', 'unknown', { fields: { ...queryFields, out_trade_no: 'T2' } }],
     ['a gateway error', 'unknown', { fields: queryFields, status: 502 }],
@@ -204,13 +245,27 @@ describe('query', () => {
   })
 
   it('is unknown when the gateway cannot be reached', async () => {
-    expect(await channel({ gateway: 'http://127.0.0.1:1/gateway.do' }).query('T202503010002')).toEqual({ state: 'unknown' })
+    expect(await channel({ gateway: 'http://127.0.0.1:1/gateway.do' }).query('T202503010002')).toEqual({
+      state: 'unknown',
+    })
   })
 })
 
 describe('refund', () => {
-  const request = { tradeNo: 'T202503010002', refundNo: 'R202503020002', amountFen: 500, totalFen: 1999, reason: '商品退货' }
-  const refunded = { code: '10000', msg: 'Success', out_trade_no: 'T202503010002', refund_fee: '5.00', fund_change: 'Y' }
+  const request = {
+    tradeNo: 'T202503010002',
+    refundNo: 'R202503020002',
+    amountFen: 500,
+    totalFen: 1999,
+    reason: '商品退货',
+  }
+  const refunded = {
+    code: '10000',
+    msg: 'Success',
+    out_trade_no: 'T202503010002',
+    refund_fee: '5.00',
+    fund_change: 'Y',
+  }
 
   it('asks alipay.trade.refund for the amount in yuan under our refund number', async () => {
     answer = () => ({ fields: refunded })
@@ -218,23 +273,52 @@ describe('refund', () => {
     expect(calls).toEqual([
       {
         method: 'alipay.trade.refund',
-        bizContent: { out_trade_no: 'T202503010002', out_request_no: 'R202503020002', refund_amount: '5.00', refund_reason: '商品退货' },
+        bizContent: {
+          out_trade_no: 'T202503010002',
+          out_request_no: 'R202503020002',
+          refund_amount: '5.00',
+          refund_reason: '商品退货',
+        },
         signatureValid: true,
       },
     ])
   })
 
   it.each<[string, string, Reply, Reply | null]>([
-    ['a refusal', 'failed', { fields: { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_ALLOW_REFUND' } }, null],
+    [
+      'a refusal',
+      'failed',
+      { fields: { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_ALLOW_REFUND' } },
+      null,
+    ],
     ['a busy system', 'pending', { fields: { code: '20000', msg: 'Service Currently Unavailable' } }, null],
-    ['a system error', 'pending', { fields: { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.SYSTEM_ERROR' } }, null],
+    [
+      'a system error',
+      'pending',
+      { fields: { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.SYSTEM_ERROR' } },
+      null,
+    ],
     ['a success signed by another key', 'pending', { fields: refunded, signer: impostor.privateKey }, null],
-    ['no money moved, refunded before', 'refunded', { fields: { ...refunded, fund_change: 'N' } }, { fields: { code: '10000', refund_status: 'REFUND_SUCCESS' } }],
-    ['no money moved, not yet refunded', 'pending', { fields: { ...refunded, fund_change: 'N' } }, { fields: { code: '10000' } }],
+    [
+      'no money moved, refunded before',
+      'refunded',
+      { fields: { ...refunded, fund_change: 'N' } },
+      { fields: { code: '10000', refund_status: 'REFUND_SUCCESS' } },
+    ],
+    [
+      'no money moved, not yet refunded',
+      'pending',
+      { fields: { ...refunded, fund_change: 'N' } },
+      { fields: { code: '10000' } },
+    ],
   ])('%s → %s', async (_, outcome, reply, followUp) => {
     answer = (call) => (call.method === 'alipay.trade.refund' ? reply : (followUp ?? { fields: {}, status: 500 }))
     expect(await channel().refund(request)).toBe(outcome)
-    if (followUp) expect(calls[1]).toMatchObject({ method: 'alipay.trade.fastpay.refund.query', bizContent: { out_request_no: 'R202503020002' } })
+    if (followUp)
+      expect(calls[1]).toMatchObject({
+        method: 'alipay.trade.fastpay.refund.query',
+        bizContent: { out_request_no: 'R202503020002' },
+      })
   })
 
   it('is pending when the gateway cannot be reached, since the refund may have gone through', async () => {

@@ -24,7 +24,8 @@ export interface AlipaySettings {
 const PAID_STATES = ['TRADE_SUCCESS', 'TRADE_FINISHED']
 
 export function yuanText(fen: number): string {
-  if (!Number.isSafeInteger(fen) || fen <= 0) throw new RangeError(`an Alipay amount must be a positive whole number of fen, not ${fen}`)
+  if (!Number.isSafeInteger(fen) || fen <= 0)
+    throw new RangeError(`an Alipay amount must be a positive whole number of fen, not ${fen}`)
   return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
 }
 
@@ -59,7 +60,8 @@ export function alipay(settings: AlipaySettings, deps: AdapterDeps = {}): PayCha
     // Alipay's own field names, as its documents spell them.
     camelcase: false,
   })
-  const warn = (details: Record<string, unknown>, message: string): void => deps.log?.warn({ channel: 'alipay', ...details }, message)
+  const warn = (details: Record<string, unknown>, message: string): void =>
+    deps.log?.warn({ channel: 'alipay', ...details }, message)
 
   /** A signed reply, or null when Alipay could not be asked or the reply does not verify. */
   async function call(method: string, bizContent: Record<string, string>): Promise<AlipaySdkCommonResult | null> {
@@ -67,7 +69,10 @@ export function alipay(settings: AlipaySettings, deps: AdapterDeps = {}): PayCha
       return await sdk.exec(method, { bizContent }, { validateSign: true })
     } catch (error) {
       // The SDK's messages quote whole replies; the kind of failure is enough here.
-      warn({ method, error: (error as Error).name, code: (error as { code?: unknown }).code }, 'Alipay gave no verified answer')
+      warn(
+        { method, error: (error as Error).name, code: (error as { code?: unknown }).code },
+        'Alipay gave no verified answer',
+      )
       return null
     }
   }
@@ -75,7 +80,13 @@ export function alipay(settings: AlipaySettings, deps: AdapterDeps = {}): PayCha
   function payment(fields: Record<string, unknown>, paidAtField: string): ProviderPayment | null {
     const amountFen = fenOfYuanText(fields.total_amount)
     const paidAt = beijingMs(fields[paidAtField])
-    if (typeof fields.out_trade_no !== 'string' || typeof fields.trade_no !== 'string' || amountFen === null || paidAt === null) return null
+    if (
+      typeof fields.out_trade_no !== 'string' ||
+      typeof fields.trade_no !== 'string' ||
+      amountFen === null ||
+      paidAt === null
+    )
+      return null
     return { channel: 'alipay', tradeNo: fields.out_trade_no, amountFen, providerTradeId: fields.trade_no, paidAt }
   }
 
@@ -154,7 +165,10 @@ export function alipay(settings: AlipaySettings, deps: AdapterDeps = {}): PayCha
       // No money moved this time: either an earlier request with this number
       // already refunded, or the refund is still under way. Only the refund
       // query tells which.
-      const status = await call('alipay.trade.fastpay.refund.query', { out_trade_no: request.tradeNo, out_request_no: request.refundNo })
+      const status = await call('alipay.trade.fastpay.refund.query', {
+        out_trade_no: request.tradeNo,
+        out_request_no: request.refundNo,
+      })
       return status?.code === '10000' && status.refund_status === 'REFUND_SUCCESS' ? 'refunded' : 'pending'
     },
   }

@@ -25,7 +25,10 @@ export async function providersFor(
   env: Record<string, string | undefined> = process.env,
 ): Promise<ConfiguredProviders> {
   if (settings.paymentProvider === 'sandbox') {
-    return { providers: sandboxProviders(db, repos, await storeSecret(db, repos, 'sandbox-payment-key'), now), notifyBaseUrl: null }
+    return {
+      providers: sandboxProviders(db, repos, await storeSecret(db, repos, 'sandbox-payment-key'), now),
+      notifyBaseUrl: null,
+    }
   }
   const live = readLivePaymentSettings(env)
   return { providers: livePaymentProviders(live, { now }), notifyBaseUrl: live.notifyBaseUrl }

@@ -45,7 +45,11 @@ describe('readLivePaymentSettings', () => {
   it('reads keys from PEM text, files and bare base64, with the providers’ own addresses by default', () => {
     const settings = readLivePaymentSettings(env)
     expect(settings.notifyBaseUrl).toBe('https://shop.example.cn/pay')
-    expect(settings.wechat).toMatchObject({ appId: 'wx8888888888888888', mchId: '1900000109', baseUrl: 'https://api.mch.weixin.qq.com' })
+    expect(settings.wechat).toMatchObject({
+      appId: 'wx8888888888888888',
+      mchId: '1900000109',
+      baseUrl: 'https://api.mch.weixin.qq.com',
+    })
     expect(settings.wechat.apiV3Key).toHaveLength(32)
     expect(settings.wechat.merchantPrivateKey.export({ type: 'pkcs8', format: 'pem' })).toBe(merchant.privatePem)
     expect(settings.alipay.gateway).toBe('https://openapi.alipay.com/gateway.do')
@@ -53,18 +57,49 @@ describe('readLivePaymentSettings', () => {
   })
 
   it('names every missing setting at once', () => {
-    expect(() => readLivePaymentSettings({ ...env, WECHATPAY_MCHID: '', ALIPAY_PUBLIC_KEY: undefined, WECHATPAY_APIV3_KEY: undefined })).toThrow(
+    expect(() =>
+      readLivePaymentSettings({
+        ...env,
+        WECHATPAY_MCHID: '',
+        ALIPAY_PUBLIC_KEY: undefined,
+        WECHATPAY_APIV3_KEY: undefined,
+      }),
+    ).toThrow(
       'live payments cannot start: WECHATPAY_MCHID is not set; WECHATPAY_APIV3_KEY is not set; ALIPAY_PUBLIC_KEY (or ALIPAY_PUBLIC_KEY_FILE) is not set',
     )
   })
 
   it.each<[string, Record<string, string>, string]>([
-    ['a key that does not parse', { ALIPAY_PRIVATE_KEY: 'MIIEvQIBADANBgkqhkiG9w0BAQEFAASC' }, 'ALIPAY_PRIVATE_KEY is not an RSA private key'],
-    ['a public key given as the private one', { WECHATPAY_MERCHANT_PRIVATE_KEY_FILE: '', WECHATPAY_MERCHANT_PRIVATE_KEY: platform.publicPem }, 'WECHATPAY_MERCHANT_PRIVATE_KEY is not an RSA private key'],
-    ['a key both inline and as a file', { WECHATPAY_MERCHANT_PRIVATE_KEY: merchant.privatePem }, 'set WECHATPAY_MERCHANT_PRIVATE_KEY or WECHATPAY_MERCHANT_PRIVATE_KEY_FILE, not both'],
-    ['a missing key file', { WECHATPAY_MERCHANT_PRIVATE_KEY_FILE: path.join(dir, 'absent.pem') }, `WECHATPAY_MERCHANT_PRIVATE_KEY_FILE: cannot read ${path.join(dir, 'absent.pem')} (ENOENT)`],
-    ['a short APIv3 key', { WECHATPAY_APIV3_KEY: 'a1B2c3D4e5F6g7H8' }, 'WECHATPAY_APIV3_KEY must be 32 characters long'],
-    ['a plain-http notice address', { PAY_NOTIFY_BASE_URL: 'http://shop.example.cn' }, 'PAY_NOTIFY_BASE_URL must be an https address'],
+    [
+      'a key that does not parse',
+      { ALIPAY_PRIVATE_KEY: 'MIIEvQIBADANBgkqhkiG9w0BAQEFAASC' },
+      'ALIPAY_PRIVATE_KEY is not an RSA private key',
+    ],
+    [
+      'a public key given as the private one',
+      { WECHATPAY_MERCHANT_PRIVATE_KEY_FILE: '', WECHATPAY_MERCHANT_PRIVATE_KEY: platform.publicPem },
+      'WECHATPAY_MERCHANT_PRIVATE_KEY is not an RSA private key',
+    ],
+    [
+      'a key both inline and as a file',
+      { WECHATPAY_MERCHANT_PRIVATE_KEY: merchant.privatePem },
+      'set WECHATPAY_MERCHANT_PRIVATE_KEY or WECHATPAY_MERCHANT_PRIVATE_KEY_FILE, not both',
+    ],
+    [
+      'a missing key file',
+      { WECHATPAY_MERCHANT_PRIVATE_KEY_FILE: path.join(dir, 'absent.pem') },
+      `WECHATPAY_MERCHANT_PRIVATE_KEY_FILE: cannot read ${path.join(dir, 'absent.pem')} (ENOENT)`,
+    ],
+    [
+      'a short APIv3 key',
+      { WECHATPAY_APIV3_KEY: 'a1B2c3D4e5F6g7H8' },
+      'WECHATPAY_APIV3_KEY must be 32 characters long',
+    ],
+    [
+      'a plain-http notice address',
+      { PAY_NOTIFY_BASE_URL: 'http://shop.example.cn' },
+      'PAY_NOTIFY_BASE_URL must be an https address',
+    ],
     ['a public key without its id', { WECHATPAY_PLATFORM_SERIAL_NO: '' }, 'WECHATPAY_PLATFORM_SERIAL_NO is not set'],
   ])('refuses %s, naming the setting but not its content', (_, change, message) => {
     let error: unknown
@@ -74,7 +109,13 @@ describe('readLivePaymentSettings', () => {
       error = caught
     }
     expect(String(error)).toContain(message)
-    for (const secret of [merchant.privatePem, bare(app.privatePem), env.WECHATPAY_APIV3_KEY, 'MIIEvQIBADANBgkqhkiG9w0BAQEFAASC', 'a1B2c3D4e5F6g7H8']) {
+    for (const secret of [
+      merchant.privatePem,
+      bare(app.privatePem),
+      env.WECHATPAY_APIV3_KEY,
+      'MIIEvQIBADANBgkqhkiG9w0BAQEFAASC',
+      'a1B2c3D4e5F6g7H8',
+    ]) {
       expect(String(error)).not.toContain(secret)
     }
   })
@@ -89,10 +130,37 @@ describe('readLivePaymentSettings', () => {
   it.runIf(openssl)('takes the platform serial from a platform certificate', () => {
     const keyFile = path.join(dir, 'platform_key.pem')
     const certFile = path.join(dir, 'platform_cert.pem')
-    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', keyFile, '-out', certFile, '-days', '1', '-subj', '/CN=Tenpay.com Root CA', '-set_serial', '0x5157F09EFDC096DE'], { stdio: 'ignore' })
-    const settings = readLivePaymentSettings({ ...env, WECHATPAY_PLATFORM_PUBLIC_KEY: undefined, WECHATPAY_PLATFORM_PUBLIC_KEY_FILE: certFile, WECHATPAY_PLATFORM_SERIAL_NO: undefined })
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-keyout',
+        keyFile,
+        '-out',
+        certFile,
+        '-days',
+        '1',
+        '-subj',
+        '/CN=Tenpay.com Root CA',
+        '-set_serial',
+        '0x5157F09EFDC096DE',
+      ],
+      { stdio: 'ignore' },
+    )
+    const settings = readLivePaymentSettings({
+      ...env,
+      WECHATPAY_PLATFORM_PUBLIC_KEY: undefined,
+      WECHATPAY_PLATFORM_PUBLIC_KEY_FILE: certFile,
+      WECHATPAY_PLATFORM_SERIAL_NO: undefined,
+    })
     expect(settings.wechat.platformSerialNo).toBe('5157F09EFDC096DE')
-    expect(() => readLivePaymentSettings({ ...env, WECHATPAY_PLATFORM_PUBLIC_KEY: readFileSync(certFile, 'utf8') })).toThrow('does not match the certificate')
+    expect(() =>
+      readLivePaymentSettings({ ...env, WECHATPAY_PLATFORM_PUBLIC_KEY: readFileSync(certFile, 'utf8') }),
+    ).toThrow('does not match the certificate')
   })
 })
 
@@ -101,10 +169,24 @@ describe('livePaymentProviders', () => {
     const providers = livePaymentProviders(readLivePaymentSettings(env))
     expect([providers.mode, providers.wechat.channel, providers.alipay.channel]).toEqual(['live', 'wechat', 'alipay'])
     const params = new URLSearchParams(
-      await providers.alipay.prepare({ tradeNo: 'T1', amountFen: 100, subject: '充值', notifyUrl: 'https://shop.example.cn/pay/alipay', expiresAt: Date.now() + 60_000 }),
+      await providers.alipay.prepare({
+        tradeNo: 'T1',
+        amountFen: 100,
+        subject: '充值',
+        notifyUrl: 'https://shop.example.cn/pay/alipay',
+        expiresAt: Date.now() + 60_000,
+      }),
     )
-    const content = [...params.keys()].filter((k) => k !== 'sign').sort().map((k) => `${k}=${params.get(k)}`).join('&')
+    const content = [...params.keys()]
+      .filter((k) => k !== 'sign')
+      .sort()
+      .map((k) => `${k}=${params.get(k)}`)
+      .join('&')
     expect(params.get('app_id')).toBe('2021000000000001')
-    expect(createVerify('RSA-SHA256').update(content).verify(app.publicKey, params.get('sign') ?? '', 'base64')).toBe(true)
+    expect(
+      createVerify('RSA-SHA256')
+        .update(content)
+        .verify(app.publicKey, params.get('sign') ?? '', 'base64'),
+    ).toBe(true)
   })
 })

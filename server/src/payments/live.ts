@@ -102,7 +102,9 @@ function publicKey(material: string): { key: KeyObject; serial?: string } {
     return { key: certificate.publicKey, serial: certificate.serialNumber.toUpperCase() }
   }
   if (material.includes('-----BEGIN')) return { key: createPublicKey(material) }
-  return { key: createPublicKey({ key: Buffer.from(material.replace(/\s+/g, ''), 'base64'), format: 'der', type: 'spki' }) }
+  return {
+    key: createPublicKey({ key: Buffer.from(material.replace(/\s+/g, ''), 'base64'), format: 'der', type: 'spki' }),
+  }
 }
 
 function rsaKey<T extends { key: KeyObject }>(problems: Problems, name: string, read: () => T, kind: string): T | null {
@@ -126,15 +128,28 @@ export function readLivePaymentSettings(env: Env = process.env): LivePaymentSett
   const merchantSerialNo = problems.text(env, 'WECHATPAY_MERCHANT_SERIAL_NO')
   const merchantMaterial = problems.material(env, 'WECHATPAY_MERCHANT_PRIVATE_KEY')
   const merchantKey =
-    merchantMaterial === null ? null : rsaKey(problems, 'WECHATPAY_MERCHANT_PRIVATE_KEY', () => ({ key: privateKey(merchantMaterial) }), 'an RSA private key')
+    merchantMaterial === null
+      ? null
+      : rsaKey(
+          problems,
+          'WECHATPAY_MERCHANT_PRIVATE_KEY',
+          () => ({ key: privateKey(merchantMaterial) }),
+          'an RSA private key',
+        )
   const platformMaterial = problems.material(env, 'WECHATPAY_PLATFORM_PUBLIC_KEY')
   const platform =
     platformMaterial === null
       ? null
-      : rsaKey(problems, 'WECHATPAY_PLATFORM_PUBLIC_KEY', () => publicKey(platformMaterial), 'an RSA public key or certificate')
+      : rsaKey(
+          problems,
+          'WECHATPAY_PLATFORM_PUBLIC_KEY',
+          () => publicKey(platformMaterial),
+          'an RSA public key or certificate',
+        )
   const givenSerial = env.WECHATPAY_PLATFORM_SERIAL_NO?.trim() ?? ''
   const platformSerialNo = givenSerial || platform?.serial || ''
-  if (platformSerialNo === '' && platform) problems.add('WECHATPAY_PLATFORM_SERIAL_NO is not set (needed with a public key rather than a certificate)')
+  if (platformSerialNo === '' && platform)
+    problems.add('WECHATPAY_PLATFORM_SERIAL_NO is not set (needed with a public key rather than a certificate)')
   if (givenSerial !== '' && platform?.serial !== undefined && givenSerial.toUpperCase() !== platform.serial) {
     problems.add('WECHATPAY_PLATFORM_SERIAL_NO does not match the certificate in WECHATPAY_PLATFORM_PUBLIC_KEY')
   }
@@ -145,9 +160,15 @@ export function readLivePaymentSettings(env: Env = process.env): LivePaymentSett
 
   const alipayAppId = problems.text(env, 'ALIPAY_APPID')
   const appMaterial = problems.material(env, 'ALIPAY_PRIVATE_KEY')
-  const appKey = appMaterial === null ? null : rsaKey(problems, 'ALIPAY_PRIVATE_KEY', () => ({ key: privateKey(appMaterial) }), 'an RSA private key')
+  const appKey =
+    appMaterial === null
+      ? null
+      : rsaKey(problems, 'ALIPAY_PRIVATE_KEY', () => ({ key: privateKey(appMaterial) }), 'an RSA private key')
   const alipayMaterial = problems.material(env, 'ALIPAY_PUBLIC_KEY')
-  const alipayKey = alipayMaterial === null ? null : rsaKey(problems, 'ALIPAY_PUBLIC_KEY', () => publicKey(alipayMaterial), 'an RSA public key')
+  const alipayKey =
+    alipayMaterial === null
+      ? null
+      : rsaKey(problems, 'ALIPAY_PUBLIC_KEY', () => publicKey(alipayMaterial), 'an RSA public key')
   const gateway = problems.url(env, 'ALIPAY_GATEWAY', ALIPAY_GATEWAY)
 
   if (problems.list.length > 0 || !merchantKey || !platform || !appKey || !alipayKey) {

@@ -2,7 +2,18 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db/database'
 import type { Repositories } from '../repositories'
 import type { SandboxPayment } from '../repositories/sandbox'
-import type { Channel, NoticeRequest, PayChannel, PaymentProviders, ProviderPayment, RefundOutcome, RefundRequest, TradeState, TradeToPay, WechatAppPayment } from './provider'
+import type {
+  Channel,
+  NoticeRequest,
+  PayChannel,
+  PaymentProviders,
+  ProviderPayment,
+  RefundOutcome,
+  RefundRequest,
+  TradeState,
+  TradeToPay,
+  WechatAppPayment,
+} from './provider'
 
 // The development provider: it prepares WeChat Pay and Alipay payments the
 // way the real ones look, signed with its own key, keeps what it prepared in
@@ -34,55 +45,96 @@ function sameText(a: string, b: string): boolean {
 
 /** The fields joined as providers sign them: names in order, name=value, joined by &. */
 const signingText = (fields: Record<string, string>): string =>
-  Object.keys(fields).sort().map((name) => `${name}=${fields[name] ?? ''}`).join('&')
+  Object.keys(fields)
+    .sort()
+    .map((name) => `${name}=${fields[name] ?? ''}`)
+    .join('&')
 
 const yuanText = (fen: number): string => (fen / 100).toFixed(2)
 
 export function sandboxProviders(db: DB, repos: Repositories, key: Buffer, now: () => number): SandboxProviders {
   const paymentOf = (record: SandboxPayment): ProviderPayment => ({
-    channel: record.channel, tradeNo: record.trade_no, amountFen: record.amount_fen, providerTradeId: record.ref, paidAt: record.paid_at ?? now(),
+    channel: record.channel,
+    tradeNo: record.trade_no,
+    amountFen: record.amount_fen,
+    providerTradeId: record.ref,
+    paidAt: record.paid_at ?? now(),
   })
 
   const keep = (channel: Channel, ref: string, trade: TradeToPay) =>
-    repos.sandbox.insert(db, { ref, channel, trade_no: trade.tradeNo, amount_fen: trade.amountFen, created_at: now(), expires_at: trade.expiresAt })
+    repos.sandbox.insert(db, {
+      ref,
+      channel,
+      trade_no: trade.tradeNo,
+      amount_fen: trade.amountFen,
+      created_at: now(),
+      expires_at: trade.expiresAt,
+    })
 
-  const readNotice = (channel: Channel) => async (notice: NoticeRequest): Promise<ProviderPayment | null> => {
-    const signature = notice.headers[SANDBOX_SIGNATURE]
-    if (!signature || !sameText(signature, hmac(key, notice.rawBody))) return null
-    let ref: unknown
-    try {
-      ref = (JSON.parse(notice.rawBody) as { ref?: unknown }).ref
-    } catch {
-      return null
+  const readNotice =
+    (channel: Channel) =>
+    async (notice: NoticeRequest): Promise<ProviderPayment | null> => {
+      const signature = notice.headers[SANDBOX_SIGNATURE]
+      if (!signature || !sameText(signature, hmac(key, notice.rawBody))) return null
+      let ref: unknown
+      try {
+        ref = (JSON.parse(notice.rawBody) as { ref?: unknown }).ref
+      } catch {
+        return null
+      }
+      if (typeof ref !== 'string') return null
+      const record = await repos.sandbox.byRef(db, channel, ref)
+      return record?.paid_at != null ? paymentOf(record) : null
     }
-    if (typeof ref !== 'string') return null
-    const record = await repos.sandbox.byRef(db, channel, ref)
-    return record?.paid_at != null ? paymentOf(record) : null
-  }
 
-  const query = (channel: Channel) => async (tradeNo: string): Promise<TradeState> => {
-    const paid = await repos.sandbox.paidFor(db, channel, tradeNo)
-    if (paid) return { state: 'paid', payment: paymentOf(paid) }
-    return { state: 'unpaid' }
-  }
+  const query =
+    (channel: Channel) =>
+    async (tradeNo: string): Promise<TradeState> => {
+      const paid = await repos.sandbox.paidFor(db, channel, tradeNo)
+      if (paid) return { state: 'paid', payment: paymentOf(paid) }
+      return { state: 'unpaid' }
+    }
 
   // Like the real ones: a refund number is taken once (asking again answers
   // how it went), and the refunds of a payment never add up to more than it paid.
-  const refund = (channel: Channel) => async (request: RefundRequest): Promise<RefundOutcome> => {
-    const before = await repos.sandbox.refundByNo(db, request.refundNo)
-    if (before) return before.channel === channel && before.trade_no === request.tradeNo && before.amount_fen === request.amountFen ? 'refunded' : 'failed'
-    const paid = await repos.sandbox.paidFor(db, channel, request.tradeNo)
-    if (!paid || request.amountFen < 1 || request.totalFen !== paid.amount_fen) return 'failed'
-    const taken = await repos.sandbox.refund(db, { refund_no: request.refundNo, channel, trade_no: request.tradeNo, amount_fen: request.amountFen, created_at: now() }, paid.amount_fen)
-    return taken ? 'refunded' : 'failed'
-  }
+  const refund =
+    (channel: Channel) =>
+    async (request: RefundRequest): Promise<RefundOutcome> => {
+      const before = await repos.sandbox.refundByNo(db, request.refundNo)
+      if (before)
+        return before.channel === channel &&
+          before.trade_no === request.tradeNo &&
+          before.amount_fen === request.amountFen
+          ? 'refunded'
+          : 'failed'
+      const paid = await repos.sandbox.paidFor(db, channel, request.tradeNo)
+      if (!paid || request.amountFen < 1 || request.totalFen !== paid.amount_fen) return 'failed'
+      const taken = await repos.sandbox.refund(
+        db,
+        {
+          refund_no: request.refundNo,
+          channel,
+          trade_no: request.tradeNo,
+          amount_fen: request.amountFen,
+          created_at: now(),
+        },
+        paid.amount_fen,
+      )
+      return taken ? 'refunded' : 'failed'
+    }
 
   const wechat: PayChannel<WechatAppPayment> = {
     channel: 'wechat',
     async prepare(trade) {
       const prepayid = `wx${randomBytes(16).toString('hex')}`
       await keep('wechat', prepayid, trade)
-      const fields = { appid: APPID, partnerid: PARTNER, prepayid, noncestr: randomBytes(16).toString('hex'), timestamp: String(Math.floor(now() / 1000)) }
+      const fields = {
+        appid: APPID,
+        partnerid: PARTNER,
+        prepayid,
+        noncestr: randomBytes(16).toString('hex'),
+        timestamp: String(Math.floor(now() / 1000)),
+      }
       return { ...fields, sign: hmac(key, signingText(fields)) }
     },
     readNotice: readNotice('wechat'),
@@ -105,8 +157,12 @@ export function sandboxProviders(db: DB, repos: Repositories, key: Buffer, now: 
         version: '1.0',
         notify_url: trade.notifyUrl,
         biz_content: JSON.stringify({
-          out_trade_no: trade.tradeNo, total_amount: yuanText(trade.amountFen), subject: trade.subject, product_code: 'QUICK_MSECURITY_PAY',
-          time_expire: new Date(trade.expiresAt).toISOString(), passback_params: ref,
+          out_trade_no: trade.tradeNo,
+          total_amount: yuanText(trade.amountFen),
+          subject: trade.subject,
+          product_code: 'QUICK_MSECURITY_PAY',
+          time_expire: new Date(trade.expiresAt).toISOString(),
+          passback_params: ref,
         }),
       }
       return new URLSearchParams({ ...fields, sign: hmac(key, signingText(fields)) }).toString()

@@ -52,7 +52,12 @@ beforeAll(async () => {
     const chunks: Buffer[] = []
     req.on('data', (chunk: Buffer) => chunks.push(chunk))
     req.on('end', () => {
-      const recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') }
+      const recorded = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      }
       received.push(recorded)
       const { status, body, signer, unsigned } = answer(recorded)
       const text = JSON.stringify(body)
@@ -96,9 +101,15 @@ function checkRequestSignature(request: Recorded): Record<string, string> {
   const authorization = String(request.headers.authorization)
   expect(authorization.startsWith('WECHATPAY2-SHA256-RSA2048 ')).toBe(true)
   const fields = Object.fromEntries([...authorization.matchAll(/(\w+)="([^"]*)"/g)].map((m) => [m[1], m[2]]))
-  expect(fields).toMatchObject({ mchid: '1900000109', serial_no: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1', timestamp: String(NOW / 1000) })
+  expect(fields).toMatchObject({
+    mchid: '1900000109',
+    serial_no: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
+    timestamp: String(NOW / 1000),
+  })
   const message = `${request.method}\n${request.url}\n${fields.timestamp}\n${fields.nonce_str}\n${request.body}\n`
-  expect(createVerify('RSA-SHA256').update(message).verify(merchant.publicKey, String(fields.signature), 'base64')).toBe(true)
+  expect(
+    createVerify('RSA-SHA256').update(message).verify(merchant.publicKey, String(fields.signature), 'base64'),
+  ).toBe(true)
   return fields as Record<string, string>
 }
 
@@ -127,7 +138,12 @@ describe('prepare', () => {
     })
 
     expect(Object.keys(payment).sort()).toEqual(['appid', 'noncestr', 'partnerid', 'prepayid', 'sign', 'timestamp'])
-    expect(payment).toMatchObject({ appid: 'wx8888888888888888', partnerid: '1900000109', prepayid: 'wx01120000000000000000000000000000', timestamp: String(NOW / 1000) })
+    expect(payment).toMatchObject({
+      appid: 'wx8888888888888888',
+      partnerid: '1900000109',
+      prepayid: 'wx01120000000000000000000000000000',
+      timestamp: String(NOW / 1000),
+    })
     const signed = `${payment.appid}\n${payment.timestamp}\n${payment.noncestr}\n${payment.prepayid}\n`
     expect(createVerify('RSA-SHA256').update(signed).verify(merchant.publicKey, payment.sign, 'base64')).toBe(true)
   })
@@ -151,7 +167,10 @@ describe('prepare', () => {
 
 // A notice as WeChat Pay sends it: the transaction sealed with the APIv3 key,
 // the whole body signed with the platform key.
-function noticeFor(transaction: Record<string, unknown>, options: { key?: Buffer; signer?: KeyObject; timestamp?: number } = {}): NoticeRequest {
+function noticeFor(
+  transaction: Record<string, unknown>,
+  options: { key?: Buffer; signer?: KeyObject; timestamp?: number } = {},
+): NoticeRequest {
   const iv = randomBytes(6).toString('hex')
   const aad = 'transaction'
   const cipher = createCipheriv('aes-256-gcm', options.key ?? apiV3Key, Buffer.from(iv))
@@ -163,7 +182,13 @@ function noticeFor(transaction: Record<string, unknown>, options: { key?: Buffer
     resource_type: 'encrypt-resource',
     event_type: 'TRANSACTION.SUCCESS',
     summary: '支付成功',
-    resource: { original_type: 'transaction', algorithm: 'AEAD_AES_256_GCM', ciphertext: sealed.toString('base64'), associated_data: aad, nonce: iv },
+    resource: {
+      original_type: 'transaction',
+      algorithm: 'AEAD_AES_256_GCM',
+      ciphertext: sealed.toString('base64'),
+      associated_data: aad,
+      nonce: iv,
+    },
   })
   return { headers: platformHeaders(rawBody, options.signer, options.timestamp), rawBody }
 }
@@ -210,7 +235,10 @@ describe('readNotice', () => {
 
   it('logs why a notice was refused without the notice itself', async () => {
     const lines: string[] = []
-    const logged = wechatPay(settings(), { now: () => NOW, log: { warn: (details, message) => lines.push(JSON.stringify(details) + message) } })
+    const logged = wechatPay(settings(), {
+      now: () => NOW,
+      log: { warn: (details, message) => lines.push(JSON.stringify(details) + message) },
+    })
     const notice = noticeFor(paidTransaction, { key: randomBytes(32) })
     expect(await logged.readNotice(notice)).toBeNull()
     expect(lines).toHaveLength(1)
@@ -224,7 +252,11 @@ describe('query', () => {
     answer = () => ({ status: 200, body: paidTransaction })
     expect(await channel().query('T202503010001')).toEqual({
       state: 'paid',
-      payment: expect.objectContaining({ tradeNo: 'T202503010001', amountFen: 1250, providerTradeId: '1217752501201407033233368018' }),
+      payment: expect.objectContaining({
+        tradeNo: 'T202503010001',
+        amountFen: 1250,
+        providerTradeId: '1217752501201407033233368018',
+      }),
     })
     expect(theSignedRequest('GET', '/v3/pay/transactions/out-trade-no/T202503010001?mchid=1900000109')).toBeUndefined()
   })
@@ -236,8 +268,16 @@ describe('query', () => {
     ['CLOSED', 'closed', { status: 200, body: { ...paidTransaction, trade_state: 'CLOSED' } }],
     ['REVOKED', 'closed', { status: 200, body: { ...paidTransaction, trade_state: 'REVOKED' } }],
     ['PAYERROR', 'closed', { status: 200, body: { ...paidTransaction, trade_state: 'PAYERROR' } }],
-    ['a trade WeChat Pay never saw', 'unpaid', { status: 404, body: { code: 'ORDER_NOT_EXIST', message: '订单不存在' } }],
-    ['a paid reply signed by another key', 'unknown', { status: 200, body: paidTransaction, signer: impostor.privateKey }],
+    [
+      'a trade WeChat Pay never saw',
+      'unpaid',
+      { status: 404, body: { code: 'ORDER_NOT_EXIST', message: '订单不存在' } },
+    ],
+    [
+      'a paid reply signed by another key',
+      'unknown',
+      { status: 200, body: paidTransaction, signer: impostor.privateKey },
+    ],
     ['a paid reply for another trade', 'unknown', { status: 200, body: { ...paidTransaction, out_trade_no: 'T2' } }],
     ['a server error', 'unknown', { status: 500, body: { code: 'SYSTEM_ERROR' } }],
   ])('%s → %s', async (_, state, reply) => {
@@ -251,7 +291,13 @@ describe('query', () => {
 })
 
 describe('refund', () => {
-  const request = { tradeNo: 'T202503010001', refundNo: 'R202503020001', amountFen: 300, totalFen: 1250, reason: '商品退货' }
+  const request = {
+    tradeNo: 'T202503010001',
+    refundNo: 'R202503020001',
+    amountFen: 300,
+    totalFen: 1250,
+    reason: '商品退货',
+  }
 
   it('sends the refund signed, with both amounts', async () => {
     answer = () => ({ status: 200, body: { refund_id: '50000000382019052709732678859', status: 'PROCESSING' } })
@@ -270,7 +316,11 @@ describe('refund', () => {
     ['ABNORMAL', 'failed', { status: 200, body: { status: 'ABNORMAL' } }],
     ['a refusal', 'failed', { status: 403, body: { code: 'NOT_ENOUGH', message: '余额不足' } }],
     ['a busy system', 'pending', { status: 500, body: { code: 'SYSTEM_ERROR' } }],
-    ['a SUCCESS signed by another key', 'pending', { status: 200, body: { status: 'SUCCESS' }, signer: impostor.privateKey }],
+    [
+      'a SUCCESS signed by another key',
+      'pending',
+      { status: 200, body: { status: 'SUCCESS' }, signer: impostor.privateKey },
+    ],
   ])('%s → %s', async (_, outcome, reply) => {
     answer = () => reply
     expect(await channel().refund(request)).toBe(outcome)

@@ -93,7 +93,8 @@ function parsePaidAt(text: unknown): number | null {
 export function wechatPay(settings: WechatPaySettings, deps: AdapterDeps = {}): PayChannel<WechatAppPayment> {
   const baseUrl = (settings.baseUrl ?? WECHAT_PAY_BASE_URL).replace(/\/+$/, '')
   const now = deps.now ?? Date.now
-  const warn = (details: Record<string, unknown>, message: string): void => deps.log?.warn({ channel: 'wechat', ...details }, message)
+  const warn = (details: Record<string, unknown>, message: string): void =>
+    deps.log?.warn({ channel: 'wechat', ...details }, message)
 
   /** Checks a platform signature over `TIMESTAMP\nNONCE\nBODY\n`; the reason it fails, or null. */
   function signatureFault(headers: Record<string, string | undefined>, body: string): string | null {
@@ -103,7 +104,8 @@ export function wechatPay(settings: WechatPaySettings, deps: AdapterDeps = {}): 
     const serial = header(headers, 'wechatpay-serial')
     if (!timestamp || !nonceStr || !signature || !serial) return 'signature headers missing'
     if (serial !== settings.platformSerialNo) return 'signed by an unknown platform key'
-    if (!/^\d+$/.test(timestamp) || Math.abs(now() / 1000 - Number(timestamp)) > MAX_CLOCK_SKEW_SECONDS) return 'stale timestamp'
+    if (!/^\d+$/.test(timestamp) || Math.abs(now() / 1000 - Number(timestamp)) > MAX_CLOCK_SKEW_SECONDS)
+      return 'stale timestamp'
     const valid = createVerify('RSA-SHA256')
       .update(`${timestamp}\n${nonceStr}\n${body}\n`, 'utf8')
       .verify(settings.platformPublicKey, signature, 'base64')
@@ -114,7 +116,10 @@ export function wechatPay(settings: WechatPaySettings, deps: AdapterDeps = {}): 
     const body = payload === undefined ? '' : JSON.stringify(payload)
     const timestamp = String(Math.floor(now() / 1000))
     const nonceStr = nonce()
-    const signature = rsaSign(settings.merchantPrivateKey, `${method}\n${pathAndQuery}\n${timestamp}\n${nonceStr}\n${body}\n`)
+    const signature = rsaSign(
+      settings.merchantPrivateKey,
+      `${method}\n${pathAndQuery}\n${timestamp}\n${nonceStr}\n${body}\n`,
+    )
     const authorization =
       `WECHATPAY2-SHA256-RSA2048 mchid="${settings.mchId}",nonce_str="${nonceStr}",` +
       `signature="${signature}",timestamp="${timestamp}",serial_no="${settings.merchantSerialNo}"`
@@ -168,13 +173,20 @@ export function wechatPay(settings: WechatPaySettings, deps: AdapterDeps = {}): 
     ) {
       return null
     }
-    return { channel: 'wechat', tradeNo: transaction.out_trade_no, amountFen: total, providerTradeId: transaction.transaction_id, paidAt }
+    return {
+      channel: 'wechat',
+      tradeNo: transaction.out_trade_no,
+      amountFen: total,
+      providerTradeId: transaction.transaction_id,
+      paidAt,
+    }
   }
 
   function decryptResource(resource: unknown): Json | null {
     if (!isRecord(resource) || resource.algorithm !== 'AEAD_AES_256_GCM') return null
     const { ciphertext, nonce: iv, associated_data: aad } = resource
-    if (typeof ciphertext !== 'string' || typeof iv !== 'string' || (aad !== undefined && typeof aad !== 'string')) return null
+    if (typeof ciphertext !== 'string' || typeof iv !== 'string' || (aad !== undefined && typeof aad !== 'string'))
+      return null
     const sealed = Buffer.from(ciphertext, 'base64')
     if (sealed.length <= 16) return null
     try {
@@ -201,7 +213,8 @@ export function wechatPay(settings: WechatPaySettings, deps: AdapterDeps = {}): 
         notify_url: trade.notifyUrl,
         amount: { total: trade.amountFen, currency: 'CNY' },
       })
-      if (reply.status !== 200) throw new Error(`WeChat Pay refused to prepare trade ${trade.tradeNo}: ${errorCode(reply)}`)
+      if (reply.status !== 200)
+        throw new Error(`WeChat Pay refused to prepare trade ${trade.tradeNo}: ${errorCode(reply)}`)
       const prepayId = verifiedJson(reply, 'prepare')?.prepay_id
       if (typeof prepayId !== 'string' || prepayId === '') {
         throw new Error(`WeChat Pay's reply for trade ${trade.tradeNo} is not a verified prepay id`)
@@ -239,7 +252,10 @@ export function wechatPay(settings: WechatPaySettings, deps: AdapterDeps = {}): 
     async query(tradeNo: string): Promise<TradeState> {
       let reply: SignedReply
       try {
-        reply = await call('GET', `/v3/pay/transactions/out-trade-no/${encodeURIComponent(tradeNo)}?mchid=${encodeURIComponent(settings.mchId)}`)
+        reply = await call(
+          'GET',
+          `/v3/pay/transactions/out-trade-no/${encodeURIComponent(tradeNo)}?mchid=${encodeURIComponent(settings.mchId)}`,
+        )
       } catch (error) {
         warn({ operation: 'query', error: (error as Error).name }, 'WeChat Pay could not be reached')
         return { state: 'unknown' }

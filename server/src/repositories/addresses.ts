@@ -12,12 +12,21 @@ export interface Region {
 }
 
 export async function regionChildren(db: Executor, parentId: number): Promise<RegionRecord[]> {
-  const rows = await db.selectFrom('region').select(['id', 'name']).where('parent_id', '=', parentId).orderBy('id').execute()
+  const rows = await db
+    .selectFrom('region')
+    .select(['id', 'name'])
+    .where('parent_id', '=', parentId)
+    .orderBy('id')
+    .execute()
   return rows.map((r) => ({ regionId: r.id, regionName: r.name }))
 }
 
 export async function regions(db: Executor, ids: number[]): Promise<Region[]> {
-  const rows = await db.selectFrom('region').select(['id', 'parent_id', 'name', 'level']).where('id', 'in', ids).execute()
+  const rows = await db
+    .selectFrom('region')
+    .select(['id', 'parent_id', 'name', 'level'])
+    .where('id', 'in', ids)
+    .execute()
   return rows.map((r) => ({ id: r.id, parentId: r.parent_id, name: r.name, level: r.level }))
 }
 
@@ -28,8 +37,17 @@ const records = (db: Executor, memberId: number) =>
     .innerJoin('region as c', 'c.id', 'm.city_id')
     .innerJoin('region as a', 'a.id', 'm.area_id')
     .select([
-      'm.id', 'm.name', 'm.phone', 'm.street', 'm.is_default',
-      'p.id as province_id', 'p.name as province_name', 'c.id as city_id', 'c.name as city_name', 'a.id as area_id', 'a.name as area_name',
+      'm.id',
+      'm.name',
+      'm.phone',
+      'm.street',
+      'm.is_default',
+      'p.id as province_id',
+      'p.name as province_name',
+      'c.id as city_id',
+      'c.name as city_name',
+      'a.id as area_id',
+      'a.name as area_name',
     ])
     .where('m.member_id', '=', memberId)
 
@@ -95,7 +113,13 @@ export async function insert(db: Executor, memberId: number, address: AddressFie
 }
 
 /** Whether the member's address was there to change. */
-export async function update(db: Executor, memberId: number, id: number, address: AddressFields, now: number): Promise<boolean> {
+export async function update(
+  db: Executor,
+  memberId: number,
+  id: number,
+  address: AddressFields,
+  now: number,
+): Promise<boolean> {
   const result = await db
     .updateTable('mailing_address')
     .set({ ...columns(address), updated_at: now })
@@ -107,15 +131,29 @@ export async function update(db: Executor, memberId: number, id: number, address
 
 /** Whether the member's address was there to delete. */
 export async function remove(db: Executor, memberId: number, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('mailing_address').where('id', '=', id).where('member_id', '=', memberId).executeTakeFirst()
+  const result = await db
+    .deleteFrom('mailing_address')
+    .where('id', '=', id)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst()
   return Number(result.numDeletedRows) === 1
 }
 
 export async function clearDefault(db: Executor, memberId: number): Promise<void> {
-  await db.updateTable('mailing_address').set({ is_default: 0 }).where('member_id', '=', memberId).where('is_default', '=', 1).execute()
+  await db
+    .updateTable('mailing_address')
+    .set({ is_default: 0 })
+    .where('member_id', '=', memberId)
+    .where('is_default', '=', 1)
+    .execute()
 }
 
 export async function hasDefault(db: Executor, memberId: number): Promise<boolean> {
-  const row = await db.selectFrom('mailing_address').select('id').where('member_id', '=', memberId).where('is_default', '=', 1).executeTakeFirst()
+  const row = await db
+    .selectFrom('mailing_address')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .where('is_default', '=', 1)
+    .executeTakeFirst()
   return row !== undefined
 }

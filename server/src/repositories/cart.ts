@@ -75,7 +75,8 @@ export async function units(db: Executor, memberId: number): Promise<number> {
 const availableOf = (eb: ExpressionBuilder<Database, 'goods'>) => eb('goods.stock', '-', eb.ref('goods.stock_locked'))
 
 /** A line lapses when its goods is off sale or has nothing left to sell. */
-const lapsedGoods = (eb: ExpressionBuilder<Database, 'goods'>) => eb.or([eb('goods.on_sale', '!=', 1), eb(availableOf(eb), '<', 1)])
+const lapsedGoods = (eb: ExpressionBuilder<Database, 'goods'>) =>
+  eb.or([eb('goods.on_sale', '!=', 1), eb(availableOf(eb), '<', 1)])
 
 export interface CartRow {
   cartId: number
@@ -111,7 +112,11 @@ const cartRows = (db: Executor, memberId: number) =>
     ])
     .where('cart_line.member_id', '=', memberId)
 
-const toCartRow = (r: Omit<CartRow, 'lapsed'> & { lapsed: number }): CartRow => ({ ...r, available: Number(r.available), lapsed: Number(r.lapsed) === 1 })
+const toCartRow = (r: Omit<CartRow, 'lapsed'> & { lapsed: number }): CartRow => ({
+  ...r,
+  available: Number(r.available),
+  lapsed: Number(r.lapsed) === 1,
+})
 
 /** The member's lines, newest first, with their goods' current price and what is left of it. */
 export async function lines(db: Executor, memberId: number): Promise<CartRow[]> {
@@ -131,7 +136,11 @@ export async function deleteLapsed(db: Executor, memberId: number, cartId: numbe
   let query = db
     .deleteFrom('cart_line')
     .where('member_id', '=', memberId)
-    .where((eb) => eb.exists(eb.selectFrom('goods').select('goods.id').whereRef('goods.id', '=', 'cart_line.goods_id').where(lapsedGoods)))
+    .where((eb) =>
+      eb.exists(
+        eb.selectFrom('goods').select('goods.id').whereRef('goods.id', '=', 'cart_line.goods_id').where(lapsedGoods),
+      ),
+    )
   if (cartId !== null) query = query.where('id', '=', cartId)
   const result = await query.executeTakeFirst()
   return Number(result.numDeletedRows)
@@ -152,7 +161,11 @@ export interface QuantityChange {
  */
 export async function setQuantity(db: Executor, change: QuantityChange): Promise<number | undefined> {
   const available = (eb: ExpressionBuilder<Database, 'cart_line'>) =>
-    eb.selectFrom('goods').select((g) => availableOf(g).as('available')).whereRef('goods.id', '=', 'cart_line.goods_id').where('goods.on_sale', '=', 1)
+    eb
+      .selectFrom('goods')
+      .select((g) => availableOf(g).as('available'))
+      .whereRef('goods.id', '=', 'cart_line.goods_id')
+      .where('goods.on_sale', '=', 1)
   const row = await db
     .updateTable('cart_line')
     .set((eb) => ({
@@ -171,6 +184,10 @@ export async function setQuantity(db: Executor, change: QuantityChange): Promise
 /** Deletes the member's lines among the ids; how many went. */
 export async function remove(db: Executor, memberId: number, cartIds: number[]): Promise<number> {
   if (cartIds.length === 0) return 0
-  const result = await db.deleteFrom('cart_line').where('member_id', '=', memberId).where('id', 'in', cartIds).executeTakeFirst()
+  const result = await db
+    .deleteFrom('cart_line')
+    .where('member_id', '=', memberId)
+    .where('id', 'in', cartIds)
+    .executeTakeFirst()
   return Number(result.numDeletedRows)
 }

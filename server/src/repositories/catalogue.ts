@@ -1,5 +1,14 @@
 import type {
-  AssistMaterial, CategoryRecord, CityRecord, CityTaste, CookbookDetail, CookbookSummary, GoodsSummary, HotWord, MainMaterial, MakeStep,
+  AssistMaterial,
+  CategoryRecord,
+  CityRecord,
+  CityTaste,
+  CookbookDetail,
+  CookbookSummary,
+  GoodsSummary,
+  HotWord,
+  MainMaterial,
+  MakeStep,
 } from '@qhxs/protocol'
 import type { Executor } from '../db/database'
 import { yuan } from '../money'
@@ -18,7 +27,12 @@ export async function todayCatch(db: Executor, limit: number): Promise<GoodsSumm
 }
 
 export async function categories(db: Executor): Promise<CategoryRecord[]> {
-  const rows = await db.selectFrom('category').select(['id', 'name', 'icon_key']).orderBy('sort').orderBy('id').execute()
+  const rows = await db
+    .selectFrom('category')
+    .select(['id', 'name', 'icon_key'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
   return rows.map((r) => ({ categoryId: r.id, name: r.name, imgUrl: r.icon_key }))
 }
 
@@ -62,19 +76,31 @@ export async function mainMaterials(db: Executor, cookbookIds: number[]): Promis
     .orderBy('sort')
     .orderBy('id')
     .execute()
-  const goods = materials.length === 0 ? [] : await db
-    .selectFrom('cookbook_material_goods as mg')
-    .innerJoin('goods', 'goods.id', 'mg.goods_id')
-    .innerJoin('city', 'city.id', 'goods.city_id')
-    .select([
-      'mg.material_id', 'goods.id', 'goods.thumbnail', 'goods.name', 'goods.price_fen',
-      'goods.specifications', 'city.name as city_name',
-    ])
-    .where('mg.material_id', 'in', materials.map((m) => m.id))
-    .where('goods.on_sale', '=', 1)
-    .orderBy('mg.material_id')
-    .orderBy('mg.sort')
-    .execute()
+  const goods =
+    materials.length === 0
+      ? []
+      : await db
+          .selectFrom('cookbook_material_goods as mg')
+          .innerJoin('goods', 'goods.id', 'mg.goods_id')
+          .innerJoin('city', 'city.id', 'goods.city_id')
+          .select([
+            'mg.material_id',
+            'goods.id',
+            'goods.thumbnail',
+            'goods.name',
+            'goods.price_fen',
+            'goods.specifications',
+            'city.name as city_name',
+          ])
+          .where(
+            'mg.material_id',
+            'in',
+            materials.map((m) => m.id),
+          )
+          .where('goods.on_sale', '=', 1)
+          .orderBy('mg.material_id')
+          .orderBy('mg.sort')
+          .execute()
   const byMaterial = new Map<number, MainMaterial>()
   for (const m of materials) {
     const material: MainMaterial = { zlmc: m.name, zlyl: m.amount, goodsList: [] }
@@ -100,7 +126,10 @@ async function withMainMaterials(
   db: Executor,
   rows: { id: number; thumbnail: string; title: string; subtitle: string }[],
 ): Promise<CookbookSummary[]> {
-  const materials = await mainMaterials(db, rows.map((r) => r.id))
+  const materials = await mainMaterials(
+    db,
+    rows.map((r) => r.id),
+  )
   return rows.map((r) => ({
     cookbookId: r.id,
     cookbookThumbnail: r.thumbnail,
@@ -111,7 +140,12 @@ async function withMainMaterials(
 }
 
 export async function homeCookbooks(db: Executor, limit: number): Promise<CookbookSummary[]> {
-  const rows = await cookbookSummaries(db).where('home_rank', 'is not', null).orderBy('home_rank').orderBy('id').limit(limit).execute()
+  const rows = await cookbookSummaries(db)
+    .where('home_rank', 'is not', null)
+    .orderBy('home_rank')
+    .orderBy('id')
+    .limit(limit)
+    .execute()
   return withMainMaterials(db, rows)
 }
 
@@ -154,7 +188,9 @@ export async function cookbookDetail(db: Executor, id: number): Promise<Cookbook
     cookbookSubtitle: book.subtitle,
     cookbookMainMaterial: JSON.stringify(main),
     cookbookAssistMaterial: JSON.stringify(assist.map((a): AssistMaterial => ({ flmc: a.name, flyl: a.amount }))),
-    cookbookMakeStep: JSON.stringify(steps.map((s): MakeStep => ({ makeStepImg: s.picture, makeStepDesc: s.description }))),
+    cookbookMakeStep: JSON.stringify(
+      steps.map((s): MakeStep => ({ makeStepImg: s.picture, makeStepDesc: s.description })),
+    ),
     cookbookSkill: book.skill,
   }
 }

@@ -8,12 +8,25 @@ export interface ChosenEntry {
   quantity: number
 }
 
-export async function replaceChosen(db: Executor, memberId: number, entries: ChosenEntry[], now: number): Promise<void> {
+export async function replaceChosen(
+  db: Executor,
+  memberId: number,
+  entries: ChosenEntry[],
+  now: number,
+): Promise<void> {
   await db.deleteFrom('chosen_line').where('member_id', '=', memberId).execute()
   if (entries.length === 0) return
   await db
     .insertInto('chosen_line')
-    .values(entries.map((e, sort) => ({ cart_line_id: e.cartLineId, member_id: memberId, quantity: e.quantity, sort, chosen_at: now })))
+    .values(
+      entries.map((e, sort) => ({
+        cart_line_id: e.cartLineId,
+        member_id: memberId,
+        quantity: e.quantity,
+        sort,
+        chosen_at: now,
+      })),
+    )
     .execute()
 }
 
@@ -61,6 +74,10 @@ export async function chosen(db: Executor, memberId: number): Promise<ChosenRow[
  */
 export async function takeChosen(db: Executor, memberId: number, cartLineIds: number[]): Promise<number> {
   if (cartLineIds.length === 0) return 0
-  const result = await db.deleteFrom('chosen_line').where('member_id', '=', memberId).where('cart_line_id', 'in', cartLineIds).executeTakeFirst()
+  const result = await db
+    .deleteFrom('chosen_line')
+    .where('member_id', '=', memberId)
+    .where('cart_line_id', 'in', cartLineIds)
+    .executeTakeFirst()
   return Number(result.numDeletedRows)
 }

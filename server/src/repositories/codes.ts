@@ -29,7 +29,10 @@ export async function retireLive(db: Executor, phone: string): Promise<void> {
   await db.updateTable('sms_code').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).execute()
 }
 
-export async function insert(db: Executor, code: { phone: string; codeHash: string; createdAt: number; expiresAt: number }): Promise<void> {
+export async function insert(
+  db: Executor,
+  code: { phone: string; codeHash: string; createdAt: number; expiresAt: number },
+): Promise<void> {
   await db
     .insertInto('sms_code')
     .values({ phone: code.phone, code_hash: code.codeHash, created_at: code.createdAt, expires_at: code.expiresAt })

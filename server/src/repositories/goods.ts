@@ -14,7 +14,13 @@ export const onSaleSummaries = (db: Executor) =>
     .select(['goods.id', 'goods.thumbnail', 'goods.name', 'goods.price_fen', 'city.name as city_name'])
     .where('goods.on_sale', '=', 1)
 
-export const toSummary = (r: { id: number; thumbnail: string; name: string; price_fen: number; city_name: string }): GoodsSummary => ({
+export const toSummary = (r: {
+  id: number
+  thumbnail: string
+  name: string
+  price_fen: number
+  city_name: string
+}): GoodsSummary => ({
   goodsId: r.id,
   goodsThumbnail: r.thumbnail,
   goodsName: r.name,
@@ -91,27 +97,40 @@ export async function detail(db: Executor, id: number): Promise<GoodsDetail | un
   const row = await db
     .selectFrom('goods')
     .select([
-      'id', 'name', 'subtitle', 'price_fen', 'stock', 'stock_locked', 'place', 'specifications', 'storage', 'cooking', 'taboo',
-      'nutrition', 'description',
+      'id',
+      'name',
+      'subtitle',
+      'price_fen',
+      'stock',
+      'stock_locked',
+      'place',
+      'specifications',
+      'storage',
+      'cooking',
+      'taboo',
+      'nutrition',
+      'description',
     ])
     .where('id', '=', id)
     .where('on_sale', '=', 1)
     .executeTakeFirst()
-  return row && {
-    goodsId: row.id,
-    goodsName: row.name,
-    goodsSubtitle: row.subtitle,
-    goodsPrice: yuan(row.price_fen),
-    goodsStock: row.stock,
-    goodsStockLockNumber: row.stock_locked,
-    goodsPlace: row.place,
-    goodsSpecifications: row.specifications,
-    goodsStorage: row.storage,
-    goodsCooking: row.cooking,
-    goodsTaboo: row.taboo,
-    goodsNutrition: row.nutrition,
-    ...(row.description !== null ? { goodsDescription: row.description } : {}),
-  }
+  return (
+    row && {
+      goodsId: row.id,
+      goodsName: row.name,
+      goodsSubtitle: row.subtitle,
+      goodsPrice: yuan(row.price_fen),
+      goodsStock: row.stock,
+      goodsStockLockNumber: row.stock_locked,
+      goodsPlace: row.place,
+      goodsSpecifications: row.specifications,
+      goodsStorage: row.storage,
+      goodsCooking: row.cooking,
+      goodsTaboo: row.taboo,
+      goodsNutrition: row.nutrition,
+      ...(row.description !== null ? { goodsDescription: row.description } : {}),
+    }
+  )
 }
 
 export async function pictures(db: Executor, goodsId: number): Promise<GoodsPicture[]> {

@@ -17,7 +17,23 @@ import * as trades from './trades'
 
 // Every Kysely query of the store, one module per family. Each function takes
 // the database or a transaction, so a service can run several in one.
-export const repositories = { addresses, cart, catalogue, checkout, codes, goods, history, members, orders, refunds, sandbox, secrets, sessions, settings, trades }
+export const repositories = {
+  addresses,
+  cart,
+  catalogue,
+  checkout,
+  codes,
+  goods,
+  history,
+  members,
+  orders,
+  refunds,
+  sandbox,
+  secrets,
+  sessions,
+  settings,
+  trades,
+}
 export type Repositories = typeof repositories
 
 declare module 'fastify' {

@@ -5,7 +5,11 @@ import { yuan } from '../money'
 // Members: the phone they sign in with, their nickname and balance.
 
 export async function recordOf(db: Executor, id: number): Promise<MemberRecord | undefined> {
-  const row = await db.selectFrom('member').select(['id', 'phone', 'name', 'money_fen']).where('id', '=', id).executeTakeFirst()
+  const row = await db
+    .selectFrom('member')
+    .select(['id', 'phone', 'name', 'money_fen'])
+    .where('id', '=', id)
+    .executeTakeFirst()
   return row && { memberId: row.id, memberPhone: row.phone, memberName: row.name, memberMoney: yuan(row.money_fen) }
 }
 
@@ -20,7 +24,10 @@ export async function phoneOf(db: Executor, id: number): Promise<string | undefi
 }
 
 /** The new member's id, or undefined when the phone is taken. */
-export async function create(db: Executor, member: { phone: string; name: string; createdAt: number }): Promise<number | undefined> {
+export async function create(
+  db: Executor,
+  member: { phone: string; name: string; createdAt: number },
+): Promise<number | undefined> {
   const row = await db
     .insertInto('member')
     .values({ phone: member.phone, name: member.name, created_at: member.createdAt })

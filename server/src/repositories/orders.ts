@@ -66,14 +66,16 @@ export async function insertUnpaid(db: Executor, order: NewOrder, lines: NewOrde
     .executeTakeFirstOrThrow()
   await db
     .insertInto('order_item')
-    .values(lines.map((l) => ({
-      order_id: row.id,
-      goods_id: l.goodsId,
-      goods_name: l.goodsName,
-      goods_thumbnail: l.goodsThumbnail,
-      price_fen: l.priceFen,
-      quantity: l.quantity,
-    })))
+    .values(
+      lines.map((l) => ({
+        order_id: row.id,
+        goods_id: l.goodsId,
+        goods_name: l.goodsName,
+        goods_thumbnail: l.goodsThumbnail,
+        price_fen: l.priceFen,
+        quantity: l.quantity,
+      })),
+    )
     .execute()
   return row.id
 }
@@ -115,7 +117,12 @@ export async function expiredUnpaid(db: Executor, now: number, limit: number): P
 }
 
 /** Cancels the order only while it awaits payment; whether this call cancelled it. */
-export async function cancelUnpaid(db: Executor, orderId: number, by: 'member' | 'expiry', now: number): Promise<boolean> {
+export async function cancelUnpaid(
+  db: Executor,
+  orderId: number,
+  by: 'member' | 'expiry',
+  now: number,
+): Promise<boolean> {
   const result = await db
     .updateTable('orders')
     .set({ status: 0, cancelled_at: now, cancelled_by: by })
@@ -126,7 +133,12 @@ export async function cancelUnpaid(db: Executor, orderId: number, by: 'member' |
 }
 
 export async function lineQuantities(db: Executor, orderId: number): Promise<{ goodsId: number; quantity: number }[]> {
-  return db.selectFrom('order_item').select(['goods_id as goodsId', 'quantity']).where('order_id', '=', orderId).orderBy('id').execute()
+  return db
+    .selectFrom('order_item')
+    .select(['goods_id as goodsId', 'quantity'])
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute()
 }
 
 export interface PayableOrder {
@@ -142,7 +154,14 @@ export async function payable(db: Executor, orderIds: number[]): Promise<Payable
   if (orderIds.length === 0) return []
   return db
     .selectFrom('orders')
-    .select(['id', 'member_id as memberId', 'status', 'total_fen as totalFen', 'expires_at as expiresAt', 'cancelled_by as cancelledBy'])
+    .select([
+      'id',
+      'member_id as memberId',
+      'status',
+      'total_fen as totalFen',
+      'expires_at as expiresAt',
+      'cancelled_by as cancelledBy',
+    ])
     .where('id', 'in', orderIds)
     .orderBy('id')
     .execute()
@@ -150,7 +169,13 @@ export async function payable(db: Executor, orderIds: number[]): Promise<Payable
 
 /** The goods names of the orders' lines, in the order they were placed. */
 export async function goodsNamesOf(db: Executor, orderIds: number[]): Promise<string[]> {
-  const rows = await db.selectFrom('order_item').select('goods_name').where('order_id', 'in', orderIds).orderBy('order_id').orderBy('id').execute()
+  const rows = await db
+    .selectFrom('order_item')
+    .select('goods_name')
+    .where('order_id', 'in', orderIds)
+    .orderBy('order_id')
+    .orderBy('id')
+    .execute()
   return rows.map((r) => r.goods_name)
 }
 
@@ -201,8 +226,12 @@ const heads = (db: Executor, memberId: number) =>
     .selectFrom('orders')
     .innerJoin('shop', 'shop.id', 'orders.shop_id')
     .select([
-      'orders.id', 'orders.order_no as orderNo', 'shop.name as shopName', 'orders.status',
-      'orders.total_fen as totalFen', 'orders.created_at as createdAt',
+      'orders.id',
+      'orders.order_no as orderNo',
+      'shop.name as shopName',
+      'orders.status',
+      'orders.total_fen as totalFen',
+      'orders.created_at as createdAt',
     ])
     .where('orders.member_id', '=', memberId)
     .where('orders.member_deleted', '=', 0)
@@ -226,7 +255,15 @@ export async function linesOf(db: Executor, orderIds: number[]): Promise<OrderLi
   if (orderIds.length === 0) return []
   return db
     .selectFrom('order_item')
-    .select(['id', 'order_id as orderId', 'goods_id as goodsId', 'goods_name as goodsName', 'goods_thumbnail as goodsThumbnail', 'price_fen as priceFen', 'quantity'])
+    .select([
+      'id',
+      'order_id as orderId',
+      'goods_id as goodsId',
+      'goods_name as goodsName',
+      'goods_thumbnail as goodsThumbnail',
+      'price_fen as priceFen',
+      'quantity',
+    ])
     .where('order_id', 'in', orderIds)
     .orderBy('order_id')
     .orderBy('id')
@@ -300,19 +337,35 @@ export async function awaitingShipment(db: Executor): Promise<OrderToShip[]> {
     .selectFrom('orders')
     .innerJoin('shop', 'shop.id', 'orders.shop_id')
     .select([
-      'orders.id', 'orders.order_no as orderNo', 'shop.name as shopName', 'orders.total_fen as totalFen', 'orders.paid_at as paidAt',
-      'orders.recipient_name as recipientName', 'orders.recipient_phone as recipientPhone',
-      'orders.province_name', 'orders.city_name', 'orders.area_name', 'orders.street',
+      'orders.id',
+      'orders.order_no as orderNo',
+      'shop.name as shopName',
+      'orders.total_fen as totalFen',
+      'orders.paid_at as paidAt',
+      'orders.recipient_name as recipientName',
+      'orders.recipient_phone as recipientPhone',
+      'orders.province_name',
+      'orders.city_name',
+      'orders.area_name',
+      'orders.street',
     ])
     .where('orders.status', '=', 2)
     .orderBy('orders.paid_at')
     .orderBy('orders.id')
     .execute()
-  return rows.map(({ province_name, city_name, area_name, street, ...order }) => ({ ...order, address: `${province_name}${city_name}${area_name}${street}` }))
+  return rows.map(({ province_name, city_name, area_name, street, ...order }) => ({
+    ...order,
+    address: `${province_name}${city_name}${area_name}${street}`,
+  }))
 }
 
 /** The store ships a paid order; whether this call did it. */
 export async function ship(db: Executor, orderId: number, now: number): Promise<boolean> {
-  const result = await db.updateTable('orders').set({ status: 3, shipped_at: now }).where('id', '=', orderId).where('status', '=', 2).executeTakeFirst()
+  const result = await db
+    .updateTable('orders')
+    .set({ status: 3, shipped_at: now })
+    .where('id', '=', orderId)
+    .where('status', '=', 2)
+    .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }

@@ -11,11 +11,22 @@ export type ApplicationRow = Selectable<RefundReturnTable>
 export type RefundPaymentRow = Selectable<RefundPaymentTable>
 
 export async function reasons(db: Executor): Promise<{ id: number; info: string }[]> {
-  return db.selectFrom('refund_reason').select(['id', 'info']).where('offered', '=', 1).orderBy('sort').orderBy('id').execute()
+  return db
+    .selectFrom('refund_reason')
+    .select(['id', 'info'])
+    .where('offered', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 }
 
 export async function offeredReason(db: Executor, id: number): Promise<{ id: number; info: string } | undefined> {
-  return db.selectFrom('refund_reason').select(['id', 'info']).where('id', '=', id).where('offered', '=', 1).executeTakeFirst()
+  return db
+    .selectFrom('refund_reason')
+    .select(['id', 'info'])
+    .where('id', '=', id)
+    .where('offered', '=', 1)
+    .executeTakeFirst()
 }
 
 export interface MemberLine extends OrderLineRow {
@@ -31,9 +42,16 @@ export async function memberLine(db: Executor, memberId: number, orderItemId: nu
     .innerJoin('orders', 'orders.id', 'order_item.order_id')
     .innerJoin('shop', 'shop.id', 'orders.shop_id')
     .select([
-      'order_item.id', 'order_item.order_id as orderId', 'order_item.goods_id as goodsId', 'order_item.goods_name as goodsName',
-      'order_item.goods_thumbnail as goodsThumbnail', 'order_item.price_fen as priceFen', 'order_item.quantity',
-      'orders.order_no as orderNo', 'shop.name as shopName', 'orders.status as orderStatus',
+      'order_item.id',
+      'order_item.order_id as orderId',
+      'order_item.goods_id as goodsId',
+      'order_item.goods_name as goodsName',
+      'order_item.goods_thumbnail as goodsThumbnail',
+      'order_item.price_fen as priceFen',
+      'order_item.quantity',
+      'orders.order_no as orderNo',
+      'shop.name as shopName',
+      'orders.status as orderStatus',
     ])
     .where('order_item.id', '=', orderItemId)
     .where('orders.member_id', '=', memberId)
@@ -55,7 +73,10 @@ export async function open(db: Executor, application: NewApplication): Promise<n
 }
 
 /** The applications for the orders' lines, oldest first. */
-export async function ofOrders(db: Executor, orderIds: number[]): Promise<{ orderId: number; orderItemId: number; status: number }[]> {
+export async function ofOrders(
+  db: Executor,
+  orderIds: number[],
+): Promise<{ orderId: number; orderItemId: number; status: number }[]> {
   if (orderIds.length === 0) return []
   return db
     .selectFrom('refund_return')
@@ -81,8 +102,12 @@ const withLine = (db: Executor) =>
     .innerJoin('orders', 'orders.id', 'refund_return.order_id')
     .selectAll('refund_return')
     .select([
-      'orders.order_no as orderNo', 'order_item.goods_id as goodsId', 'order_item.goods_name as goodsName',
-      'order_item.goods_thumbnail as goodsThumbnail', 'order_item.quantity', 'order_item.price_fen as priceFen',
+      'orders.order_no as orderNo',
+      'order_item.goods_id as goodsId',
+      'order_item.goods_name as goodsName',
+      'order_item.goods_thumbnail as goodsThumbnail',
+      'order_item.quantity',
+      'order_item.price_fen as priceFen',
     ])
 
 /** The member's applications, newest first. */
@@ -117,7 +142,11 @@ export async function move(
   at: { decided_at?: number; finished_at?: number },
   memberId?: number,
 ): Promise<boolean> {
-  let query = db.updateTable('refund_return').set({ status: to, ...at }).where('id', '=', id).where('status', 'in', from)
+  let query = db
+    .updateTable('refund_return')
+    .set({ status: to, ...at })
+    .where('id', '=', id)
+    .where('status', 'in', from)
   if (memberId !== undefined) query = query.where('member_id', '=', memberId)
   const result = await query.executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
@@ -128,7 +157,10 @@ export async function move(
  * provider payment that settled it. A payment that could not pay the order
  * went to the balance and is not the order's.
  */
-export async function payingTrade(db: Executor, orderId: number): Promise<{ id: number; tradeNo: string; amountFen: number; paidBy: 'balance' | 'wechat' | 'alipay' } | undefined> {
+export async function payingTrade(
+  db: Executor,
+  orderId: number,
+): Promise<{ id: number; tradeNo: string; amountFen: number; paidBy: 'balance' | 'wechat' | 'alipay' } | undefined> {
   const row = await db
     .selectFrom('trade')
     .innerJoin('trade_order', 'trade_order.trade_id', 'trade.id')
@@ -140,7 +172,9 @@ export async function payingTrade(db: Executor, orderId: number): Promise<{ id: 
       eb.or([
         eb('trade.paid_by', '=', 'balance'),
         eb.exists(
-          eb.selectFrom('provider_payment').select('provider_payment.trade_id')
+          eb
+            .selectFrom('provider_payment')
+            .select('provider_payment.trade_id')
             .whereRef('provider_payment.trade_id', '=', 'trade.id')
             .where('provider_payment.outcome', '=', 'settled'),
         ),
@@ -152,7 +186,12 @@ export async function payingTrade(db: Executor, orderId: number): Promise<{ id: 
 
 /** Starts the application's one refund; false when it was started before. */
 export async function startPayment(db: Executor, payment: Omit<RefundPaymentRow, 'refunded_at'>): Promise<boolean> {
-  const row = await db.insertInto('refund_payment').values({ ...payment, refunded_at: null }).onConflict((oc) => oc.doNothing()).returning('refund_return_id').executeTakeFirst()
+  const row = await db
+    .insertInto('refund_payment')
+    .values({ ...payment, refunded_at: null })
+    .onConflict((oc) => oc.doNothing())
+    .returning('refund_return_id')
+    .executeTakeFirst()
   return row !== undefined
 }
 
@@ -161,7 +200,12 @@ export async function paymentOf(db: Executor, refundReturnId: number): Promise<R
 }
 
 /** Notes how the refund stands, only while it is not refunded; whether this call did. */
-export async function setPaymentState(db: Executor, refundReturnId: number, state: RefundPaymentRow['state'], refundedAt: number | null): Promise<boolean> {
+export async function setPaymentState(
+  db: Executor,
+  refundReturnId: number,
+  state: RefundPaymentRow['state'],
+  refundedAt: number | null,
+): Promise<boolean> {
   const result = await db
     .updateTable('refund_payment')
     .set({ state, refunded_at: refundedAt })

@@ -8,21 +8,42 @@ export type SandboxPayment = Selectable<SandboxPaymentTable>
 export type SandboxRefund = Selectable<SandboxRefundTable>
 
 export async function insert(db: Executor, payment: Omit<SandboxPayment, 'paid_at'>): Promise<void> {
-  await db.insertInto('sandbox_payment').values({ ...payment, paid_at: null }).execute()
+  await db
+    .insertInto('sandbox_payment')
+    .values({ ...payment, paid_at: null })
+    .execute()
 }
 
-export async function byRef(db: Executor, channel: SandboxPayment['channel'], ref: string): Promise<SandboxPayment | undefined> {
-  return db.selectFrom('sandbox_payment').selectAll().where('ref', '=', ref).where('channel', '=', channel).executeTakeFirst()
+export async function byRef(
+  db: Executor,
+  channel: SandboxPayment['channel'],
+  ref: string,
+): Promise<SandboxPayment | undefined> {
+  return db
+    .selectFrom('sandbox_payment')
+    .selectAll()
+    .where('ref', '=', ref)
+    .where('channel', '=', channel)
+    .executeTakeFirst()
 }
 
 /** Confirms the prepared payment once; whether this call did. */
 export async function markPaid(db: Executor, ref: string, now: number): Promise<boolean> {
-  const result = await db.updateTable('sandbox_payment').set({ paid_at: now }).where('ref', '=', ref).where('paid_at', 'is', null).executeTakeFirst()
+  const result = await db
+    .updateTable('sandbox_payment')
+    .set({ paid_at: now })
+    .where('ref', '=', ref)
+    .where('paid_at', 'is', null)
+    .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
 
 /** The confirmed payment for the trade at this channel, if any. */
-export async function paidFor(db: Executor, channel: SandboxPayment['channel'], tradeNo: string): Promise<SandboxPayment | undefined> {
+export async function paidFor(
+  db: Executor,
+  channel: SandboxPayment['channel'],
+  tradeNo: string,
+): Promise<SandboxPayment | undefined> {
   return db
     .selectFrom('sandbox_payment')
     .selectAll()
@@ -34,7 +55,12 @@ export async function paidFor(db: Executor, channel: SandboxPayment['channel'], 
 }
 
 export async function preparedFor(db: Executor, channel: SandboxPayment['channel'], tradeNo: string): Promise<boolean> {
-  const row = await db.selectFrom('sandbox_payment').select('ref').where('trade_no', '=', tradeNo).where('channel', '=', channel).executeTakeFirst()
+  const row = await db
+    .selectFrom('sandbox_payment')
+    .select('ref')
+    .where('trade_no', '=', tradeNo)
+    .where('channel', '=', channel)
+    .executeTakeFirst()
   return row !== undefined
 }
 
@@ -51,7 +77,12 @@ export async function refund(db: Executor, refund: SandboxRefund, paidFen: numbe
       .where('trade_no', '=', refund.trade_no)
       .executeTakeFirstOrThrow()
     if (Number(total) + refund.amount_fen > paidFen) return false
-    const row = await trx.insertInto('sandbox_refund').values(refund).onConflict((oc) => oc.doNothing()).returning('refund_no').executeTakeFirst()
+    const row = await trx
+      .insertInto('sandbox_refund')
+      .values(refund)
+      .onConflict((oc) => oc.doNothing())
+      .returning('refund_no')
+      .executeTakeFirst()
     return row !== undefined
   })
 }

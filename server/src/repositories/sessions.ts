@@ -14,7 +14,12 @@ export async function insert(
 ): Promise<void> {
   await db
     .insertInto('session')
-    .values({ token_hash: session.tokenHash, member_id: session.memberId, created_at: session.createdAt, expires_at: session.expiresAt })
+    .values({
+      token_hash: session.tokenHash,
+      member_id: session.memberId,
+      created_at: session.createdAt,
+      expires_at: session.expiresAt,
+    })
     .execute()
 }
 

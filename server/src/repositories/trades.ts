@@ -25,13 +25,29 @@ export async function insert(db: Executor, trade: NewTrade, orderIds: number[] =
   const row = await db
     .insertInto('trade')
     .values({
-      trade_no: trade.tradeNo, member_id: trade.memberId, kind: trade.kind, amount_fen: trade.amountFen, subject: trade.subject, state: 'open',
-      paid_by: null, provider_trade_id: null, created_at: trade.createdAt, expires_at: trade.expiresAt,
-      wechat_prepared_at: null, alipay_prepared_at: null, queried_at: null, abandoned_at: null, paid_at: null,
+      trade_no: trade.tradeNo,
+      member_id: trade.memberId,
+      kind: trade.kind,
+      amount_fen: trade.amountFen,
+      subject: trade.subject,
+      state: 'open',
+      paid_by: null,
+      provider_trade_id: null,
+      created_at: trade.createdAt,
+      expires_at: trade.expiresAt,
+      wechat_prepared_at: null,
+      alipay_prepared_at: null,
+      queried_at: null,
+      abandoned_at: null,
+      paid_at: null,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  if (orderIds.length > 0) await db.insertInto('trade_order').values(orderIds.map((order_id) => ({ trade_id: row.id, order_id }))).execute()
+  if (orderIds.length > 0)
+    await db
+      .insertInto('trade_order')
+      .values(orderIds.map((order_id) => ({ trade_id: row.id, order_id })))
+      .execute()
   return row.id
 }
 
@@ -58,7 +74,15 @@ export async function openForOrders(db: Executor, memberId: number, orderIds: nu
     .orderBy('trade.id')
     .execute()
   if (candidates.length === 0) return undefined
-  const links = await db.selectFrom('trade_order').select(['trade_id', 'order_id']).where('trade_id', 'in', candidates.map((t) => t.id)).execute()
+  const links = await db
+    .selectFrom('trade_order')
+    .select(['trade_id', 'order_id'])
+    .where(
+      'trade_id',
+      'in',
+      candidates.map((t) => t.id),
+    )
+    .execute()
   const wanted = new Set(orderIds)
   return candidates.find((t) => {
     const paid = links.filter((l) => l.trade_id === t.id).map((l) => l.order_id)
@@ -67,18 +91,39 @@ export async function openForOrders(db: Executor, memberId: number, orderIds: nu
 }
 
 export async function orderIdsOf(db: Executor, tradeId: number): Promise<number[]> {
-  const rows = await db.selectFrom('trade_order').select('order_id').where('trade_id', '=', tradeId).orderBy('order_id').execute()
+  const rows = await db
+    .selectFrom('trade_order')
+    .select('order_id')
+    .where('trade_id', '=', tradeId)
+    .orderBy('order_id')
+    .execute()
   return rows.map((r) => r.order_id)
 }
 
 /** Notes the first time a provider was asked to prepare the trade. */
-export async function markPrepared(db: Executor, tradeId: number, channel: PreparedChannel, now: number): Promise<void> {
+export async function markPrepared(
+  db: Executor,
+  tradeId: number,
+  channel: PreparedChannel,
+  now: number,
+): Promise<void> {
   const column = channel === 'wechat' ? 'wechat_prepared_at' : 'alipay_prepared_at'
-  await db.updateTable('trade').set({ [column]: now }).where('id', '=', tradeId).where(column, 'is', null).execute()
+  await db
+    .updateTable('trade')
+    .set({ [column]: now })
+    .where('id', '=', tradeId)
+    .where(column, 'is', null)
+    .execute()
 }
 
 /** Marks the trade paid, only while it is open; whether this call did it. */
-export async function settle(db: Executor, tradeId: number, paidBy: NonNullable<TradeRow['paid_by']>, providerTradeId: string | null, now: number): Promise<boolean> {
+export async function settle(
+  db: Executor,
+  tradeId: number,
+  paidBy: NonNullable<TradeRow['paid_by']>,
+  providerTradeId: string | null,
+  now: number,
+): Promise<boolean> {
   const result = await db
     .updateTable('trade')
     .set({ state: 'paid', paid_by: paidBy, provider_trade_id: providerTradeId, paid_at: now })
@@ -89,13 +134,20 @@ export async function settle(db: Executor, tradeId: number, paidBy: NonNullable<
 }
 
 /** Open trades some provider prepared before `preparedBefore` and nobody asked about since `askedBefore`, oldest first. */
-export async function dueForQuery(db: Executor, preparedBefore: number, askedBefore: number, limit: number): Promise<TradeRow[]> {
+export async function dueForQuery(
+  db: Executor,
+  preparedBefore: number,
+  askedBefore: number,
+  limit: number,
+): Promise<TradeRow[]> {
   return db
     .selectFrom('trade')
     .selectAll()
     .where('state', '=', 'open')
     .where('abandoned_at', 'is', null)
-    .where((eb) => eb.or([eb('wechat_prepared_at', '<=', preparedBefore), eb('alipay_prepared_at', '<=', preparedBefore)]))
+    .where((eb) =>
+      eb.or([eb('wechat_prepared_at', '<=', preparedBefore), eb('alipay_prepared_at', '<=', preparedBefore)]),
+    )
     .where((eb) => eb.or([eb('queried_at', 'is', null), eb('queried_at', '<=', askedBefore)]))
     .orderBy('created_at')
     .limit(limit)
@@ -112,7 +164,9 @@ export async function preparedForOrders(db: Executor, orderIds: number[]): Promi
     .distinct()
     .where('trade_order.order_id', 'in', orderIds)
     .where('trade.state', '=', 'open')
-    .where((eb) => eb.or([eb('trade.wechat_prepared_at', 'is not', null), eb('trade.alipay_prepared_at', 'is not', null)]))
+    .where((eb) =>
+      eb.or([eb('trade.wechat_prepared_at', 'is not', null), eb('trade.alipay_prepared_at', 'is not', null)]),
+    )
     .orderBy('trade.id')
     .execute()
 }
@@ -122,19 +176,35 @@ export async function markQueried(db: Executor, tradeId: number, now: number): P
 }
 
 export async function abandon(db: Executor, tradeId: number, now: number): Promise<void> {
-  await db.updateTable('trade').set({ abandoned_at: now }).where('id', '=', tradeId).where('state', '=', 'open').execute()
+  await db
+    .updateTable('trade')
+    .set({ abandoned_at: now })
+    .where('id', '=', tradeId)
+    .where('state', '=', 'open')
+    .execute()
 }
 
 /** Keeps a provider's payment; false when it was kept before (a repeated notice or query answer). */
 export async function recordProviderPayment(
   db: Executor,
-  payment: { channel: PreparedChannel; providerTradeId: string; tradeId: number; amountFen: number; outcome: 'settled' | 'credited'; receivedAt: number },
+  payment: {
+    channel: PreparedChannel
+    providerTradeId: string
+    tradeId: number
+    amountFen: number
+    outcome: 'settled' | 'credited'
+    receivedAt: number
+  },
 ): Promise<boolean> {
   const row = await db
     .insertInto('provider_payment')
     .values({
-      channel: payment.channel, provider_trade_id: payment.providerTradeId, trade_id: payment.tradeId, amount_fen: payment.amountFen,
-      outcome: payment.outcome, received_at: payment.receivedAt,
+      channel: payment.channel,
+      provider_trade_id: payment.providerTradeId,
+      trade_id: payment.tradeId,
+      amount_fen: payment.amountFen,
+      outcome: payment.outcome,
+      received_at: payment.receivedAt,
     })
     .onConflict((oc) => oc.columns(['channel', 'provider_trade_id']).doNothing())
     .returning('trade_id')
@@ -142,19 +212,40 @@ export async function recordProviderPayment(
   return row !== undefined
 }
 
-export async function setProviderPaymentOutcome(db: Executor, channel: PreparedChannel, providerTradeId: string, outcome: 'settled' | 'credited'): Promise<void> {
-  await db.updateTable('provider_payment').set({ outcome }).where('channel', '=', channel).where('provider_trade_id', '=', providerTradeId).execute()
+export async function setProviderPaymentOutcome(
+  db: Executor,
+  channel: PreparedChannel,
+  providerTradeId: string,
+  outcome: 'settled' | 'credited',
+): Promise<void> {
+  await db
+    .updateTable('provider_payment')
+    .set({ outcome })
+    .where('channel', '=', channel)
+    .where('provider_trade_id', '=', providerTradeId)
+    .execute()
 }
 
 export async function recordIncident(
   db: Executor,
-  incident: { channel: string; tradeNo: string; providerTradeId: string; amountFen: number; reason: string; createdAt: number },
+  incident: {
+    channel: string
+    tradeNo: string
+    providerTradeId: string
+    amountFen: number
+    reason: string
+    createdAt: number
+  },
 ): Promise<void> {
   await db
     .insertInto('payment_incident')
     .values({
-      channel: incident.channel, trade_no: incident.tradeNo, provider_trade_id: incident.providerTradeId, amount_fen: incident.amountFen,
-      reason: incident.reason, created_at: incident.createdAt,
+      channel: incident.channel,
+      trade_no: incident.tradeNo,
+      provider_trade_id: incident.providerTradeId,
+      amount_fen: incident.amountFen,
+      reason: incident.reason,
+      created_at: incident.createdAt,
     })
     .execute()
 }
@@ -181,10 +272,24 @@ export async function giveBalance(db: Executor, memberId: number, amountFen: num
 
 export async function writeLedger(
   db: Executor,
-  entry: { memberId: number; amountFen: number; kind: 'payment' | 'recharge' | 'credit' | 'refund'; tradeId: number; at: number; refundReturnId?: number },
+  entry: {
+    memberId: number
+    amountFen: number
+    kind: 'payment' | 'recharge' | 'credit' | 'refund'
+    tradeId: number
+    at: number
+    refundReturnId?: number
+  },
 ): Promise<void> {
   await db
     .insertInto('balance_ledger')
-    .values({ member_id: entry.memberId, amount_fen: entry.amountFen, kind: entry.kind, trade_id: entry.tradeId, refund_return_id: entry.refundReturnId ?? null, created_at: entry.at })
+    .values({
+      member_id: entry.memberId,
+      amount_fen: entry.amountFen,
+      kind: entry.kind,
+      trade_id: entry.tradeId,
+      refund_return_id: entry.refundReturnId ?? null,
+      created_at: entry.at,
+    })
     .execute()
 }

@@ -14,14 +14,25 @@ afterEach(async () => shop.close())
 
 const { address, checkout } = endpoints
 const BAD_INPUT = { code: 0, msg: '参数错误' }
-const stored = () => shop.app.db.selectFrom('mailing_address').select(['id', 'member_id', 'name', 'street', 'is_default']).orderBy('id').execute()
+const stored = () =>
+  shop.app.db
+    .selectFrom('mailing_address')
+    .select(['id', 'member_id', 'name', 'street', 'is_default'])
+    .orderBy('id')
+    .execute()
 const list = async (t = token) => (await shop.send(address.list, undefined, { token: t })).body
 const defaults = async () => (await list()).map((a) => [a.mailingAddressId, a.mailingIsDefault])
 
 const SHENZHEN_RECORD = {
-  mailingName: '张三', mailingPhone: '13800138000',
-  mailingProvinceId: 440000, mailingProvinceName: '广东省', mailingCityId: 440300, mailingCityName: '深圳市',
-  mailingAreaId: 440305, mailingAreaName: '南山区', mailingAddress: '科技园1号',
+  mailingName: '张三',
+  mailingPhone: '13800138000',
+  mailingProvinceId: 440000,
+  mailingProvinceName: '广东省',
+  mailingCityId: 440300,
+  mailingCityName: '深圳市',
+  mailingAreaId: 440305,
+  mailingAreaName: '南山区',
+  mailingAddress: '科技园1号',
 }
 
 describe('regions', () => {
@@ -30,20 +41,44 @@ describe('regions', () => {
   it('lists the 34 provinces under the root 1, by their codes', async () => {
     const provinces = await children(1)
     expect(provinces).toHaveLength(34)
-    expect(provinces.slice(0, 2)).toEqual([{ regionId: 110000, regionName: '北京市' }, { regionId: 120000, regionName: '天津市' }])
-    expect(provinces.map((p) => p.regionName)).toEqual(expect.arrayContaining(['广东省', '新疆维吾尔自治区', '台湾省', '香港特别行政区', '澳门特别行政区']))
+    expect(provinces.slice(0, 2)).toEqual([
+      { regionId: 110000, regionName: '北京市' },
+      { regionId: 120000, regionName: '天津市' },
+    ])
+    expect(provinces.map((p) => p.regionName)).toEqual(
+      expect.arrayContaining(['广东省', '新疆维吾尔自治区', '台湾省', '香港特别行政区', '澳门特别行政区']),
+    )
   })
 
   it("lists a province's cities and a city's districts; nothing under 0, a district or an unknown id", async () => {
     expect((await children(440000)).slice(0, 3)).toEqual([
-      { regionId: 440100, regionName: '广州市' }, { regionId: 440200, regionName: '韶关市' }, { regionId: 440300, regionName: '深圳市' },
+      { regionId: 440100, regionName: '广州市' },
+      { regionId: 440200, regionName: '韶关市' },
+      { regionId: 440300, regionName: '深圳市' },
     ])
-    expect((await children(440300)).map((r) => r.regionName)).toEqual(['罗湖区', '福田区', '南山区', '宝安区', '龙岗区', '盐田区', '龙华区', '坪山区', '光明区'])
+    expect((await children(440300)).map((r) => r.regionName)).toEqual([
+      '罗湖区',
+      '福田区',
+      '南山区',
+      '宝安区',
+      '龙岗区',
+      '盐田区',
+      '龙华区',
+      '坪山区',
+      '光明区',
+    ])
     for (const id of [0, 440305, 999999]) expect(await children(id)).toEqual([])
   })
 
   it('refuses a parent id that is no whole number with 400', async () => {
-    for (const query of ['', 'regionParentId=', 'regionParentId=-1', 'regionParentId=abc', 'regionParentId=1.5', 'regionParentId=1e3']) {
+    for (const query of [
+      '',
+      'regionParentId=',
+      'regionParentId=-1',
+      'regionParentId=abc',
+      'regionParentId=1.5',
+      'regionParentId=1e3',
+    ]) {
       const { status, body } = await shop.send(address.regions, undefined, { query })
       expect([query, status, body]).toEqual([query, 400, BAD_INPUT])
     }
@@ -113,31 +148,57 @@ describe('saving an address', () => {
   ])('refuses %s and keeps nothing', async (_case, changes, msg) => {
     const id = await addAddress(shop, token)
     expect((await shop.send(address.add, { ...SHENZHEN, ...changes }, { token })).body).toEqual({ code: 0, msg })
-    expect((await shop.send(address.change, { ...SHENZHEN, ...changes, mailingAddressId: id }, { token })).body).toEqual({ code: 0, msg })
+    expect(
+      (await shop.send(address.change, { ...SHENZHEN, ...changes, mailingAddressId: id }, { token })).body,
+    ).toEqual({ code: 0, msg })
     expect((await stored()).map((a) => a.street)).toEqual(['科技园1号'])
   })
 
   it('takes a street of 100 characters, a 199 number and trims the name and street', async () => {
-    await addAddress(shop, token, { mailingName: ' 李四 ', mailingPhone: '19912345678', mailingAddress: ` ${'路'.repeat(100)} ` })
+    await addAddress(shop, token, {
+      mailingName: ' 李四 ',
+      mailingPhone: '19912345678',
+      mailingAddress: ` ${'路'.repeat(100)} `,
+    })
     expect(await stored()).toEqual([{ id: 1, member_id: 1, name: '李四', street: '路'.repeat(100), is_default: 1 }])
   })
 
   it('changes the address in place', async () => {
     const id = await addAddress(shop, token)
-    const body = { ...SHENZHEN, mailingCityId: 440100, mailingAreaId: 440106, mailingAddress: '天河路2号', mailingIsDefault: 1 as const, mailingAddressId: id }
+    const body = {
+      ...SHENZHEN,
+      mailingCityId: 440100,
+      mailingAreaId: 440106,
+      mailingAddress: '天河路2号',
+      mailingIsDefault: 1 as const,
+      mailingAddressId: id,
+    }
     expect((await shop.send(address.change, body, { token })).body).toEqual({ code: 1, msg: '保存成功' })
-    expect(await list()).toEqual([{
-      ...SHENZHEN_RECORD, mailingAddressId: id, mailingCityId: 440100, mailingCityName: '广州市', mailingAreaId: 440106, mailingAreaName: '天河区',
-      mailingAddress: '天河路2号', mailingIsDefault: 1,
-    }])
+    expect(await list()).toEqual([
+      {
+        ...SHENZHEN_RECORD,
+        mailingAddressId: id,
+        mailingCityId: 440100,
+        mailingCityName: '广州市',
+        mailingAreaId: 440106,
+        mailingAreaName: '天河区',
+        mailingAddress: '天河路2号',
+        mailingIsDefault: 1,
+      },
+    ])
   })
 
   it("refuses to change or delete another member's address, as not found", async () => {
     const id = await addAddress(shop, token)
     const other = await shop.register('13900139000')
-    expect((await shop.send(address.change, { ...SHENZHEN, mailingAddress: '别处', mailingAddressId: id }, { token: other })).body)
-      .toEqual({ code: 0, msg: '收货地址不存在' })
-    expect((await shop.send(address.delete, { mailingAddressId: id }, { token: other })).body).toEqual({ code: 0, msg: '收货地址不存在' })
+    expect(
+      (await shop.send(address.change, { ...SHENZHEN, mailingAddress: '别处', mailingAddressId: id }, { token: other }))
+        .body,
+    ).toEqual({ code: 0, msg: '收货地址不存在' })
+    expect((await shop.send(address.delete, { mailingAddressId: id }, { token: other })).body).toEqual({
+      code: 0,
+      msg: '收货地址不存在',
+    })
     expect((await stored()).map((a) => [a.member_id, a.street])).toEqual([[1, '科技园1号']])
   })
 
@@ -158,11 +219,14 @@ describe('saving an address', () => {
   it('refuses a delete with a body or without an id with 400', async () => {
     const id = await addAddress(shop, token)
     const withBody = await shop.app.inject({
-      method: 'POST', url: `${address.delete.path}?mailingAddressId=${id}`, headers: { 'x-auth-token': token, 'content-type': 'application/json' },
+      method: 'POST',
+      url: `${address.delete.path}?mailingAddressId=${id}`,
+      headers: { 'x-auth-token': token, 'content-type': 'application/json' },
       payload: '{"mailingAddressId":1}',
     })
     expect(withBody.statusCode).toBe(400)
-    for (const query of badIdQueries('mailingAddressId')) expect((await shop.send(address.delete, undefined, { token, query })).status).toBe(400)
+    for (const query of badIdQueries('mailingAddressId'))
+      expect((await shop.send(address.delete, undefined, { token, query })).status).toBe(400)
     expect(await stored()).toHaveLength(1)
   })
 })
@@ -173,10 +237,21 @@ describe('the default address', () => {
     const first = await addAddress(shop, token)
     const second = await addAddress(shop, token, { mailingAddress: '二号', mailingIsDefault: 1 })
     const third = await addAddress(shop, token, { mailingAddress: '三号' })
-    expect(await defaults()).toEqual([[second, 1], [first, 2], [third, 2]])
-    expect((await shop.send(checkout.defaultAddress, undefined, { token })).body).toMatchObject({ mailingAddressId: second, mailingAddress: '二号' })
+    expect(await defaults()).toEqual([
+      [second, 1],
+      [first, 2],
+      [third, 2],
+    ])
+    expect((await shop.send(checkout.defaultAddress, undefined, { token })).body).toMatchObject({
+      mailingAddressId: second,
+      mailingAddress: '二号',
+    })
     await shop.send(address.change, { ...SHENZHEN, mailingIsDefault: 1, mailingAddressId: third }, { token })
-    expect(await defaults()).toEqual([[third, 1], [first, 2], [second, 2]])
+    expect(await defaults()).toEqual([
+      [third, 1],
+      [first, 2],
+      [second, 2],
+    ])
   })
 
   it("makes a member's first address the default, ticked or not", async () => {
@@ -188,9 +263,15 @@ describe('the default address', () => {
     const first = await addAddress(shop, token)
     const second = await addAddress(shop, token)
     await shop.send(address.change, { ...SHENZHEN, mailingIsDefault: 2, mailingAddressId: first }, { token })
-    expect(await defaults()).toEqual([[first, 2], [second, 2]])
+    expect(await defaults()).toEqual([
+      [first, 2],
+      [second, 2],
+    ])
     await shop.send(address.change, { ...SHENZHEN, mailingIsDefault: 1, mailingAddressId: second }, { token })
-    expect((await shop.send(address.delete, { mailingAddressId: second }, { token })).body).toEqual({ code: 1, msg: '删除成功' })
+    expect((await shop.send(address.delete, { mailingAddressId: second }, { token })).body).toEqual({
+      code: 1,
+      msg: '删除成功',
+    })
     expect(await defaults()).toEqual([[first, 2]])
     expect((await shop.send(checkout.defaultAddress, undefined, { token })).response.body).toBe('null')
   })
@@ -199,7 +280,12 @@ describe('the default address', () => {
     const other = await shop.register('13900139000')
     await addAddress(shop, token, { mailingIsDefault: 1 })
     await addAddress(shop, other, { mailingIsDefault: 1 })
-    expect((await stored()).map((a) => [a.member_id, a.is_default])).toEqual([[1, 1], [2, 1]])
-    expect((await shop.send(checkout.defaultAddress, undefined, { token: other })).body).toMatchObject({ mailingAddressId: 2 })
+    expect((await stored()).map((a) => [a.member_id, a.is_default])).toEqual([
+      [1, 1],
+      [2, 1],
+    ])
+    expect((await shop.send(checkout.defaultAddress, undefined, { token: other })).body).toMatchObject({
+      mailingAddressId: 2,
+    })
   })
 })

@@ -15,7 +15,9 @@ afterEach(async () => shop.close())
 const { cart } = endpoints
 const BAD_INPUT = { code: 0, msg: '参数错误' }
 const quantities = async () =>
-  Object.fromEntries((await shop.app.db.selectFrom('cart_line').select(['id', 'quantity']).execute()).map((r) => [r.id, r.quantity]))
+  Object.fromEntries(
+    (await shop.app.db.selectFrom('cart_line').select(['id', 'quantity']).execute()).map((r) => [r.id, r.quantity]),
+  )
 
 describe('a visitor', () => {
   it.each([
@@ -35,37 +37,82 @@ describe('a visitor', () => {
 describe('the cart list', () => {
   it('groups the lines by shop, newest first, with the price now and the price when added', async () => {
     const { goodsId: fish } = await openSecondShop(shop)
-    await fillCart(shop, token, [[1, 2], [fish, 1], [2, 3]])
+    await fillCart(shop, token, [
+      [1, 2],
+      [fish, 1],
+      [2, 3],
+    ])
     // Apple was 8 when added and is 7 now; the orange rose from 19.99 to 20.5; some orange is held by an unpaid order.
     await setGoods(shop, 1, { price_fen: 700 })
     await setGoods(shop, 2, { price_fen: 2050, stock_locked: 4 })
     // Adding again keeps the price of the first add.
     await fillCart(shop, token, [[1, 1]])
     expect((await shop.send(cart.list, undefined, { token })).body).toEqual({
-      code: 1, msg: '成功',
+      code: 1,
+      msg: '成功',
       categoryvoList: [
         {
-          shopId: 1, shopName: '自营',
+          shopId: 1,
+          shopName: '自营',
           goodsList: [
-            { cartId: 3, goodsId: 2, goodsName: '商品orange', goodsThumbnail: '/upload/goods/orange/thumb.png', goodsPrice: 20.5, cartGoodsPrice: 19.99, cartNumber: 3, goodsStock: 6 },
-            { cartId: 1, goodsId: 1, goodsName: '商品apple', goodsThumbnail: '/upload/goods/apple/thumb.png', goodsPrice: 7, cartGoodsPrice: 8, cartNumber: 3, goodsStock: 10 },
+            {
+              cartId: 3,
+              goodsId: 2,
+              goodsName: '商品orange',
+              goodsThumbnail: '/upload/goods/orange/thumb.png',
+              goodsPrice: 20.5,
+              cartGoodsPrice: 19.99,
+              cartNumber: 3,
+              goodsStock: 6,
+            },
+            {
+              cartId: 1,
+              goodsId: 1,
+              goodsName: '商品apple',
+              goodsThumbnail: '/upload/goods/apple/thumb.png',
+              goodsPrice: 7,
+              cartGoodsPrice: 8,
+              cartNumber: 3,
+              goodsStock: 10,
+            },
           ],
         },
         {
-          shopId: 2, shopName: '海鲜铺',
-          goodsList: [{ cartId: 2, goodsId: fish, goodsName: '带鱼', goodsThumbnail: '/upload/goods/fish.png', goodsPrice: 30, cartGoodsPrice: 30, cartNumber: 1, goodsStock: 5 }],
+          shopId: 2,
+          shopName: '海鲜铺',
+          goodsList: [
+            {
+              cartId: 2,
+              goodsId: fish,
+              goodsName: '带鱼',
+              goodsThumbnail: '/upload/goods/fish.png',
+              goodsPrice: 30,
+              cartGoodsPrice: 30,
+              cartNumber: 1,
+              goodsStock: 5,
+            },
+          ],
         },
       ],
     })
   })
 
   it('lists goods off sale and goods with nothing left apart, as lapsed lines', async () => {
-    await fillCart(shop, token, [[1, 1], [2, 1], [3, 1]])
+    await fillCart(shop, token, [
+      [1, 1],
+      [2, 1],
+      [3, 1],
+    ])
     await setGoods(shop, 1, { on_sale: 0 })
     await setGoods(shop, 2, { stock_locked: 10 })
-    expect((await shop.send(cart.list, undefined, { token })).body.categoryvoList?.flatMap((s) => s.goodsList.map((l) => l.cartId))).toEqual([3])
+    expect(
+      (await shop.send(cart.list, undefined, { token })).body.categoryvoList?.flatMap((s) =>
+        s.goodsList.map((l) => l.cartId),
+      ),
+    ).toEqual([3])
     expect((await shop.send(cart.lapsed, undefined, { token })).body).toEqual({
-      code: 1, msg: '成功',
+      code: 1,
+      msg: '成功',
       categoryvoList: [
         { cartId: 2, goodsName: '商品orange', goodsThumbnail: '/upload/goods/orange/thumb.png' },
         { cartId: 1, goodsName: '商品apple', goodsThumbnail: '/upload/goods/apple/thumb.png' },
@@ -73,20 +120,35 @@ describe('the cart list', () => {
     })
   })
 
-  it("shows a member only their own lines", async () => {
+  it('shows a member only their own lines', async () => {
     await fillCart(shop, token, [[1, 1]])
     const other = await shop.register('13900139000')
-    expect((await shop.send(cart.list, undefined, { token: other })).body).toEqual({ code: 1, msg: '成功', categoryvoList: [] })
-    expect((await shop.send(cart.lapsed, undefined, { token: other })).body).toEqual({ code: 1, msg: '成功', categoryvoList: [] })
+    expect((await shop.send(cart.list, undefined, { token: other })).body).toEqual({
+      code: 1,
+      msg: '成功',
+      categoryvoList: [],
+    })
+    expect((await shop.send(cart.lapsed, undefined, { token: other })).body).toEqual({
+      code: 1,
+      msg: '成功',
+      categoryvoList: [],
+    })
   })
 })
 
 describe('deleting lapsed lines', () => {
   it('deletes one lapsed line by its id, and with 0 every lapsed line, never a line that can be bought', async () => {
-    await fillCart(shop, token, [[1, 1], [2, 1], [3, 1]])
+    await fillCart(shop, token, [
+      [1, 1],
+      [2, 1],
+      [3, 1],
+    ])
     await setGoods(shop, 1, { on_sale: 0 })
     await setGoods(shop, 2, { on_sale: 0 })
-    expect((await shop.send(cart.deleteLapsed, { cartId: 3 }, { token })).body).toEqual({ code: 0, msg: '失效商品不存在' })
+    expect((await shop.send(cart.deleteLapsed, { cartId: 3 }, { token })).body).toEqual({
+      code: 0,
+      msg: '失效商品不存在',
+    })
     expect((await shop.send(cart.deleteLapsed, { cartId: 2 }, { token })).body).toEqual({ code: 1, msg: '删除成功' })
     expect(await quantities()).toEqual({ 1: 1, 3: 1 })
     await setGoods(shop, 2, { on_sale: 1 })
@@ -98,7 +160,10 @@ describe('deleting lapsed lines', () => {
     const other = await shop.register('13900139000')
     await fillCart(shop, other, [[1, 1]])
     await setGoods(shop, 1, { on_sale: 0 })
-    expect((await shop.send(cart.deleteLapsed, { cartId: 1 }, { token })).body).toEqual({ code: 0, msg: '失效商品不存在' })
+    expect((await shop.send(cart.deleteLapsed, { cartId: 1 }, { token })).body).toEqual({
+      code: 0,
+      msg: '失效商品不存在',
+    })
     expect((await shop.send(cart.deleteLapsed, { cartId: 0 }, { token })).body.code).toBe(1)
     expect(await quantities()).toEqual({ 1: 1 })
   })
@@ -120,7 +185,11 @@ describe('changing a quantity', () => {
     ['takes 1', 1, 1],
   ])('%s', async (_case, flag, kept) => {
     await fillCart(shop, token, [[1, 3]])
-    expect((await shop.send(cart.setQuantity, { cartId: 1, goodsId: 1, flag }, { token })).body).toEqual({ code: 1, msg: '修改成功', number: kept })
+    expect((await shop.send(cart.setQuantity, { cartId: 1, goodsId: 1, flag }, { token })).body).toEqual({
+      code: 1,
+      msg: '修改成功',
+      number: kept,
+    })
     expect(await quantities()).toEqual({ 1: kept })
   })
 
@@ -131,7 +200,10 @@ describe('changing a quantity', () => {
   })
 
   it("refuses another member's line, a goodsId not the line's, and a line whose goods cannot be bought", async () => {
-    await fillCart(shop, token, [[1, 3], [2, 3]])
+    await fillCart(shop, token, [
+      [1, 3],
+      [2, 3],
+    ])
     const other = await shop.register('13900139000')
     await setGoods(shop, 2, { on_sale: 0 })
     const refusals = [
@@ -141,19 +213,29 @@ describe('changing a quantity', () => {
       await shop.send(cart.setQuantity, { cartId: 2, goodsId: 2, flag: 5 }, { token }),
     ]
     expect(refusals.map((r) => r.body)).toEqual([
-      { code: 0, msg: '购物车中没有该商品' }, { code: 0, msg: '购物车中没有该商品' }, { code: 0, msg: '购物车中没有该商品' },
+      { code: 0, msg: '购物车中没有该商品' },
+      { code: 0, msg: '购物车中没有该商品' },
+      { code: 0, msg: '购物车中没有该商品' },
       { code: 0, msg: '商品不存在或已下架' },
     ])
     await setGoods(shop, 2, { on_sale: 1, stock_locked: 10 })
-    expect((await shop.send(cart.setQuantity, { cartId: 2, goodsId: 2, flag: 1 }, { token })).body).toEqual({ code: 0, msg: '库存不足' })
+    expect((await shop.send(cart.setQuantity, { cartId: 2, goodsId: 2, flag: 1 }, { token })).body).toEqual({
+      code: 0,
+      msg: '库存不足',
+    })
     expect(await quantities()).toEqual({ 1: 3, 2: 3 })
   })
 
   it('refuses quantities out of 1 to 9999 and ids that are no ids with 400', async () => {
     await fillCart(shop, token, [[1, 3]])
     const queries = [
-      'cartId=1&goodsId=1&flag=0', 'cartId=1&goodsId=1&flag=-1', 'cartId=1&goodsId=1&flag=10000', 'cartId=1&goodsId=1&flag=2.5',
-      'cartId=1&goodsId=1&flag=NaN', 'cartId=1&goodsId=1', 'cartId=1&flag=2',
+      'cartId=1&goodsId=1&flag=0',
+      'cartId=1&goodsId=1&flag=-1',
+      'cartId=1&goodsId=1&flag=10000',
+      'cartId=1&goodsId=1&flag=2.5',
+      'cartId=1&goodsId=1&flag=NaN',
+      'cartId=1&goodsId=1',
+      'cartId=1&flag=2',
       ...badIdQueries('cartId').map((q) => `${q}&goodsId=1&flag=2`),
     ]
     for (const query of queries) {
@@ -166,8 +248,15 @@ describe('changing a quantity', () => {
 
 describe('deleting lines', () => {
   it('deletes the ticked lines of the member', async () => {
-    await fillCart(shop, token, [[1, 1], [2, 1], [3, 1]])
-    expect((await shop.send(cart.delete, { cartIds: ['3', '1'] }, { token })).body).toEqual({ code: 1, msg: '删除成功' })
+    await fillCart(shop, token, [
+      [1, 1],
+      [2, 1],
+      [3, 1],
+    ])
+    expect((await shop.send(cart.delete, { cartIds: ['3', '1'] }, { token })).body).toEqual({
+      code: 1,
+      msg: '删除成功',
+    })
     expect(await quantities()).toEqual({ 2: 1 })
   })
 
@@ -175,7 +264,10 @@ describe('deleting lines', () => {
     await fillCart(shop, token, [[1, 1]])
     const other = await shop.register('13900139000')
     await fillCart(shop, other, [[2, 1]])
-    expect((await shop.send(cart.delete, { cartIds: ['1', '2'] }, { token })).body).toEqual({ code: 0, msg: '购物车中没有该商品' })
+    expect((await shop.send(cart.delete, { cartIds: ['1', '2'] }, { token })).body).toEqual({
+      code: 0,
+      msg: '购物车中没有该商品',
+    })
     expect((await shop.send(cart.delete, { cartIds: ['1', '99'] }, { token })).body.code).toBe(0)
     expect(await quantities()).toEqual({ 1: 1, 2: 1 })
   })
@@ -197,8 +289,15 @@ describe('deleting lines', () => {
 
 describe('adding and counting', () => {
   it('adds to the one line of the goods, within the stock, and counts units', async () => {
-    await fillCart(shop, token, [[1, 4], [2, 1], [1, 6]])
-    expect((await shop.send(cart.add, { goodsId: 1, goodsName: '', cartNumber: 1 }, { token })).body).toEqual({ code: 0, msg: '库存不足' })
+    await fillCart(shop, token, [
+      [1, 4],
+      [2, 1],
+      [1, 6],
+    ])
+    expect((await shop.send(cart.add, { goodsId: 1, goodsName: '', cartNumber: 1 }, { token })).body).toEqual({
+      code: 0,
+      msg: '库存不足',
+    })
     expect(await quantities()).toEqual({ 1: 10, 2: 1 })
     expect((await shop.send(cart.count, undefined, { token })).body).toEqual({ code: 1, msg: '成功', number: 11 })
   })

@@ -27,8 +27,20 @@ describe('market', () => {
   it("counts and lists today's fresh goods on sale", async () => {
     expect((await send(app, category.freshCount)).body).toEqual({ code: 1, msg: '成功', number: 2 })
     expect((await send(app, category.todayFresh)).body).toEqual([
-      { goodsId: 2, goodsThumbnail: '/upload/goods/orange/thumb.png', goodsName: '商品orange', goodsPrice: 19.99, cityName: '赣南' },
-      { goodsId: 5, goodsThumbnail: '/upload/goods/juice/thumb.png', goodsName: '100%橙汁', goodsPrice: 12.5, cityName: '赣南' },
+      {
+        goodsId: 2,
+        goodsThumbnail: '/upload/goods/orange/thumb.png',
+        goodsName: '商品orange',
+        goodsPrice: 19.99,
+        cityName: '赣南',
+      },
+      {
+        goodsId: 5,
+        goodsThumbnail: '/upload/goods/juice/thumb.png',
+        goodsName: '100%橙汁',
+        goodsPrice: 12.5,
+        cityName: '赣南',
+      },
     ])
     await takeOffSale('100%橙汁')
     expect((await send(app, category.freshCount)).body.number).toBe(1)
@@ -38,9 +50,27 @@ describe('market', () => {
   it("lists a category's goods on sale as bare goods summaries", async () => {
     const { body } = await send(app, category.goods, { categoryId: 2 })
     expect(body).toEqual([
-      { goodsId: 5, goodsThumbnail: '/upload/goods/juice/thumb.png', goodsName: '100%橙汁', goodsPrice: 12.5, cityName: '赣南' },
-      { goodsId: 6, goodsThumbnail: '/upload/goods/tea/thumb.png', goodsName: '龙井_特级', goodsPrice: 12.5, cityName: '赣南' },
-      { goodsId: 7, goodsThumbnail: '/upload/goods/yinyang/thumb.png', goodsName: '阴\\阳茶', goodsPrice: 12.5, cityName: '赣南' },
+      {
+        goodsId: 5,
+        goodsThumbnail: '/upload/goods/juice/thumb.png',
+        goodsName: '100%橙汁',
+        goodsPrice: 12.5,
+        cityName: '赣南',
+      },
+      {
+        goodsId: 6,
+        goodsThumbnail: '/upload/goods/tea/thumb.png',
+        goodsName: '龙井_特级',
+        goodsPrice: 12.5,
+        cityName: '赣南',
+      },
+      {
+        goodsId: 7,
+        goodsThumbnail: '/upload/goods/yinyang/thumb.png',
+        goodsName: '阴\\阳茶',
+        goodsPrice: 12.5,
+        cityName: '赣南',
+      },
     ])
     await takeOffSale('龙井_特级')
     expect(idsOf((await send(app, category.goods, { categoryId: 2 })).body)).toEqual([5, 7])
@@ -50,13 +80,39 @@ describe('market', () => {
 describe('city tastes', () => {
   it('lists the cities in the store order, and a city’s goods on sale', async () => {
     expect((await send(app, city.list)).body).toEqual([
-      { cityId: 1, cityName: '烟台' }, { cityId: 2, cityName: '赣南' }, { cityId: 3, cityName: '大连' },
+      { cityId: 1, cityName: '烟台' },
+      { cityId: 2, cityName: '赣南' },
+      { cityId: 3, cityName: '大连' },
     ])
     expect((await send(app, city.goods, { cityId: 3 })).body).toEqual([
-      { goodsId: 4, goodsThumbnail: '/upload/goods/crab/thumb.png', goodsName: '商品crab', goodsPrice: 12.5, cityName: '大连' },
-      { goodsId: 8, goodsThumbnail: '/upload/goods/fish/thumb.png', goodsName: 'Fish & Chips', goodsPrice: 12.5, cityName: '大连' },
-      { goodsId: 9, goodsThumbnail: '/upload/goods/steak/thumb.png', goodsName: '#1 牛排', goodsPrice: 12.5, cityName: '大连' },
-      { goodsId: 10, goodsThumbnail: '/upload/goods/cookie/thumb.png', goodsName: 'C++ 饼干', goodsPrice: 12.5, cityName: '大连' },
+      {
+        goodsId: 4,
+        goodsThumbnail: '/upload/goods/crab/thumb.png',
+        goodsName: '商品crab',
+        goodsPrice: 12.5,
+        cityName: '大连',
+      },
+      {
+        goodsId: 8,
+        goodsThumbnail: '/upload/goods/fish/thumb.png',
+        goodsName: 'Fish & Chips',
+        goodsPrice: 12.5,
+        cityName: '大连',
+      },
+      {
+        goodsId: 9,
+        goodsThumbnail: '/upload/goods/steak/thumb.png',
+        goodsName: '#1 牛排',
+        goodsPrice: 12.5,
+        cityName: '大连',
+      },
+      {
+        goodsId: 10,
+        goodsThumbnail: '/upload/goods/cookie/thumb.png',
+        goodsName: 'C++ 饼干',
+        goodsPrice: 12.5,
+        cityName: '大连',
+      },
     ])
     await takeOffSale('商品crab')
     expect(idsOf((await send(app, city.goods, { cityId: 3 })).body)).toEqual([8, 9, 10])
@@ -71,9 +127,20 @@ describe('cookbooks', () => {
       [2, '橙汁', '鲜', '/upload/cookbook/b/cover.png'],
     ])
     expect(JSON.parse(body[1]?.cookbookMainMaterial ?? '')).toEqual([
-      { zlmc: '橙子', zlyl: '3个', goodsList: [
-        { goodsId: 2, goodsThumbnail: '/upload/goods/orange/thumb.png', goodsName: '商品orange', goodsPrice: 19.99, goodsSpec: '500g', cityName: '赣南' },
-      ] },
+      {
+        zlmc: '橙子',
+        zlyl: '3个',
+        goodsList: [
+          {
+            goodsId: 2,
+            goodsThumbnail: '/upload/goods/orange/thumb.png',
+            goodsName: '商品orange',
+            goodsPrice: 19.99,
+            goodsSpec: '500g',
+            cityName: '赣南',
+          },
+        ],
+      },
     ])
     expect((await send(app, cookbook.list, { number: 20 })).body).toHaveLength(3)
   })
@@ -90,7 +157,10 @@ describe('cookbooks', () => {
       cookbookTitle: '苹果派',
       cookbookSubtitle: '甜',
       cookbookMainMaterial: expect.any(String),
-      cookbookAssistMaterial: JSON.stringify([{ flmc: '糖', flyl: '适量' }, { flmc: '黄油', flyl: '50g' }]),
+      cookbookAssistMaterial: JSON.stringify([
+        { flmc: '糖', flyl: '适量' },
+        { flmc: '黄油', flyl: '50g' },
+      ]),
       cookbookMakeStep: JSON.stringify([
         { makeStepImg: '/upload/cookbook/a/step-1.png', makeStepDesc: '切' },
         { makeStepImg: '/upload/cookbook/a/step-2.png', makeStepDesc: '烤' },
@@ -98,16 +168,32 @@ describe('cookbooks', () => {
       cookbookSkill: '<p>趁热吃</p>\n<p>少放糖</p>',
     })
     expect(JSON.parse(body?.cookbookMainMaterial ?? '')).toEqual([
-      { zlmc: '苹果', zlyl: '2个', goodsList: [
-        { goodsId: 1, goodsThumbnail: '/upload/goods/apple/thumb.png', goodsName: '商品apple', goodsPrice: 8, goodsSpec: '500g', cityName: '烟台' },
-      ] },
+      {
+        zlmc: '苹果',
+        zlyl: '2个',
+        goodsList: [
+          {
+            goodsId: 1,
+            goodsThumbnail: '/upload/goods/apple/thumb.png',
+            goodsName: '商品apple',
+            goodsPrice: 8,
+            goodsSpec: '500g',
+            cityName: '烟台',
+          },
+        ],
+      },
       { zlmc: '面粉', zlyl: '200g', goodsList: [] },
     ])
   })
 
   it('answers a recipe without ingredients or steps with empty JSON lists', async () => {
     const { body } = await send(app, cookbook.detail, { cookbookId: 3 })
-    expect(body).toMatchObject({ cookbookMainMaterial: '[]', cookbookAssistMaterial: '[]', cookbookMakeStep: '[]', cookbookSkill: '' })
+    expect(body).toMatchObject({
+      cookbookMainMaterial: '[]',
+      cookbookAssistMaterial: '[]',
+      cookbookMakeStep: '[]',
+      cookbookSkill: '',
+    })
   })
 })
 

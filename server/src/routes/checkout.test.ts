@@ -20,7 +20,11 @@ const { checkout } = endpoints
 const BAD_INPUT = { code: 0, msg: '参数错误' }
 
 const settle = (lines: [cartId: number, quantity: number][], t = token) =>
-  shop.send(checkout.choose, { goodsIds: lines.map(([id]) => String(id)), goodsNums: lines.map(([, n]) => String(n)) }, { token: t })
+  shop.send(
+    checkout.choose,
+    { goodsIds: lines.map(([id]) => String(id)), goodsNums: lines.map(([, n]) => String(n)) },
+    { token: t },
+  )
 const chosen = async (t = token) => (await shop.send(checkout.chosen, undefined, { token: t })).body
 /** What the confirmation screen sends: the chosen groups and the address record, whole, as received. */
 const confirmation = async (t = token): Promise<SubmitOrderBody> => {
@@ -31,42 +35,105 @@ const confirmation = async (t = token): Promise<SubmitOrderBody> => {
 const submit = (body: SubmitOrderBody, t = token) => shop.send(checkout.submit, body, { token: t })
 const orders = () => shop.app.db.selectFrom('orders').selectAll().orderBy('id').execute()
 const orderItems = () => shop.app.db.selectFrom('order_item').selectAll().orderBy('id').execute()
-const cartIds = async () => (await shop.app.db.selectFrom('cart_line').select('id').orderBy('id').execute()).map((r) => r.id)
+const cartIds = async () =>
+  (await shop.app.db.selectFrom('cart_line').select('id').orderBy('id').execute()).map((r) => r.id)
 
 describe('settling', () => {
   it('keeps the chosen lines with the quantities sent, by shop in ticking order, at the prices of now', async () => {
-    const [apple, orange, fishLine] = await fillCart(shop, token, [[1, 2], [2, 1], [fish, 1]])
-    expect((await settle([[fishLine!, 2], [orange!, 1], [apple!, 3]])).body).toEqual({ code: 1, msg: '成功' })
+    const [apple, orange, fishLine] = await fillCart(shop, token, [
+      [1, 2],
+      [2, 1],
+      [fish, 1],
+    ])
+    expect(
+      (
+        await settle([
+          [fishLine!, 2],
+          [orange!, 1],
+          [apple!, 3],
+        ])
+      ).body,
+    ).toEqual({ code: 1, msg: '成功' })
     await setGoods(shop, 1, { price_fen: 650 })
     expect(await chosen()).toEqual({
-      code: 1, msg: '成功',
+      code: 1,
+      msg: '成功',
       categoryvoList: [
-        { shopId: 2, shopName: '海鲜铺', goodsList: [{ cartId: fishLine, goodsId: fish, goodsName: '带鱼', goodsThumbnail: '/upload/goods/fish.png', goodsPrice: 30, cartNumber: 2 }] },
         {
-          shopId: 1, shopName: '自营',
+          shopId: 2,
+          shopName: '海鲜铺',
           goodsList: [
-            { cartId: orange, goodsId: 2, goodsName: '商品orange', goodsThumbnail: '/upload/goods/orange/thumb.png', goodsPrice: 19.99, cartNumber: 1 },
-            { cartId: apple, goodsId: 1, goodsName: '商品apple', goodsThumbnail: '/upload/goods/apple/thumb.png', goodsPrice: 6.5, cartNumber: 3 },
+            {
+              cartId: fishLine,
+              goodsId: fish,
+              goodsName: '带鱼',
+              goodsThumbnail: '/upload/goods/fish.png',
+              goodsPrice: 30,
+              cartNumber: 2,
+            },
+          ],
+        },
+        {
+          shopId: 1,
+          shopName: '自营',
+          goodsList: [
+            {
+              cartId: orange,
+              goodsId: 2,
+              goodsName: '商品orange',
+              goodsThumbnail: '/upload/goods/orange/thumb.png',
+              goodsPrice: 19.99,
+              cartNumber: 1,
+            },
+            {
+              cartId: apple,
+              goodsId: 1,
+              goodsName: '商品apple',
+              goodsThumbnail: '/upload/goods/apple/thumb.png',
+              goodsPrice: 6.5,
+              cartNumber: 3,
+            },
           ],
         },
       ],
     })
     // Settling again replaces the set.
     await settle([[apple!, 1]])
-    expect((await chosen()).categoryvoList?.flatMap((s) => s.goodsList.map((l) => [l.cartId, l.cartNumber]))).toEqual([[apple, 1]])
+    expect((await chosen()).categoryvoList?.flatMap((s) => s.goodsList.map((l) => [l.cartId, l.cartNumber]))).toEqual([
+      [apple, 1],
+    ])
   })
 
   it.each<[string, () => Promise<unknown>, [number, number][], string]>([
-    ["another member's line", async () => {
-      const other = await shop.register('13900139000')
-      await fillCart(shop, other, [[3, 1]])
-    }, [[1, 1], [3, 1]], '购物车中没有所选商品，请刷新购物车'],
+    [
+      "another member's line",
+      async () => {
+        const other = await shop.register('13900139000')
+        await fillCart(shop, other, [[3, 1]])
+      },
+      [
+        [1, 1],
+        [3, 1],
+      ],
+      '购物车中没有所选商品，请刷新购物车',
+    ],
     ['a line that is not there', async () => {}, [[99, 1]], '购物车中没有所选商品，请刷新购物车'],
     ['more than the stock', async () => {}, [[1, 11]], '商品apple库存不足'],
-    ['more than unpaid orders leave', async () => setGoods(shop, 2, { stock_locked: 9 }), [[1, 1], [2, 2]], '商品orange库存不足'],
+    [
+      'more than unpaid orders leave',
+      async () => setGoods(shop, 2, { stock_locked: 9 }),
+      [
+        [1, 1],
+        [2, 2],
+      ],
+      '商品orange库存不足',
+    ],
     ['goods taken off sale', async () => setGoods(shop, 1, { on_sale: 0 }), [[1, 1]], '商品apple已下架'],
   ])('refuses %s and keeps the set chosen before', async (_case, arrange, lines, msg) => {
-    await fillCart(shop, token, [[1, 1], [2, 1]])
+    await fillCart(shop, token, [
+      [1, 1],
+      [2, 1],
+    ])
     await settle([[2, 1]])
     await arrange()
     expect((await settle(lines)).body).toEqual({ code: 0, msg })
@@ -81,15 +148,27 @@ describe('settling', () => {
     ['a quantity that is no number', { goodsIds: ['1'], goodsNums: ['x'] }],
     ['an id that is no id', { goodsIds: ['1.0'], goodsNums: ['1'] }],
     ['empty lists', { goodsIds: [], goodsNums: [] }],
-    ['201 lines', { goodsIds: Array.from({ length: 201 }, (_, i) => String(i + 1)), goodsNums: Array.from({ length: 201 }, () => '1') }],
+    [
+      '201 lines',
+      {
+        goodsIds: Array.from({ length: 201 }, (_, i) => String(i + 1)),
+        goodsNums: Array.from({ length: 201 }, () => '1'),
+      },
+    ],
   ])('refuses %s with 400', async (_case, body) => {
-    await fillCart(shop, token, [[1, 1], [2, 1]])
+    await fillCart(shop, token, [
+      [1, 1],
+      [2, 1],
+    ])
     const sent = await shop.send(checkout.choose, undefined, { token, body })
     expect([sent.status, sent.body]).toEqual([400, BAD_INPUT])
   })
 
   it('asks a visitor to sign in, and answers a member with nothing chosen with a message', async () => {
-    expect((await shop.send(checkout.choose, { goodsIds: ['1'], goodsNums: ['1'] })).body).toEqual({ code: 0, msg: '请先登录' })
+    expect((await shop.send(checkout.choose, { goodsIds: ['1'], goodsNums: ['1'] })).body).toEqual({
+      code: 0,
+      msg: '请先登录',
+    })
     expect((await shop.send(checkout.chosen)).body).toEqual({ code: 0, msg: '请先登录' })
     expect(await chosen()).toEqual({ code: 0, msg: '请先在购物车中选择要结算的商品' })
   })
@@ -101,32 +180,67 @@ describe('placing the order', () => {
   })
 
   it('places one order per shop from the store records, holds the stock and empties the chosen lines from the cart', async () => {
-    const [apple, orange, fishLine, pear] = await fillCart(shop, token, [[1, 2], [2, 1], [fish, 1], [3, 1]])
-    await settle([[apple!, 3], [fishLine!, 2], [orange!, 1]])
+    const [apple, orange, fishLine, pear] = await fillCart(shop, token, [
+      [1, 2],
+      [2, 1],
+      [fish, 1],
+      [3, 1],
+    ])
+    await settle([
+      [apple!, 3],
+      [fishLine!, 2],
+      [orange!, 1],
+    ])
     const body = await confirmation()
     // What travels with the lines is not what the order is priced from.
-    const priced = body.carinfo.map((s) => ({ ...s, goodsList: s.goodsList.map((l) => ({ ...l, goodsPrice: 0.01, goodsName: '白送' })) }))
+    const priced = body.carinfo.map((s) => ({
+      ...s,
+      goodsList: s.goodsList.map((l) => ({ ...l, goodsPrice: 0.01, goodsName: '白送' })),
+    }))
     const placed = await submit({ ...body, carinfo: priced })
     expect(placed.body).toEqual({ code: 1, msg: '下单成功', categoryvoList: [1, 2] })
 
     const [own, sea] = await orders()
     expect(own).toMatchObject({
-      member_id: 1, shop_id: 1, status: 1, total_fen: 3 * 800 + 1999, created_at: shop.now(), expires_at: shop.now() + 30 * 60_000,
-      paid_at: null, cancelled_at: null, recipient_name: '张三', recipient_phone: '13800138000',
-      province_name: '广东省', city_name: '深圳市', area_name: '南山区', street: '科技园1号', address_id: 1,
+      member_id: 1,
+      shop_id: 1,
+      status: 1,
+      total_fen: 3 * 800 + 1999,
+      created_at: shop.now(),
+      expires_at: shop.now() + 30 * 60_000,
+      paid_at: null,
+      cancelled_at: null,
+      recipient_name: '张三',
+      recipient_phone: '13800138000',
+      province_name: '广东省',
+      city_name: '深圳市',
+      area_name: '南山区',
+      street: '科技园1号',
+      address_id: 1,
     })
     expect(sea).toMatchObject({ shop_id: 2, status: 1, total_fen: 2 * 3000 })
     expect(own?.trade_no).toMatch(/^[0-9a-f]{32}$/)
     expect(own?.trade_no).not.toBe(sea?.trade_no)
     // The store's time of placing, UTC+8, then eight random digits.
     expect(own?.order_no).toMatch(/^2026122310\d{12}$/)
-    expect((await orderItems()).map((i) => [i.order_id, i.goods_id, i.goods_name, i.goods_thumbnail, i.price_fen, i.quantity])).toEqual([
+    expect(
+      (await orderItems()).map((i) => [
+        i.order_id,
+        i.goods_id,
+        i.goods_name,
+        i.goods_thumbnail,
+        i.price_fen,
+        i.quantity,
+      ]),
+    ).toEqual([
       [1, 1, '商品apple', '/upload/goods/apple/thumb.png', 800, 3],
       [1, 2, '商品orange', '/upload/goods/orange/thumb.png', 1999, 1],
       [2, fish, '带鱼', '/upload/goods/fish.png', 3000, 2],
     ])
     expect([await goodsStock(shop, 1), await goodsStock(shop, 2), await goodsStock(shop, fish)]).toEqual([
-      { stock: 10, stock_locked: 3 }, { stock: 10, stock_locked: 1 }, { stock: 5, stock_locked: 2 },
+      { stock: 10, stock_locked: 3 },
+      { stock: 10, stock_locked: 1 },
+      { stock: 5, stock_locked: 2 },
     ])
     expect(await cartIds()).toEqual([pear])
     expect(await chosen()).toEqual({ code: 0, msg: '请先在购物车中选择要结算的商品' })
@@ -141,8 +255,16 @@ describe('placing the order', () => {
   })
 
   it('places nothing when one shop is short, and names the goods that ran short', async () => {
-    await fillCart(shop, token, [[1, 2], [fish, 3], [2, 1]])
-    await settle([[1, 2], [2, 3], [3, 1]])
+    await fillCart(shop, token, [
+      [1, 2],
+      [fish, 3],
+      [2, 1],
+    ])
+    await settle([
+      [1, 2],
+      [2, 3],
+      [3, 1],
+    ])
     const body = await confirmation()
     // Others' unpaid orders took the fish and the orange meanwhile.
     await setGoods(shop, fish, { stock_locked: 4 })
@@ -156,15 +278,37 @@ describe('placing the order', () => {
   })
 
   it.each<[string, (body: SubmitOrderBody) => SubmitOrderBody]>([
-    ['a quantity other than chosen', (b) => ({ ...b, carinfo: b.carinfo.map((s) => ({ ...s, goodsList: s.goodsList.map((l) => ({ ...l, cartNumber: 1 })) })) })],
+    [
+      'a quantity other than chosen',
+      (b) => ({
+        ...b,
+        carinfo: b.carinfo.map((s) => ({ ...s, goodsList: s.goodsList.map((l) => ({ ...l, cartNumber: 1 })) })),
+      }),
+    ],
     ['a line left out', (b) => ({ ...b, carinfo: b.carinfo.slice(1) })],
-    ['a line not chosen', (b) => ({ ...b, carinfo: [...b.carinfo, { shopId: 1, goodsList: [{ cartId: 3, cartNumber: 1 }] }] })],
+    [
+      'a line not chosen',
+      (b) => ({ ...b, carinfo: [...b.carinfo, { shopId: 1, goodsList: [{ cartId: 3, cartNumber: 1 }] }] }),
+    ],
     ['a line twice', (b) => ({ ...b, carinfo: [...b.carinfo, b.carinfo[0]!] })],
-    ['a line under another shop', (b) => ({ ...b, carinfo: b.carinfo.map((s) => ({ ...s, shopId: s.shopId === 1 ? 2 : 1 })) })],
+    [
+      'a line under another shop',
+      (b) => ({ ...b, carinfo: b.carinfo.map((s) => ({ ...s, shopId: s.shopId === 1 ? 2 : 1 })) }),
+    ],
   ])('refuses a confirmation with %s and places nothing', async (_case, tamper) => {
-    await fillCart(shop, token, [[1, 2], [fish, 2], [3, 1]])
-    await settle([[1, 2], [2, 2]])
-    expect((await submit(tamper(await confirmation()))).body).toEqual({ code: 0, msg: '订单商品有变化，请返回购物车重新结算' })
+    await fillCart(shop, token, [
+      [1, 2],
+      [fish, 2],
+      [3, 1],
+    ])
+    await settle([
+      [1, 2],
+      [2, 2],
+    ])
+    expect((await submit(tamper(await confirmation()))).body).toEqual({
+      code: 0,
+      msg: '订单商品有变化，请返回购物车重新结算',
+    })
     expect(await orders()).toEqual([])
   })
 
@@ -175,7 +319,10 @@ describe('placing the order', () => {
     await settle([[1, 1]])
     const body = await confirmation()
     for (const mailingAddressId of [strangers, 99]) {
-      expect((await submit({ ...body, mailingAddress: { mailingAddressId } })).body).toEqual({ code: 0, msg: '收货地址不存在，请重新选择' })
+      expect((await submit({ ...body, mailingAddress: { mailingAddressId } })).body).toEqual({
+        code: 0,
+        msg: '收货地址不存在，请重新选择',
+      })
     }
     await setGoods(shop, 1, { on_sale: 0 })
     expect((await submit(body)).body).toEqual({ code: 0, msg: '商品apple已下架' })
@@ -188,13 +335,22 @@ describe('placing the order', () => {
   })
 
   it('places one set of orders for two submissions of one chosen set at once', async () => {
-    await fillCart(shop, token, [[1, 1], [fish, 1]])
-    await settle([[1, 1], [2, 1]])
+    await fillCart(shop, token, [
+      [1, 1],
+      [fish, 1],
+    ])
+    await settle([
+      [1, 1],
+      [2, 1],
+    ])
     const body = await confirmation()
     const replies = await Promise.all([submit(body), submit(body), submit(body)])
     expect(replies.map((r) => r.body.code).sort()).toEqual([0, 0, 1])
     expect(await orders()).toHaveLength(2)
-    expect([await goodsStock(shop, 1), await goodsStock(shop, fish)]).toEqual([{ stock: 10, stock_locked: 1 }, { stock: 5, stock_locked: 1 }])
+    expect([await goodsStock(shop, 1), await goodsStock(shop, fish)]).toEqual([
+      { stock: 10, stock_locked: 1 },
+      { stock: 5, stock_locked: 1 },
+    ])
   })
 
   it('places one order when two members order the last unit at once', async () => {
@@ -209,7 +365,8 @@ describe('placing the order', () => {
     const bodies = [await confirmation(), await confirmation(other)]
     const replies = await Promise.all([submit(bodies[0]!), submit(bodies[1]!, other)])
     expect(replies.map((r) => r.body).sort((a, b) => b.code - a.code)).toEqual([
-      { code: 1, msg: '下单成功', categoryvoList: [1] }, { code: 0, msg: '带鱼库存不足' },
+      { code: 1, msg: '下单成功', categoryvoList: [1] },
+      { code: 0, msg: '带鱼库存不足' },
     ])
     expect(await goodsStock(shop, fish)).toEqual({ stock: 1, stock_locked: 1 })
   })
@@ -218,9 +375,21 @@ describe('placing the order', () => {
     ['no address', { carinfo: [] }],
     ['an address id 0', { mailingAddress: { mailingAddressId: 0 }, carinfo: [] }],
     ['no lines field', { mailingAddress: { mailingAddressId: 1 } }],
-    ['a line without its quantity', { mailingAddress: { mailingAddressId: 1 }, carinfo: [{ shopId: 1, goodsList: [{ cartId: 1 }] }] }],
-    ['a quantity of 0', { mailingAddress: { mailingAddressId: 1 }, carinfo: [{ shopId: 1, goodsList: [{ cartId: 1, cartNumber: 0 }] }] }],
-    ['a quantity of 1.5', { mailingAddress: { mailingAddressId: 1 }, carinfo: [{ shopId: 1, goodsList: [{ cartId: 1, cartNumber: 1.5 }] }] }],
+    [
+      'a line without its quantity',
+      { mailingAddress: { mailingAddressId: 1 }, carinfo: [{ shopId: 1, goodsList: [{ cartId: 1 }] }] },
+    ],
+    [
+      'a quantity of 0',
+      { mailingAddress: { mailingAddressId: 1 }, carinfo: [{ shopId: 1, goodsList: [{ cartId: 1, cartNumber: 0 }] }] },
+    ],
+    [
+      'a quantity of 1.5',
+      {
+        mailingAddress: { mailingAddressId: 1 },
+        carinfo: [{ shopId: 1, goodsList: [{ cartId: 1, cartNumber: 1.5 }] }],
+      },
+    ],
     ['a shop with no lines', { mailingAddress: { mailingAddressId: 1 }, carinfo: [{ shopId: 1, goodsList: [] }] }],
   ])('refuses %s with 400', async (_case, body) => {
     await fillCart(shop, token, [[1, 1]])
@@ -245,30 +414,52 @@ describe('unpaid orders running out of time', () => {
   })
 
   it('are cancelled once their time is up and give their stock back exactly once', async () => {
-    await placeOrder([[1, 3], [fish, 2]])
+    await placeOrder([
+      [1, 3],
+      [fish, 2],
+    ])
     const { orders: service } = shop.app.services
     shop.advance(30 * 60_000 - 1)
     expect(await service.sweepExpired()).toBe(0)
-    expect(await statuses()).toEqual([[1, 1], [2, 1]])
+    expect(await statuses()).toEqual([
+      [1, 1],
+      [2, 1],
+    ])
     shop.advance(1)
     expect(await service.sweepExpired()).toBe(2)
-    expect(await statuses()).toEqual([[1, 0], [2, 0]])
+    expect(await statuses()).toEqual([
+      [1, 0],
+      [2, 0],
+    ])
     expect((await orders())[0]?.cancelled_at).toBe(shop.now())
     const released = [await goodsStock(shop, 1), await goodsStock(shop, fish)]
-    expect(released).toEqual([{ stock: 10, stock_locked: 0 }, { stock: 5, stock_locked: 0 }])
+    expect(released).toEqual([
+      { stock: 10, stock_locked: 0 },
+      { stock: 5, stock_locked: 0 },
+    ])
     // Another sweep, and a cancel racing it, find nothing left to release.
     await setGoods(shop, 1, { stock_locked: 4 })
-    expect(await Promise.all([service.sweepExpired(), service.sweepExpired(), service.cancelUnpaid(1)])).toEqual([0, 0, { msg: '订单已不是待付款状态' }])
+    expect(await Promise.all([service.sweepExpired(), service.sweepExpired(), service.cancelUnpaid(1)])).toEqual([
+      0,
+      0,
+      { msg: '订单已不是待付款状态' },
+    ])
     expect(await goodsStock(shop, 1)).toEqual({ stock: 10, stock_locked: 4 })
   })
 
   it('are all swept though one of them cannot give its stock back, and that one stays as it was', async () => {
-    await placeOrder([[fish, 1], [1, 2]])
+    await placeOrder([
+      [fish, 1],
+      [1, 2],
+    ])
     // Someone set the fish's held stock by hand below what its order holds.
     await setGoods(shop, fish, { stock_locked: 0 })
     shop.advance(30 * 60_000)
     await expect(shop.app.services.orders.sweepExpired()).rejects.toThrow('1 expired orders could not be cancelled')
-    expect(await statuses()).toEqual([[1, 1], [2, 0]])
+    expect(await statuses()).toEqual([
+      [1, 1],
+      [2, 0],
+    ])
     expect(await goodsStock(shop, 1)).toEqual({ stock: 10, stock_locked: 0 })
   })
 
@@ -323,14 +514,23 @@ describe('unpaid orders running out of time', () => {
       token = await shop.register('13800138000')
       fish = (await openSecondShop(shop)).goodsId
       await addAddress(shop, token)
-      await placeOrder([[1, 2], [fish, 1]])
+      await placeOrder([
+        [1, 2],
+        [fish, 1],
+      ])
       await shop.close()
 
       clock += 45 * 60_000
       shop = await openShop(settings, deps)
       await shop.app.ready()
-      expect(await statuses()).toEqual([[1, 0], [2, 0]])
-      expect([await goodsStock(shop, 1), await goodsStock(shop, fish)]).toEqual([{ stock: 10, stock_locked: 0 }, { stock: 5, stock_locked: 0 }])
+      expect(await statuses()).toEqual([
+        [1, 0],
+        [2, 0],
+      ])
+      expect([await goodsStock(shop, 1), await goodsStock(shop, fish)]).toEqual([
+        { stock: 10, stock_locked: 0 },
+        { stock: 5, stock_locked: 0 },
+      ])
     } finally {
       await shop.close()
       shop = await openShop()

@@ -170,7 +170,11 @@ describe('update files', () => {
     const cdnManifest = builtUpdateManifest.replace('"/appweb/"', '"https://cdn.example/qhxs/"')
     fs.writeFileSync(path.join(absoluteDist, 'chcp.json'), cdnManifest)
     fs.writeFileSync(path.join(absoluteDist, 'tinstall.plist'), builtInstallManifest)
-    const behindProxy = await testApp({ appDist: absoluteDist, assetsDir: assets, publicUrl: 'https://shop.example.cn' })
+    const behindProxy = await testApp({
+      appDist: absoluteDist,
+      assetsDir: assets,
+      publicUrl: 'https://shop.example.cn',
+    })
     try {
       expect((await behindProxy.inject({ url: '/appweb/chcp.json', headers: host })).body).toBe(cdnManifest)
       const plist = (await behindProxy.inject({ url: '/appweb/tinstall.plist', headers: host })).body

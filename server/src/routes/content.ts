@@ -28,7 +28,11 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     const built = (file: string): Promise<string | undefined> =>
       fs.promises.readFile(path.join(appDist, file), 'utf8').catch(() => undefined)
 
-    const completed = (file: string, type: string, complete: (text: string, origin: string) => string | Promise<string>) =>
+    const completed = (
+      file: string,
+      type: string,
+      complete: (text: string, origin: string) => string | Promise<string>,
+    ) =>
       app.get(`/appweb/${file}`, async (request, reply: FastifyReply) => {
         const text = await built(file)
         if (text === undefined) return reply.callNotFound()
@@ -56,7 +60,10 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
       cacheControl: false,
       // Hashed bundles never change; the page and the update files always revalidate.
       setHeaders: (res, file) => {
-        res.setHeader('cache-control', /[/\\]assets[/\\]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.setHeader(
+          'cache-control',
+          /[/\\]assets[/\\]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        )
       },
     })
   } else {
@@ -89,7 +96,10 @@ function absolute(address: string, origin: string): string {
 
 /** The home video file, laid out as the build writes its own copy. */
 function videoText(origin: string): string {
-  const file: VideoFile = { video_url: `${origin}/appweb/media/home.mp4`, video_img: `${origin}/appweb/media/home-cover.jpg` }
+  const file: VideoFile = {
+    video_url: `${origin}/appweb/media/home.mp4`,
+    video_img: `${origin}/appweb/media/home-cover.jpg`,
+  }
   return `${JSON.stringify(file, null, 2)}\n`
 }
 
@@ -103,7 +113,10 @@ function completeUpdateManifest(text: string, origin: string): string {
   }
   const given = (manifest as { content_url?: unknown } | null)?.content_url
   if (typeof given !== 'string') return text
-  return text.replace(/("content_url"\s*:\s*)"(?:[^"\\]|\\.)*"/, (_match, key: string) => `${key}${JSON.stringify(absolute(given, origin))}`)
+  return text.replace(
+    /("content_url"\s*:\s*)"(?:[^"\\]|\\.)*"/,
+    (_match, key: string) => `${key}${JSON.stringify(absolute(given, origin))}`,
+  )
 }
 
 const XML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' }
@@ -115,7 +128,8 @@ const unescapeXml = (text: string): string => text.replace(/&(?:amp|lt|gt|quot|a
 function completeInstallManifest(text: string, origin: string): string {
   return text.replace(
     /(<key>url<\/key>\s*<string>)([^<]*)(<\/string>)/g,
-    (_match, open: string, value: string, close: string) => `${open}${escapeXml(absolute(unescapeXml(value), origin))}${close}`,
+    (_match, open: string, value: string, close: string) =>
+      `${open}${escapeXml(absolute(unescapeXml(value), origin))}${close}`,
   )
 }
 

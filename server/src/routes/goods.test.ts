@@ -10,22 +10,40 @@ beforeEach(async () => {
 afterEach(async () => shop.close())
 
 const { hotWords, search, detail, pictures, recommend } = endpoints.goods
-const takeOffSale = (name: string) => shop.app.db.updateTable('goods').set({ on_sale: 0 }).where('name', '=', name).execute()
+const takeOffSale = (name: string) =>
+  shop.app.db.updateTable('goods').set({ on_sale: 0 }).where('name', '=', name).execute()
 /** The search text percent-encoded, as the result screen sends it. */
 const searchFor = (text: string) => shop.send(search, undefined, { query: `goodsName=${encodeURIComponent(text)}` })
 
 describe('search', () => {
   it('answers the hot words in the store order', async () => {
-    await shop.app.db.insertInto('hot_word').values([{ word: '橙子', sort: 2 }, { word: '螃蟹', sort: -1 }]).execute()
+    await shop.app.db
+      .insertInto('hot_word')
+      .values([
+        { word: '橙子', sort: 2 },
+        { word: '螃蟹', sort: -1 },
+      ])
+      .execute()
     expect((await shop.send(hotWords)).body).toEqual({
-      code: 1, msg: '成功', categoryvoList: [{ searchName: '螃蟹' }, { searchName: '苹果' }, { searchName: '橙子' }],
+      code: 1,
+      msg: '成功',
+      categoryvoList: [{ searchName: '螃蟹' }, { searchName: '苹果' }, { searchName: '橙子' }],
     })
   })
 
   it('answers the goods found as summaries in the envelope', async () => {
     expect((await searchFor('牛排')).body).toEqual({
-      code: 1, msg: '成功',
-      categoryvoList: [{ goodsId: 9, goodsThumbnail: '/upload/goods/steak/thumb.png', goodsName: '#1 牛排', goodsPrice: 12.5, cityName: '大连' }],
+      code: 1,
+      msg: '成功',
+      categoryvoList: [
+        {
+          goodsId: 9,
+          goodsThumbnail: '/upload/goods/steak/thumb.png',
+          goodsName: '#1 牛排',
+          goodsPrice: 12.5,
+          cityName: '大连',
+        },
+      ],
     })
   })
 
@@ -75,19 +93,37 @@ describe('search', () => {
 
 describe('goods detail', () => {
   it('answers the detail of a goods on sale, bare, its pictures in order', async () => {
-    await shop.app.db.updateTable('goods').set({ stock: 10, stock_locked: 4, cooking: '/', description: null }).where('id', '=', 2).execute()
+    await shop.app.db
+      .updateTable('goods')
+      .set({ stock: 10, stock_locked: 4, cooking: '/', description: null })
+      .where('id', '=', 2)
+      .execute()
     expect((await shop.send(detail, { goodsId: 1 })).body).toEqual({
-      goodsId: 1, goodsName: '商品apple', goodsSubtitle: '', goodsPrice: 8, goodsStock: 10, goodsStockLockNumber: 0,
-      goodsPlace: '', goodsSpecifications: '500g', goodsStorage: '冷藏', goodsCooking: '/', goodsTaboo: '无', goodsNutrition: '',
+      goodsId: 1,
+      goodsName: '商品apple',
+      goodsSubtitle: '',
+      goodsPrice: 8,
+      goodsStock: 10,
+      goodsStockLockNumber: 0,
+      goodsPlace: '',
+      goodsSpecifications: '500g',
+      goodsStorage: '冷藏',
+      goodsCooking: '/',
+      goodsTaboo: '无',
+      goodsNutrition: '',
       goodsDescription: '<p>好</p>',
     })
     const orange = (await shop.send(detail, { goodsId: 2 })).body
     expect(orange).toMatchObject({ goodsPrice: 19.99, goodsStock: 10, goodsStockLockNumber: 4 })
     expect(orange).not.toHaveProperty('goodsDescription')
 
-    await shop.app.db.insertInto('goods_picture').values([{ goods_id: 1, path: '/upload/goods/apple/0.png', sort: -1 }]).execute()
+    await shop.app.db
+      .insertInto('goods_picture')
+      .values([{ goods_id: 1, path: '/upload/goods/apple/0.png', sort: -1 }])
+      .execute()
     expect((await shop.send(pictures, { goodsId: 1 })).body).toEqual([
-      { goodsImageBigPath: '/upload/goods/apple/0.png' }, { goodsImageBigPath: '/upload/goods/apple/1.png' },
+      { goodsImageBigPath: '/upload/goods/apple/0.png' },
+      { goodsImageBigPath: '/upload/goods/apple/1.png' },
     ])
   })
 
@@ -100,7 +136,10 @@ describe('goods detail', () => {
     }
   })
 
-  it.each<[string, Endpoint]>([['detail', detail], ['pictures', pictures]])('%s refuses a goodsId that is no id with 400 参数错误', async (_case, endpoint) => {
+  it.each<[string, Endpoint]>([
+    ['detail', detail],
+    ['pictures', pictures],
+  ])('%s refuses a goodsId that is no id with 400 参数错误', async (_case, endpoint) => {
     for (const query of badIdQueries('goodsId')) {
       const { status, body } = await shop.send(endpoint, undefined, { query })
       expect([query, status, body]).toEqual([query, 400, { code: 0, msg: '参数错误' }])
@@ -110,7 +149,11 @@ describe('goods detail', () => {
 
 describe('browsing history', () => {
   const entries = () =>
-    shop.app.db.selectFrom('goods_history').select(['member_id', 'goods_id', 'day', 'viewed_at']).orderBy('id').execute()
+    shop.app.db
+      .selectFrom('goods_history')
+      .select(['member_id', 'goods_id', 'day', 'viewed_at'])
+      .orderBy('id')
+      .execute()
 
   it("keeps one entry per member, goods and day in the store's time (UTC+8), with the last viewing's time", async () => {
     const token = await shop.register('13800138000')
@@ -126,7 +169,11 @@ describe('browsing history', () => {
     ])
     shop.advance(1000)
     await shop.send(detail, { goodsId: 1 }, { token })
-    expect((await entries()).map((e) => [e.goods_id, e.day])).toEqual([[1, '2026-12-23'], [2, '2026-12-23'], [1, '2026-12-24']])
+    expect((await entries()).map((e) => [e.goods_id, e.day])).toEqual([
+      [1, '2026-12-23'],
+      [2, '2026-12-23'],
+      [1, '2026-12-24'],
+    ])
   })
 
   it('records nothing for a visitor, a forged token, or a goods the store does not sell', async () => {
@@ -144,7 +191,10 @@ describe('browsing history', () => {
     const two = await shop.register('13900139000')
     await shop.send(detail, { goodsId: 3 }, { token: one })
     await shop.send(detail, { goodsId: 3 }, { token: two })
-    expect((await entries()).map((e) => [e.member_id, e.goods_id])).toEqual([[1, 3], [2, 3]])
+    expect((await entries()).map((e) => [e.member_id, e.goods_id])).toEqual([
+      [1, 3],
+      [2, 3],
+    ])
   })
 })
 
@@ -155,7 +205,11 @@ describe('recommendations', () => {
     expect(body.code).toBe(1)
     expect(body.categoryvoList?.map((g) => g.goodsId)).toEqual([2, 1, 4, 5, 6, 7])
     expect(body.categoryvoList?.[0]).toEqual({
-      goodsId: 2, goodsThumbnail: '/upload/goods/orange/thumb.png', goodsName: '商品orange', goodsPrice: 19.99, cityName: '赣南',
+      goodsId: 2,
+      goodsThumbnail: '/upload/goods/orange/thumb.png',
+      goodsName: '商品orange',
+      goodsPrice: 19.99,
+      cityName: '赣南',
     })
   })
 })

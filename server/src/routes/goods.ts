@@ -11,7 +11,9 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   route(app, goods.hotWords, {}, async () => ok(await catalogue.hotWords()))
   route(app, goods.search, {}, async ({ goodsName }) => ok(await catalogue.search(goodsName)))
   // A member's opening goes into their history; a visitor sees the same detail.
-  route(app, goods.detail, { member: 'optional' }, async ({ goodsId }, { member }) => catalogue.goodsDetail(goodsId, member))
+  route(app, goods.detail, { member: 'optional' }, async ({ goodsId }, { member }) =>
+    catalogue.goodsDetail(goodsId, member),
+  )
   route(app, goods.pictures, {}, async ({ goodsId }) => catalogue.goodsPictures(goodsId))
   route(app, goods.recommend, {}, async () => ok(await catalogue.recommended()))
 }

@@ -7,10 +7,13 @@ import { route } from '../http/route'
 export async function historyRoutes(app: FastifyInstance): Promise<void> {
   const { history } = app.services
 
-  route(app, endpoints.history.list, { member: 'required', visitor: [] }, async (_input, { member }) => history.list(member))
+  route(app, endpoints.history.list, { member: 'required', visitor: [] }, async (_input, { member }) =>
+    history.list(member),
+  )
   route(app, endpoints.history.delete, { member: 'required' }, async (body, { member }) => {
     // The two lists go side by side, one list of goods per day.
-    if (body.goodsIds.length !== body.goodsHistoryIds.length) throw new MalformedInput('goodsIds and goodsHistoryIds differ in length')
+    if (body.goodsIds.length !== body.goodsHistoryIds.length)
+      throw new MalformedInput('goodsIds and goodsHistoryIds differ in length')
     return answer(await history.remove(member, body), '删除成功')
   })
 }

@@ -23,5 +23,7 @@ export async function memberRoutes(app: FastifyInstance): Promise<void> {
   route(app, endpoints.member.phoneVerificationNew, signedIn, async (body, { member }) =>
     answer(await members.bindNewPhone(member, body), '手机号已更换'),
   )
-  route(app, endpoints.member.statusNumber, signedIn, async (_input, { member }) => ok(await members.orderCounts(member)))
+  route(app, endpoints.member.statusNumber, signedIn, async (_input, { member }) =>
+    ok(await members.orderCounts(member)),
+  )
 }

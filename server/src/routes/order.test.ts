@@ -15,12 +15,17 @@ beforeEach(async () => {
 afterEach(async () => shop.close())
 
 const { order, member, cart } = endpoints
-const setStatus = (orderId: number, status: number) => shop.app.db.updateTable('orders').set({ status }).where('id', '=', orderId).execute()
-const listIds = async (orderStatus: number, t = token) => (await shop.send(order.list, { orderStatus }, { token: t })).body.map((o) => o.orderId)
+const setStatus = (orderId: number, status: number) =>
+  shop.app.db.updateTable('orders').set({ status }).where('id', '=', orderId).execute()
+const listIds = async (orderStatus: number, t = token) =>
+  (await shop.send(order.list, { orderStatus }, { token: t })).body.map((o) => o.orderId)
 
 describe('the order list', () => {
   it('gives each order with its shop, lines, status and paid total, newest first', async () => {
-    const first = await placeOrder(shop, token, [[1, 2], [2, 1]])
+    const first = await placeOrder(shop, token, [
+      [1, 2],
+      [2, 1],
+    ])
     shop.advance(1000)
     const second = await placeOrder(shop, token, [[3, 1]])
     const { body } = await shop.send(order.list, { orderStatus: -1 }, { token })
@@ -34,8 +39,24 @@ describe('the order list', () => {
       orderTotalMoney: 35.99,
       orderCreateTime: '2026-12-23 10:01:01',
       orderItemList: [
-        { orderItemId: expect.any(Number), goodsId: 1, goodsName: '商品apple', goodsThumbnail: '/upload/goods/apple/thumb.png', goodsNumber: 2, goodsPayPrice: 8, refundReturnStatus: null },
-        { orderItemId: expect.any(Number), goodsId: 2, goodsName: '商品orange', goodsThumbnail: '/upload/goods/orange/thumb.png', goodsNumber: 1, goodsPayPrice: 19.99, refundReturnStatus: null },
+        {
+          orderItemId: expect.any(Number),
+          goodsId: 1,
+          goodsName: '商品apple',
+          goodsThumbnail: '/upload/goods/apple/thumb.png',
+          goodsNumber: 2,
+          goodsPayPrice: 8,
+          refundReturnStatus: null,
+        },
+        {
+          orderItemId: expect.any(Number),
+          goodsId: 2,
+          goodsName: '商品orange',
+          goodsThumbnail: '/upload/goods/orange/thumb.png',
+          goodsNumber: 1,
+          goodsPayPrice: 19.99,
+          refundReturnStatus: null,
+        },
       ],
     })
   })
@@ -61,12 +82,13 @@ describe('the order list', () => {
   it('answers a visitor with an empty list and refuses a status out of range with 400', async () => {
     await placeOrder(shop, token, [[1, 1]])
     expect((await shop.send(order.list, { orderStatus: -1 })).body).toEqual([])
-    for (const query of ['orderStatus=-2', 'orderStatus=abc', '']) expect((await shop.send(order.list, undefined, { token, query })).status).toBe(400)
+    for (const query of ['orderStatus=-2', 'orderStatus=abc', ''])
+      expect((await shop.send(order.list, undefined, { token, query })).status).toBe(400)
   })
 })
 
 describe('the order detail', () => {
-  it('gives the orders named, in the order named, only when every one is the caller\'s', async () => {
+  it("gives the orders named, in the order named, only when every one is the caller's", async () => {
     const a = await placeOrder(shop, token, [[1, 1]])
     const b = await placeOrder(shop, token, [[2, 1]])
     const theirs = await placeOrder(shop, await shop.register(OTHER), [[3, 1]])
@@ -89,19 +111,35 @@ describe('the state of an order', () => {
   type Action = keyof typeof actions
   // [action, status before, status after or the refusal]
   const table: [Action, number, number | string][] = [
-    ['cancel', 0, '订单已不是待付款状态'], ['cancel', 1, 0], ['cancel', 2, '订单已不是待付款状态'],
-    ['cancel', 3, '订单已不是待付款状态'], ['cancel', 5, '订单已不是待付款状态'], ['cancel', 6, '订单已不是待付款状态'],
-    ['confirm', 0, '订单不是待收货状态，无法确认收货'], ['confirm', 1, '订单不是待收货状态，无法确认收货'], ['confirm', 2, '订单不是待收货状态，无法确认收货'],
-    ['confirm', 3, 6], ['confirm', 5, '订单不是待收货状态，无法确认收货'], ['confirm', 6, '订单不是待收货状态，无法确认收货'],
-    ['delete', 0, 0], ['delete', 1, '只有已完成或已取消的订单可以删除'], ['delete', 2, '只有已完成或已取消的订单可以删除'],
-    ['delete', 3, '只有已完成或已取消的订单可以删除'], ['delete', 5, 5], ['delete', 6, 6],
+    ['cancel', 0, '订单已不是待付款状态'],
+    ['cancel', 1, 0],
+    ['cancel', 2, '订单已不是待付款状态'],
+    ['cancel', 3, '订单已不是待付款状态'],
+    ['cancel', 5, '订单已不是待付款状态'],
+    ['cancel', 6, '订单已不是待付款状态'],
+    ['confirm', 0, '订单不是待收货状态，无法确认收货'],
+    ['confirm', 1, '订单不是待收货状态，无法确认收货'],
+    ['confirm', 2, '订单不是待收货状态，无法确认收货'],
+    ['confirm', 3, 6],
+    ['confirm', 5, '订单不是待收货状态，无法确认收货'],
+    ['confirm', 6, '订单不是待收货状态，无法确认收货'],
+    ['delete', 0, 0],
+    ['delete', 1, '只有已完成或已取消的订单可以删除'],
+    ['delete', 2, '只有已完成或已取消的订单可以删除'],
+    ['delete', 3, '只有已完成或已取消的订单可以删除'],
+    ['delete', 5, 5],
+    ['delete', 6, 6],
   ]
 
   it.each(table)('%s on status %i: %s', async (action, before, after) => {
     const id = await placeOrder(shop, token, [[1, 2]])
     await setStatus(id, before)
     const reply = await shop.send(actions[action].endpoint, { orderId: id }, { token })
-    const row = await shop.app.db.selectFrom('orders').select(['status', 'member_deleted', 'received_at']).where('id', '=', id).executeTakeFirstOrThrow()
+    const row = await shop.app.db
+      .selectFrom('orders')
+      .select(['status', 'member_deleted', 'received_at'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
     if (typeof after === 'string') {
       expect(reply.body).toEqual({ code: 0, msg: after })
       expect(row).toEqual({ status: before, member_deleted: 0, received_at: null })
@@ -114,19 +152,29 @@ describe('the state of an order', () => {
     if (action === 'delete') expect(await listIds(-1)).toEqual([])
   })
 
-  it.each(Object.keys(actions) as Action[])('%s refuses a visitor, another member\'s order and a bad id, changing nothing', async (action) => {
-    const theirs = await placeOrder(shop, await shop.register(OTHER), [[1, 1]])
-    await setStatus(theirs, action === 'cancel' ? 1 : action === 'confirm' ? 3 : 6)
-    const { endpoint } = actions[action]
-    expect((await shop.send(endpoint, { orderId: theirs })).body).toEqual({ code: 0, msg: '请先登录' })
-    expect((await shop.send(endpoint, { orderId: theirs }, { token })).body).toEqual({ code: 0, msg: '订单不存在' })
-    expect((await shop.send(endpoint, undefined, { token, query: 'orderId=0' })).status).toBe(400)
-    const row = await shop.app.db.selectFrom('orders').select(['status', 'member_deleted']).where('id', '=', theirs).executeTakeFirstOrThrow()
-    expect(row).toEqual({ status: action === 'cancel' ? 1 : action === 'confirm' ? 3 : 6, member_deleted: 0 })
-  })
+  it.each(Object.keys(actions) as Action[])(
+    "%s refuses a visitor, another member's order and a bad id, changing nothing",
+    async (action) => {
+      const theirs = await placeOrder(shop, await shop.register(OTHER), [[1, 1]])
+      await setStatus(theirs, action === 'cancel' ? 1 : action === 'confirm' ? 3 : 6)
+      const { endpoint } = actions[action]
+      expect((await shop.send(endpoint, { orderId: theirs })).body).toEqual({ code: 0, msg: '请先登录' })
+      expect((await shop.send(endpoint, { orderId: theirs }, { token })).body).toEqual({ code: 0, msg: '订单不存在' })
+      expect((await shop.send(endpoint, undefined, { token, query: 'orderId=0' })).status).toBe(400)
+      const row = await shop.app.db
+        .selectFrom('orders')
+        .select(['status', 'member_deleted'])
+        .where('id', '=', theirs)
+        .executeTakeFirstOrThrow()
+      expect(row).toEqual({ status: action === 'cancel' ? 1 : action === 'confirm' ? 3 : 6, member_deleted: 0 })
+    },
+  )
 
   it('gives the stock back once when two cancels arrive at once', async () => {
-    const id = await placeOrder(shop, token, [[1, 3], [2, 2]])
+    const id = await placeOrder(shop, token, [
+      [1, 3],
+      [2, 2],
+    ])
     expect(await goodsStock(shop, 1)).toEqual({ stock: 10, stock_locked: 3 })
     const replies = await Promise.all([1, 2, 3].map(() => shop.send(order.cancel, { orderId: id }, { token })))
     expect(replies.map((r) => r.body.code).sort()).toEqual([0, 0, 1])
@@ -146,7 +194,11 @@ describe('the state of an order', () => {
     const id = await placeOrder(shop, token, [[1, 2]])
     const trade = await tradeFor(shop, token, [id])
     await shop.send(order.cancel, { orderId: id }, { token })
-    const paid = await shop.send(endpoints.pay.balance, { outTradeNo: trade.outTradeNo, ordersTotalMoney: trade.ordersTotalMoney, subject: '' }, { token })
+    const paid = await shop.send(
+      endpoints.pay.balance,
+      { outTradeNo: trade.outTradeNo, ordersTotalMoney: trade.ordersTotalMoney, subject: '' },
+      { token },
+    )
     expect(paid.body).toEqual({ code: 0, msg: '订单已取消' })
     expect(await orderStatus(shop, id)).toBe(0)
     expect(await balanceOf(shop, ME)).toBe(5000)
@@ -155,47 +207,70 @@ describe('the state of an order', () => {
 
 describe('buying again', () => {
   const cartLines = async () =>
-    (await shop.app.db.selectFrom('cart_line').select(['goods_id', 'quantity']).orderBy('goods_id').execute()).map((r) => [r.goods_id, r.quantity])
+    (await shop.app.db.selectFrom('cart_line').select(['goods_id', 'quantity']).orderBy('goods_id').execute()).map(
+      (r) => [r.goods_id, r.quantity],
+    )
 
   it('puts the lines into the cart as far as the free stock goes, leaves out goods off sale, and says which', async () => {
-    const id = await placeOrder(shop, token, [[1, 2], [2, 4], [3, 1]])
+    const id = await placeOrder(shop, token, [
+      [1, 2],
+      [2, 4],
+      [3, 1],
+    ])
     await setStatus(id, 6)
     await setGoods(shop, 1, { stock_locked: 0 })
     await setGoods(shop, 2, { stock: 3, stock_locked: 0 })
     await setGoods(shop, 3, { on_sale: 0 })
     const { body } = await shop.send(order.repurchase, { orderId: id }, { token })
-    expect(body).toEqual({ code: 1, msg: '已加入购物车；商品orange库存不足，已按可购数量加入；商品pear已下架或库存不足，未加入' })
-    expect(await cartLines()).toEqual([[1, 2], [2, 3]])
+    expect(body).toEqual({
+      code: 1,
+      msg: '已加入购物车；商品orange库存不足，已按可购数量加入；商品pear已下架或库存不足，未加入',
+    })
+    expect(await cartLines()).toEqual([
+      [1, 2],
+      [2, 3],
+    ])
   })
 
   it('adds to a line already in the cart and says nothing when all fits', async () => {
     const id = await placeOrder(shop, token, [[1, 2]])
     await setStatus(id, 2)
     await shop.send(cart.add, { goodsId: 1, goodsName: '', cartNumber: 1 }, { token })
-    expect((await shop.send(order.repurchase, { orderId: id }, { token })).body).toEqual({ code: 1, msg: '已加入购物车' })
+    expect((await shop.send(order.repurchase, { orderId: id }, { token })).body).toEqual({
+      code: 1,
+      msg: '已加入购物车',
+    })
     expect(await cartLines()).toEqual([[1, 3]])
   })
 
-  it('refuses when nothing can be had, another member\'s order and a visitor, adding nothing', async () => {
+  it("refuses when nothing can be had, another member's order and a visitor, adding nothing", async () => {
     const id = await placeOrder(shop, token, [[1, 2]])
     await setGoods(shop, 1, { on_sale: 0 })
-    expect((await shop.send(order.repurchase, { orderId: id }, { token })).body).toEqual({ code: 0, msg: '商品apple已下架或库存不足，无法再次购买' })
+    expect((await shop.send(order.repurchase, { orderId: id }, { token })).body).toEqual({
+      code: 0,
+      msg: '商品apple已下架或库存不足，无法再次购买',
+    })
     const theirs = await placeOrder(shop, await shop.register(OTHER), [[2, 1]])
-    expect((await shop.send(order.repurchase, { orderId: theirs }, { token })).body).toEqual({ code: 0, msg: '订单不存在' })
+    expect((await shop.send(order.repurchase, { orderId: theirs }, { token })).body).toEqual({
+      code: 0,
+      msg: '订单不存在',
+    })
     expect((await shop.send(order.repurchase, { orderId: theirs })).body).toEqual({ code: 0, msg: '请先登录' })
     expect(await shop.app.db.selectFrom('cart_line').select('id').where('goods_id', '=', 2).execute()).toHaveLength(0)
   })
 })
 
-describe('the member screen\'s order counts', () => {
-  it('count the member\'s own listed orders awaiting payment, shipping and receipt', async () => {
+describe("the member screen's order counts", () => {
+  it("count the member's own listed orders awaiting payment, shipping and receipt", async () => {
     for (const status of [1, 1, 2, 3, 3, 3, 0, 6]) await setStatus(await placeOrder(shop, token, [[1, 1]]), status)
     const hidden = await placeOrder(shop, token, [[1, 1]])
     await setStatus(hidden, 2)
     await shop.app.db.updateTable('orders').set({ member_deleted: 1 }).where('id', '=', hidden).execute()
     await placeOrder(shop, await shop.register(OTHER), [[1, 1]])
     expect((await shop.send(member.statusNumber, undefined, { token })).body.categoryvoList).toEqual([
-      { orderStatus: 1, number: 2 }, { orderStatus: 2, number: 1 }, { orderStatus: 3, number: 3 },
+      { orderStatus: 1, number: 2 },
+      { orderStatus: 2, number: 1 },
+      { orderStatus: 3, number: 3 },
     ])
   })
 })

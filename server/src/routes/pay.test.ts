@@ -17,7 +17,11 @@ afterEach(async () => shop.close())
 const { pay, recharge, sandbox } = endpoints
 const trades = async () => (await shop.app.db.selectFrom('trade').select('id').execute()).length
 const balancePay = (trade: { outTradeNo: string; ordersTotalMoney: number }, t = token) =>
-  shop.send(pay.balance, { outTradeNo: trade.outTradeNo, ordersTotalMoney: trade.ordersTotalMoney, subject: '' }, { token: t })
+  shop.send(
+    pay.balance,
+    { outTradeNo: trade.outTradeNo, ordersTotalMoney: trade.ordersTotalMoney, subject: '' },
+    { token: t },
+  )
 
 describe('the summary', () => {
   it('makes one trade for exactly the set of orders, in fen, and gives it again for the same set', async () => {
@@ -35,7 +39,11 @@ describe('the summary', () => {
 
   it.each<[string, (order: number) => Promise<unknown>, string]>([
     ["another member's order", async () => {}, '订单不存在'],
-    ['a paid order', async (order) => shop.app.db.updateTable('orders').set({ status: 2 }).where('id', '=', order).execute(), '订单已支付'],
+    [
+      'a paid order',
+      async (order) => shop.app.db.updateTable('orders').set({ status: 2 }).where('id', '=', order).execute(),
+      '订单已支付',
+    ],
     ['a cancelled order', async (order) => shop.app.services.orders.cancelUnpaid(order), '订单已取消'],
     ['an order whose time ran out', async () => shop.advance(31 * 60_000), '订单已过期，请重新下单'],
   ])('refuses %s and makes no trade', async (name, arrange, msg) => {
@@ -73,13 +81,23 @@ describe('paying from the balance', () => {
 
   it.each<[string, number, (trade: { outTradeNo: string; ordersTotalMoney: number }) => Promise<unknown>, string]>([
     ['a short balance', 1599, (trade) => balancePay(trade), '余额不足'],
-    ['an amount other than the trade', 5000, (trade) => balancePay({ ...trade, ordersTotalMoney: 0.01 }), '支付金额与订单不符'],
+    [
+      'an amount other than the trade',
+      5000,
+      (trade) => balancePay({ ...trade, ordersTotalMoney: 0.01 }),
+      '支付金额与订单不符',
+    ],
     ['an unknown trade', 5000, (trade) => balancePay({ ...trade, outTradeNo: 'f'.repeat(32) }), '订单不存在'],
     ["another member's trade", 5000, async (trade) => balancePay(trade, await shop.register(OTHER)), '订单不存在'],
-    ['orders whose time ran out', 5000, async (trade) => {
-      shop.advance(31 * 60_000)
-      return balancePay(trade)
-    }, '订单已过期，请重新下单'],
+    [
+      'orders whose time ran out',
+      5000,
+      async (trade) => {
+        shop.advance(31 * 60_000)
+        return balancePay(trade)
+      },
+      '订单已过期，请重新下单',
+    ],
   ])('refuses %s and changes nothing', async (_name, money, pay, msg) => {
     await setBalance(shop, ME, money)
     const order = await placeOrder(shop, token, [[1, 2]])
@@ -95,27 +113,64 @@ describe('paying from the balance', () => {
 
 describe('the sandbox provider', () => {
   const prepareWechat = (trade: { outTradeNo: string; ordersTotalMoney: number }, t = token) =>
-    shop.send(pay.wechat, { out_trade_no: trade.outTradeNo, total_fee: trade.ordersTotalMoney, body: trade.outTradeNo }, { token: t })
+    shop.send(
+      pay.wechat,
+      { out_trade_no: trade.outTradeNo, total_fee: trade.ordersTotalMoney, body: trade.outTradeNo },
+      { token: t },
+    )
   const prepareAlipay = (trade: { outTradeNo: string; ordersTotalMoney: number }) =>
-    shop.send(pay.alipay, { WIDout_trade_no: trade.outTradeNo, WIDtotal_amount: trade.ordersTotalMoney, WIDsubject: '', WIDbody: '购买订单' }, { token })
+    shop.send(
+      pay.alipay,
+      {
+        WIDout_trade_no: trade.outTradeNo,
+        WIDtotal_amount: trade.ordersTotalMoney,
+        WIDsubject: '',
+        WIDbody: '购买订单',
+      },
+      { token },
+    )
 
-  it('prepares a signed WeChat payment, double-encoded, and settles it once on the sheet\'s confirmation', async () => {
+  it("prepares a signed WeChat payment, double-encoded, and settles it once on the sheet's confirmation", async () => {
     const order = await placeOrder(shop, token, [[1, 1]])
     const trade = await tradeFor(shop, token, [order])
     const { body, response } = await prepareWechat(trade)
     expect(typeof response.json()).toBe('string')
-    expect(Object.keys(body).sort()).toEqual(['appid', 'code', 'msg', 'noncestr', 'partnerid', 'prepayid', 'sign', 'timestamp'])
-    expect(body).toMatchObject({ code: 1, prepayid: expect.stringMatching(/^wx[0-9a-f]{32}$/), sign: expect.stringMatching(/^[0-9A-F]{64}$/) })
+    expect(Object.keys(body).sort()).toEqual([
+      'appid',
+      'code',
+      'msg',
+      'noncestr',
+      'partnerid',
+      'prepayid',
+      'sign',
+      'timestamp',
+    ])
+    expect(body).toMatchObject({
+      code: 1,
+      prepayid: expect.stringMatching(/^wx[0-9a-f]{32}$/),
+      sign: expect.stringMatching(/^[0-9A-F]{64}$/),
+    })
     const prepayid = body.prepayid ?? ''
 
-    expect((await shop.send(sandbox.confirm, { provider: 'wechat', prepayid }, { token: await shop.register(OTHER) })).body).toEqual({ code: 0, msg: '支付不存在' })
-    expect((await shop.send(sandbox.confirm, { provider: 'wechat', prepayid }, { token })).body).toEqual({ code: 1, msg: '支付成功' })
+    expect(
+      (await shop.send(sandbox.confirm, { provider: 'wechat', prepayid }, { token: await shop.register(OTHER) })).body,
+    ).toEqual({ code: 0, msg: '支付不存在' })
+    expect((await shop.send(sandbox.confirm, { provider: 'wechat', prepayid }, { token })).body).toEqual({
+      code: 1,
+      msg: '支付成功',
+    })
     expect(await orderStatus(shop, order)).toBe(2)
     expect((await tradeRow(shop, trade.outTradeNo)).paid_by).toBe('wechat')
-    expect((await shop.send(sandbox.confirm, { provider: 'wechat', prepayid }, { token })).body).toEqual({ code: 0, msg: '订单已支付' })
+    expect((await shop.send(sandbox.confirm, { provider: 'wechat', prepayid }, { token })).body).toEqual({
+      code: 0,
+      msg: '订单已支付',
+    })
     expect(await goodsStock(shop, 1)).toEqual({ stock: 9, stock_locked: 0 })
     // The sandbox answers a query as paid once confirmed.
-    expect(await shop.app.services.payments.providers.wechat.query(trade.outTradeNo)).toMatchObject({ state: 'paid', payment: { amountFen: 800 } })
+    expect(await shop.app.services.payments.providers.wechat.query(trade.outTradeNo)).toMatchObject({
+      state: 'paid',
+      payment: { amountFen: 800 },
+    })
   })
 
   it('prepares a signed Alipay order string in msg and takes no altered one', async () => {
@@ -125,21 +180,44 @@ describe('the sandbox provider', () => {
     expect(body.code).toBe(1)
     const orderString = body.msg ?? ''
     const fields = new URLSearchParams(orderString)
-    expect(JSON.parse(fields.get('biz_content') ?? '')).toMatchObject({ out_trade_no: trade.outTradeNo, total_amount: '19.99' })
+    expect(JSON.parse(fields.get('biz_content') ?? '')).toMatchObject({
+      out_trade_no: trade.outTradeNo,
+      total_amount: '19.99',
+    })
     const altered = orderString.replace('19.99', '0.01')
-    expect((await shop.send(sandbox.confirm, { provider: 'alipay', orderString: altered }, { token })).body).toEqual({ code: 0, msg: '支付不存在' })
-    expect((await shop.send(sandbox.confirm, { provider: 'alipay', orderString }, { token })).body).toEqual({ code: 1, msg: '支付成功' })
+    expect((await shop.send(sandbox.confirm, { provider: 'alipay', orderString: altered }, { token })).body).toEqual({
+      code: 0,
+      msg: '支付不存在',
+    })
+    expect((await shop.send(sandbox.confirm, { provider: 'alipay', orderString }, { token })).body).toEqual({
+      code: 1,
+      msg: '支付成功',
+    })
     expect(await orderStatus(shop, order)).toBe(2)
   })
 
-  it.each<[string, (trade: { outTradeNo: string; ordersTotalMoney: number }) => Promise<{ body: { code: number; msg?: string } }>, string]>([
-    ['an amount other than the trade', (trade) => prepareWechat({ ...trade, ordersTotalMoney: 1 }), '支付金额与订单不符'],
+  it.each<
+    [
+      string,
+      (trade: { outTradeNo: string; ordersTotalMoney: number }) => Promise<{ body: { code: number; msg?: string } }>,
+      string,
+    ]
+  >([
+    [
+      'an amount other than the trade',
+      (trade) => prepareWechat({ ...trade, ordersTotalMoney: 1 }),
+      '支付金额与订单不符',
+    ],
     ["another member's trade", async (trade) => prepareWechat(trade, await shop.register(OTHER)), '订单不存在'],
-    ['a paid trade', async (trade) => {
-      await setBalance(shop, ME, 800)
-      await balancePay(trade)
-      return prepareAlipay(trade)
-    }, '订单已支付'],
+    [
+      'a paid trade',
+      async (trade) => {
+        await setBalance(shop, ME, 800)
+        await balancePay(trade)
+        return prepareAlipay(trade)
+      },
+      '订单已支付',
+    ],
   ])('refuses to prepare %s', async (_name, prepare, msg) => {
     const trade = await tradeFor(shop, token, [await placeOrder(shop, token, [[1, 1]])])
     expect((await prepare(trade)).body).toEqual({ code: 0, msg })
@@ -148,31 +226,53 @@ describe('the sandbox provider', () => {
 })
 
 describe('recharge', () => {
-  it.each([200, 300, 500, 1000])('prepares a top-up of %i yuan that credits the balance once, on its settlement', async (amount) => {
-    await setBalance(shop, ME, 100)
-    const { body } = await shop.send(recharge.wechat, { total_fee: amount, body: '充值订单' }, { token })
-    expect(body.code).toBe(1)
-    expect(await balanceOf(shop, ME)).toBe(100)
-    const confirm = () => shop.send(sandbox.confirm, { provider: 'wechat', prepayid: body.prepayid ?? '' }, { token })
-    expect((await confirm()).body.code).toBe(1)
-    expect((await confirm()).body).toEqual({ code: 0, msg: '订单已支付' })
-    expect(await balanceOf(shop, ME)).toBe(100 + amount * 100)
-    expect(await ledgerOf(shop)).toEqual([{ amount_fen: amount * 100, kind: 'recharge' }])
-    const member = await shop.send(endpoints.member.search, undefined, { token })
-    expect(member.body.categoryvoList?.[0]?.memberMoney).toBe(1 + amount)
-  })
+  it.each([200, 300, 500, 1000])(
+    'prepares a top-up of %i yuan that credits the balance once, on its settlement',
+    async (amount) => {
+      await setBalance(shop, ME, 100)
+      const { body } = await shop.send(recharge.wechat, { total_fee: amount, body: '充值订单' }, { token })
+      expect(body.code).toBe(1)
+      expect(await balanceOf(shop, ME)).toBe(100)
+      const confirm = () => shop.send(sandbox.confirm, { provider: 'wechat', prepayid: body.prepayid ?? '' }, { token })
+      expect((await confirm()).body.code).toBe(1)
+      expect((await confirm()).body).toEqual({ code: 0, msg: '订单已支付' })
+      expect(await balanceOf(shop, ME)).toBe(100 + amount * 100)
+      expect(await ledgerOf(shop)).toEqual([{ amount_fen: amount * 100, kind: 'recharge' }])
+      const member = await shop.send(endpoints.member.search, undefined, { token })
+      expect(member.body.categoryvoList?.[0]?.memberMoney).toBe(1 + amount)
+    },
+  )
 
   it.each([250, 1, 100, 2000])('refuses %i yuan, which is not on offer', async (amount) => {
-    expect((await shop.send(recharge.wechat, { total_fee: amount, body: '充值订单' }, { token })).body)
-      .toEqual({ code: 0, msg: '请选择200、300、500或1000元的充值金额' })
-    expect((await shop.send(recharge.alipay, { WIDtotal_amount: amount, WIDsubject: `充值${amount}元`, WIDbody: '充值订单' }, { token })).body.code).toBe(0)
+    expect((await shop.send(recharge.wechat, { total_fee: amount, body: '充值订单' }, { token })).body).toEqual({
+      code: 0,
+      msg: '请选择200、300、500或1000元的充值金额',
+    })
+    expect(
+      (
+        await shop.send(
+          recharge.alipay,
+          { WIDtotal_amount: amount, WIDsubject: `充值${amount}元`, WIDbody: '充值订单' },
+          { token },
+        )
+      ).body.code,
+    ).toBe(0)
     expect(await trades()).toBe(0)
   })
 
   it('prepares an Alipay top-up as an order string in msg, and refuses a visitor', async () => {
-    const { body } = await shop.send(recharge.alipay, { WIDtotal_amount: 500, WIDsubject: '充值500元', WIDbody: '充值订单' }, { token })
+    const { body } = await shop.send(
+      recharge.alipay,
+      { WIDtotal_amount: 500, WIDsubject: '充值500元', WIDbody: '充值订单' },
+      { token },
+    )
     expect(body.code).toBe(1)
-    expect(JSON.parse(new URLSearchParams(body.msg ?? '').get('biz_content') ?? '')).toMatchObject({ total_amount: '500.00', subject: '充值500元' })
-    expect((await shop.send(recharge.alipay, { WIDtotal_amount: 500, WIDsubject: '充值500元', WIDbody: '充值订单' })).body).toEqual({ code: 0, msg: '请先登录' })
+    expect(JSON.parse(new URLSearchParams(body.msg ?? '').get('biz_content') ?? '')).toMatchObject({
+      total_amount: '500.00',
+      subject: '充值500元',
+    })
+    expect(
+      (await shop.send(recharge.alipay, { WIDtotal_amount: 500, WIDsubject: '充值500元', WIDbody: '充值订单' })).body,
+    ).toEqual({ code: 0, msg: '请先登录' })
   })
 })

@@ -6,7 +6,16 @@ import { endpoints } from '@qhxs/protocol'
 import type { Channel, ProviderPayment } from '../payments/provider'
 import { expireUnpaid } from '../services/expirySweep'
 import { goodsStock, setGoods } from '../testing/cart'
-import { balanceOf, fakeProviders, ledgerOf, orderStatus, placeOrder, tradeFor, tradeRow, type FakeProviders } from '../testing/pay'
+import {
+  balanceOf,
+  fakeProviders,
+  ledgerOf,
+  orderStatus,
+  placeOrder,
+  tradeFor,
+  tradeRow,
+  type FakeProviders,
+} from '../testing/pay'
 import { openShop, type TestShop } from '../testing/shop'
 import { NOTICE_PATHS } from './payNotify'
 
@@ -25,31 +34,50 @@ afterEach(async () => shop.close())
 async function preparedOrder(): Promise<{ order: number; tradeNo: string }> {
   const order = await placeOrder(shop, token, [[1, 2]])
   const trade = await tradeFor(shop, token, [order])
-  const { body } = await shop.send(endpoints.pay.wechat, { out_trade_no: trade.outTradeNo, total_fee: trade.ordersTotalMoney, body: trade.subject }, { token })
+  const { body } = await shop.send(
+    endpoints.pay.wechat,
+    { out_trade_no: trade.outTradeNo, total_fee: trade.ordersTotalMoney, body: trade.subject },
+    { token },
+  )
   expect(body).toMatchObject({ code: 1, prepayid: `pre-${trade.outTradeNo}` })
   return { order, tradeNo: trade.outTradeNo }
 }
 
-const paymentOf = (tradeNo: string, changes: Partial<ProviderPayment> = {}): ProviderPayment =>
-  ({ channel: 'wechat', tradeNo, amountFen: 1600, providerTradeId: `wx-${tradeNo}`, paidAt: shop.now(), ...changes })
+const paymentOf = (tradeNo: string, changes: Partial<ProviderPayment> = {}): ProviderPayment => ({
+  channel: 'wechat',
+  tradeNo,
+  amountFen: 1600,
+  providerTradeId: `wx-${tradeNo}`,
+  paidAt: shop.now(),
+  ...changes,
+})
 
 async function notify(channel: Channel, payment: ProviderPayment, forged = false) {
   const { headers, rawBody } = providers.notice(payment, forged)
-  const response = await shop.app.inject({ method: 'POST', url: NOTICE_PATHS[channel], headers: { ...headers, 'content-type': 'application/json' }, payload: rawBody })
+  const response = await shop.app.inject({
+    method: 'POST',
+    url: NOTICE_PATHS[channel],
+    headers: { ...headers, 'content-type': 'application/json' },
+    payload: rawBody,
+  })
   return { status: response.statusCode, body: response.body }
 }
 
 const incidents = () => shop.app.db.selectFrom('payment_incident').select(['trade_no', 'amount_fen']).execute()
 
 describe('provider notices', () => {
-  it('settle a genuine notice once, however often it comes, in each provider\'s own answer', async () => {
+  it("settle a genuine notice once, however often it comes, in each provider's own answer", async () => {
     const { order, tradeNo } = await preparedOrder()
     const first = await notify('wechat', paymentOf(tradeNo))
     expect(first).toEqual({ status: 200, body: JSON.stringify({ code: 'SUCCESS', message: '成功' }) })
     expect(await notify('wechat', paymentOf(tradeNo))).toEqual(first)
     expect(await orderStatus(shop, order)).toBe(2)
     expect(await goodsStock(shop, 1)).toEqual({ stock: 8, stock_locked: 0 })
-    expect(await tradeRow(shop, tradeNo)).toMatchObject({ state: 'paid', paid_by: 'wechat', provider_trade_id: `wx-${tradeNo}` })
+    expect(await tradeRow(shop, tradeNo)).toMatchObject({
+      state: 'paid',
+      paid_by: 'wechat',
+      provider_trade_id: `wx-${tradeNo}`,
+    })
     expect(await ledgerOf(shop)).toEqual([])
 
     const alipay = await preparedOrder()
@@ -60,9 +88,21 @@ describe('provider notices', () => {
   })
 
   it.each<[string, (tradeNo: string) => Promise<{ status: number; body: string }>, string]>([
-    ['a forged WeChat notice', (tradeNo) => notify('wechat', paymentOf(tradeNo), true), JSON.stringify({ code: 'FAIL', message: '通知未被接受' })],
-    ['a forged Alipay notice', (tradeNo) => notify('alipay', paymentOf(tradeNo, { channel: 'alipay' }), true), 'failure'],
-    ['a notice of another amount', (tradeNo) => notify('wechat', paymentOf(tradeNo, { amountFen: 1 })), JSON.stringify({ code: 'FAIL', message: '通知未被接受' })],
+    [
+      'a forged WeChat notice',
+      (tradeNo) => notify('wechat', paymentOf(tradeNo), true),
+      JSON.stringify({ code: 'FAIL', message: '通知未被接受' }),
+    ],
+    [
+      'a forged Alipay notice',
+      (tradeNo) => notify('alipay', paymentOf(tradeNo, { channel: 'alipay' }), true),
+      'failure',
+    ],
+    [
+      'a notice of another amount',
+      (tradeNo) => notify('wechat', paymentOf(tradeNo, { amountFen: 1 })),
+      JSON.stringify({ code: 'FAIL', message: '通知未被接受' }),
+    ],
   ])('answer %s as a failure and change nothing', async (name, send, answer) => {
     const { order, tradeNo } = await preparedOrder()
     const { status, body } = await send(tradeNo)
@@ -86,7 +126,9 @@ describe('provider notices', () => {
   })
 
   it('have no sandbox confirmation beside live providers', async () => {
-    expect((await shop.send(endpoints.sandbox.confirm, { provider: 'wechat', prepayid: 'x' }, { token })).status).toBe(404)
+    expect((await shop.send(endpoints.sandbox.confirm, { provider: 'wechat', prepayid: 'x' }, { token })).status).toBe(
+      404,
+    )
   })
 })
 
@@ -172,7 +214,10 @@ describe('a payment for orders that expired', () => {
 
   it('credits the amount to the balance when the member cancelled the order, leaving it cancelled', async () => {
     const { order, tradeNo } = await preparedOrder()
-    expect((await shop.send(endpoints.order.cancel, { orderId: order }, { token })).body).toEqual({ code: 1, msg: '取消订单成功' })
+    expect((await shop.send(endpoints.order.cancel, { orderId: order }, { token })).body).toEqual({
+      code: 1,
+      msg: '取消订单成功',
+    })
     expect((await notify('wechat', paymentOf(tradeNo))).status).toBe(200)
     expect(await orderStatus(shop, order)).toBe(0)
     expect(await goodsStock(shop, 1)).toEqual({ stock: 10, stock_locked: 0 })

@@ -6,7 +6,9 @@ import type { Channel, NoticeRequest } from '../payments/provider'
 // exact bytes, so the body stays a text here.
 
 const noticeOf = (request: FastifyRequest): NoticeRequest => ({
-  headers: Object.fromEntries(Object.entries(request.headers).map(([name, value]) => [name, Array.isArray(value) ? value.join(', ') : value])),
+  headers: Object.fromEntries(
+    Object.entries(request.headers).map(([name, value]) => [name, Array.isArray(value) ? value.join(', ') : value]),
+  ),
   rawBody: typeof request.body === 'string' ? request.body : '',
 })
 
@@ -19,7 +21,8 @@ export async function payNotifyRoutes(app: FastifyInstance): Promise<void> {
 
   // A repeated notice of a settled payment is answered as a success, or the provider keeps sending it.
   app.post(NOTICE_PATHS.wechat, async (request, reply) => {
-    if (await payments.receiveNotice('wechat', noticeOf(request))) return reply.code(200).send({ code: 'SUCCESS', message: '成功' })
+    if (await payments.receiveNotice('wechat', noticeOf(request)))
+      return reply.code(200).send({ code: 'SUCCESS', message: '成功' })
     return reply.code(400).send({ code: 'FAIL', message: '通知未被接受' })
   })
   app.post(NOTICE_PATHS.alipay, async (request, reply) => {

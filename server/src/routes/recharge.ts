@@ -9,7 +9,9 @@ export async function rechargeRoutes(app: FastifyInstance): Promise<void> {
   const signedIn = { member: 'required' } as const
 
   route(app, recharge.wechat, signedIn, async (form, { member, request }) =>
-    wechatReply(await payments.prepareRecharge(member, 'wechat', form.total_fee, originOf(request))))
+    wechatReply(await payments.prepareRecharge(member, 'wechat', form.total_fee, originOf(request))),
+  )
   route(app, recharge.alipay, signedIn, async (form, { member, request }) =>
-    alipayReply(await payments.prepareRecharge(member, 'alipay', form.WIDtotal_amount, originOf(request))))
+    alipayReply(await payments.prepareRecharge(member, 'alipay', form.WIDtotal_amount, originOf(request))),
+  )
 }

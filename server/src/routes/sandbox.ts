@@ -8,5 +8,6 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   const { payments } = app.services
   if (payments.providers.mode !== 'sandbox') return
   route(app, endpoints.sandbox.confirm, { member: 'required' }, async (body, { member }) =>
-    answer(await payments.sandboxConfirm(member, body), (settled) => ok(undefined, { msg: settled.msg })))
+    answer(await payments.sandboxConfirm(member, body), (settled) => ok(undefined, { msg: settled.msg })),
+  )
 }

@@ -17,7 +17,11 @@ describe('customer service', () => {
       { code: 'SERVICE_TEL', codeLabel: '400-820-6688' },
       { code: 'SERVICE_WX', codeLabel: 'qinghexianshe' },
     ]
-    expect((await shop.send(endpoints.service.contacts, undefined, { token })).body).toEqual({ code: 1, msg: '成功', categoryvoList: contacts })
+    expect((await shop.send(endpoints.service.contacts, undefined, { token })).body).toEqual({
+      code: 1,
+      msg: '成功',
+      categoryvoList: contacts,
+    })
     expect((await shop.send(endpoints.service.contacts)).body.categoryvoList).toEqual(contacts)
   })
 
@@ -26,6 +30,11 @@ describe('customer service', () => {
     await db.updateTable('store_setting').set({ label: '400-000-1111' }).where('code', '=', 'SERVICE_TEL').execute()
     await db.insertInto('store_setting').values({ code: 'OTHER', kind: 'other', label: 'x', sort: 0 }).execute()
     const { body } = await shop.send(endpoints.service.contacts)
-    expect(body.categoryvoList?.map((c) => c.codeLabel)).toEqual(['13612345678', '800012345', '400-000-1111', 'qinghexianshe'])
+    expect(body.categoryvoList?.map((c) => c.codeLabel)).toEqual([
+      '13612345678',
+      '800012345',
+      '400-000-1111',
+      'qinghexianshe',
+    ])
   })
 })

@@ -54,7 +54,8 @@ describe('registration and sign-in', () => {
     expect(stored.map((s) => s.token_hash)).not.toContain(token)
     expect((await shop.send(endpoints.session.isLogin, undefined, { token })).body).toMatchObject({ code: 1 })
     expect((await shop.send(endpoints.member.search, undefined, { token })).body).toMatchObject({
-      code: 1, categoryvoList: [{ memberPhone: PHONE, memberName: '鲜友8000', memberMoney: 0 }],
+      code: 1,
+      categoryvoList: [{ memberPhone: PHONE, memberName: '鲜友8000', memberMoney: 0 }],
     })
   })
 
@@ -62,7 +63,8 @@ describe('registration and sign-in', () => {
     await shop.register(PHONE)
     await shop.sendCode(PHONE)
     expect((await shop.send(register, { memberPhone: PHONE, messageVcode: shop.code(PHONE) })).body).toEqual({
-      code: 0, msg: '该手机号已注册，请直接登录',
+      code: 0,
+      msg: '该手机号已注册，请直接登录',
     })
     await shop.sendCode(OTHER)
     const reply = await shop.send(login, { memberPhone: OTHER, messageVcode: shop.code(OTHER) })
@@ -88,9 +90,13 @@ describe('registration and sign-in', () => {
     await shop.sendCode(OTHER)
     const right = shop.code(PHONE)
     // Two random codes may agree; then the other number's code would be right.
-    const foreign = shop.code(OTHER) === right ? String((Number(right) + 1) % 1_000_000).padStart(6, '0') : shop.code(OTHER)
+    const foreign =
+      shop.code(OTHER) === right ? String((Number(right) + 1) % 1_000_000).padStart(6, '0') : shop.code(OTHER)
     for (const messageVcode of ['', foreign]) {
-      expect((await shop.send(login, { memberPhone: PHONE, messageVcode })).body).toEqual({ code: 0, msg: '验证码错误' })
+      expect((await shop.send(login, { memberPhone: PHONE, messageVcode })).body).toEqual({
+        code: 0,
+        msg: '验证码错误',
+      })
     }
   })
 
@@ -100,10 +106,14 @@ describe('registration and sign-in', () => {
     const right = shop.code(PHONE)
     const wrong = right === '000000' ? '111111' : '000000'
     for (let i = 0; i < 5; i++) {
-      expect((await shop.send(login, { memberPhone: PHONE, messageVcode: wrong })).body).toEqual({ code: 0, msg: '验证码错误' })
+      expect((await shop.send(login, { memberPhone: PHONE, messageVcode: wrong })).body).toEqual({
+        code: 0,
+        msg: '验证码错误',
+      })
     }
     expect((await shop.send(login, { memberPhone: PHONE, messageVcode: right })).body).toEqual({
-      code: 0, msg: '验证码错误次数过多，请重新获取',
+      code: 0,
+      msg: '验证码错误次数过多，请重新获取',
     })
   })
 
@@ -112,12 +122,16 @@ describe('registration and sign-in', () => {
     await shop.sendCode(PHONE)
     shop.advance(5 * 60_000)
     expect((await shop.send(login, { memberPhone: PHONE, messageVcode: shop.code(PHONE) })).body).toEqual({
-      code: 0, msg: '验证码已失效，请重新获取',
+      code: 0,
+      msg: '验证码已失效，请重新获取',
     })
   })
 
   // The code service alone judges a phone's format; a second judge here would drift from it.
-  it.each([['sign-in', login], ['registration', register]] as const)('hands a malformed phone on %s to the code service, which refuses it', async (_name, endpoint) => {
+  it.each([
+    ['sign-in', login],
+    ['registration', register],
+  ] as const)('hands a malformed phone on %s to the code service, which refuses it', async (_name, endpoint) => {
     const check = vi.spyOn(shop.app.services.codes, 'check')
     const { body, token } = await shop.send(endpoint, { memberPhone: ' 1380013800x ', messageVcode: '123456' })
     expect(body).toEqual({ code: 0, msg: '请输入正确的手机号码' })
@@ -146,7 +160,10 @@ describe('the server log', () => {
       await logged.sendCode(PHONE)
       const code = logged.code(PHONE)
       const { token = '' } = await logged.send(register, { memberPhone: PHONE, messageVcode: code })
-      await logged.send(endpoints.home.todayCatch, undefined, { query: `number=x&memberPhone=${PHONE}`, headers: { 'x-auth-token': token } })
+      await logged.send(endpoints.home.todayCatch, undefined, {
+        query: `number=x&memberPhone=${PHONE}`,
+        headers: { 'x-auth-token': token },
+      })
       const log = lines.join('')
       expect(log).toContain(endpoints.signIn.sendCode.path)
       expect(log).not.toContain(token)

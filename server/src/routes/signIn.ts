@@ -14,6 +14,10 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
   route(app, endpoints.signIn.sendCode, {}, async ({ memberPhone }) =>
     answer(await signIn.sendCode(memberPhone), '验证码已发送'),
   )
-  route(app, endpoints.signIn.login, {}, async (body, { reply }) => answer(await signIn.login(body), issue(reply, '登录成功')))
-  route(app, endpoints.signIn.register, {}, async (body, { reply }) => answer(await signIn.register(body), issue(reply, '注册成功')))
+  route(app, endpoints.signIn.login, {}, async (body, { reply }) =>
+    answer(await signIn.login(body), issue(reply, '登录成功')),
+  )
+  route(app, endpoints.signIn.register, {}, async (body, { reply }) =>
+    answer(await signIn.register(body), issue(reply, '注册成功')),
+  )
 }

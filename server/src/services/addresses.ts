@@ -85,9 +85,17 @@ export class AddressService {
     const street = body.mailingAddress.trim()
     if (street === '') return NO_STREET
     if ([...street].length > STREET_MAX) return LONG_STREET
-    const found = await this.repos.addresses.regions(this.db, [body.mailingProvinceId, body.mailingCityId, body.mailingAreaId])
+    const found = await this.repos.addresses.regions(this.db, [
+      body.mailingProvinceId,
+      body.mailingCityId,
+      body.mailingAreaId,
+    ])
     const region = (id: number) => found.find((r) => r.id === id)
-    const [province, city, area] = [region(body.mailingProvinceId), region(body.mailingCityId), region(body.mailingAreaId)]
+    const [province, city, area] = [
+      region(body.mailingProvinceId),
+      region(body.mailingCityId),
+      region(body.mailingAreaId),
+    ]
     if (province?.parentId !== REGION_ROOT) return BAD_PROVINCE
     if (city?.parentId !== province.id || city.level !== 2) return CITY_ELSEWHERE
     if (area?.parentId !== city.id || area.level !== 3) return AREA_ELSEWHERE

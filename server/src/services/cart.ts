@@ -1,4 +1,11 @@
-import { QUANTITY_MAX, type AddGoodsCartBody, type CartShop, type InputOf, type LapsedCartLine, type endpoints } from '@qhxs/protocol'
+import {
+  QUANTITY_MAX,
+  type AddGoodsCartBody,
+  type CartShop,
+  type InputOf,
+  type LapsedCartLine,
+  type endpoints,
+} from '@qhxs/protocol'
 import type { DB } from '../db/database'
 import { yuan } from '../money'
 import type { Repositories } from '../repositories'
@@ -14,7 +21,9 @@ const LINE_GONE = new Refusal('购物车中没有该商品')
 const LAPSED_GONE = new Refusal('失效商品不存在')
 
 /** Groups lines by shop, the shops in the order their first line comes. */
-export function byShop<L>(rows: { shopId: number; shopName: string; line: L }[]): { shopId: number; shopName: string; goodsList: L[] }[] {
+export function byShop<L>(
+  rows: { shopId: number; shopName: string; line: L }[],
+): { shopId: number; shopName: string; goodsList: L[] }[] {
   const shops = new Map<number, { shopId: number; shopName: string; goodsList: L[] }>()
   for (const { shopId, shopName, line } of rows) {
     const shop = shops.get(shopId) ?? { shopId, shopName, goodsList: [] }
@@ -41,7 +50,8 @@ const cartLine = (r: CartRow) => ({
  * 1 written in digits counts; "1.5", "1e3", "-1" and "" do not.
  */
 export function quantityOf(cartNumber: string | number): number | undefined {
-  const quantity = typeof cartNumber === 'number' ? cartNumber : /^\d+$/.test(cartNumber.trim()) ? Number(cartNumber.trim()) : NaN
+  const quantity =
+    typeof cartNumber === 'number' ? cartNumber : /^\d+$/.test(cartNumber.trim()) ? Number(cartNumber.trim()) : NaN
   return Number.isSafeInteger(quantity) && quantity >= 1 ? quantity : undefined
 }
 
@@ -58,7 +68,13 @@ export class CartService {
     if (quantity === undefined) return BAD_QUANTITY
     if (quantity > QUANTITY_MAX) return LINE_FULL
     const { cart, goods } = this.repos
-    const added = await cart.add(this.db, { memberId: member.id, goodsId: body.goodsId, quantity, lineMax: QUANTITY_MAX, now: this.now() })
+    const added = await cart.add(this.db, {
+      memberId: member.id,
+      goodsId: body.goodsId,
+      quantity,
+      lineMax: QUANTITY_MAX,
+      now: this.now(),
+    })
     if (added !== undefined) return null
     // Nothing was written; the reason only chooses the message.
     return (await goods.isOnSale(this.db, body.goodsId)) ? SHORT_OF_STOCK : NOT_ON_SALE
@@ -67,13 +83,17 @@ export class CartService {
   /** The lines that can be bought, by shop, newest first; lapsed lines are listed apart. */
   async shops(member: SignedInMember): Promise<CartShop[]> {
     const rows = await this.repos.cart.lines(this.db, member.id)
-    return byShop(rows.filter((r) => !r.lapsed).map((r) => ({ shopId: r.shopId, shopName: r.shopName, line: cartLine(r) })))
+    return byShop(
+      rows.filter((r) => !r.lapsed).map((r) => ({ shopId: r.shopId, shopName: r.shopName, line: cartLine(r) })),
+    )
   }
 
   /** Lines whose goods went off sale or has nothing left. */
   async lapsed(member: SignedInMember): Promise<LapsedCartLine[]> {
     const rows = await this.repos.cart.lines(this.db, member.id)
-    return rows.filter((r) => r.lapsed).map((r) => ({ cartId: r.cartId, goodsName: r.goodsName, goodsThumbnail: r.goodsThumbnail }))
+    return rows
+      .filter((r) => r.lapsed)
+      .map((r) => ({ cartId: r.cartId, goodsName: r.goodsName, goodsThumbnail: r.goodsThumbnail }))
   }
 
   /** One lapsed line, or with 0 every lapsed line; a line that can still be bought stays. */
@@ -83,8 +103,17 @@ export class CartService {
   }
 
   /** Keeps the quantity within what the goods has left, whatever the screen sent. */
-  async setQuantity(member: SignedInMember, { cartId, goodsId, flag }: InputOf<typeof endpoints.cart.setQuantity>): Promise<Refusal | number> {
-    const kept = await this.repos.cart.setQuantity(this.db, { memberId: member.id, cartId, goodsId, quantity: flag, now: this.now() })
+  async setQuantity(
+    member: SignedInMember,
+    { cartId, goodsId, flag }: InputOf<typeof endpoints.cart.setQuantity>,
+  ): Promise<Refusal | number> {
+    const kept = await this.repos.cart.setQuantity(this.db, {
+      memberId: member.id,
+      cartId,
+      goodsId,
+      quantity: flag,
+      now: this.now(),
+    })
     if (kept !== undefined) return kept
     const [line] = await this.repos.cart.linesByIds(this.db, member.id, [cartId])
     if (!line || line.goodsId !== goodsId) return LINE_GONE
@@ -94,7 +123,9 @@ export class CartService {
   /** The member's own lines only: one id that is not theirs deletes nothing. */
   async remove(member: SignedInMember, cartIds: string[]): Promise<Refusal | null> {
     const ids = [...new Set(cartIds.map(Number))]
-    return allOrNothing(this.db, async (trx) => ((await this.repos.cart.remove(trx, member.id, ids)) === ids.length ? null : LINE_GONE))
+    return allOrNothing(this.db, async (trx) =>
+      (await this.repos.cart.remove(trx, member.id, ids)) === ids.length ? null : LINE_GONE,
+    )
   }
 
   /** Units, not lines: every successful add then moves the badge, also one onto a line already there. */

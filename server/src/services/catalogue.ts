@@ -1,5 +1,12 @@
 import type {
-  CategoryRecord, CityRecord, CookbookDetail, CookbookSummary, GoodsDetail, GoodsPicture, GoodsSummary, HotWord,
+  CategoryRecord,
+  CityRecord,
+  CookbookDetail,
+  CookbookSummary,
+  GoodsDetail,
+  GoodsPicture,
+  GoodsSummary,
+  HotWord,
 } from '@qhxs/protocol'
 import type { DB } from '../db/database'
 import type { Repositories } from '../repositories'

@@ -20,7 +20,8 @@ const offSale = (goods: { goodsName: string }[]) => new Refusal(`${namesOf(goods
 
 /** A number the member can read out: the store's time of placing and eight random digits, "2026122310000012345678". */
 export const orderNoAt = (ms: number): string =>
-  new Date(ms + STORE_UTC_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 14) + String(randomInt(0, 100_000_000)).padStart(8, '0')
+  new Date(ms + STORE_UTC_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 14) +
+  String(randomInt(0, 100_000_000)).padStart(8, '0')
 
 /** 32 hex digits: what WeChat Pay and Alipay take as a merchant's trade number, and beyond guessing. */
 export const newTradeNo = (): string => randomBytes(16).toString('hex')
@@ -36,7 +37,8 @@ const chosenLine = (r: ChosenRow): ChosenLine => ({
 
 /** The pairs of the settle step, each id with the quantity at its place; a list that cannot be paired is malformed. */
 function chosenEntries(body: ChooseLinesBody): { cartLineId: number; quantity: number }[] {
-  if (body.goodsIds.length !== body.goodsNums.length) throw new MalformedInput('goodsIds and goodsNums differ in length')
+  if (body.goodsIds.length !== body.goodsNums.length)
+    throw new MalformedInput('goodsIds and goodsNums differ in length')
   const entries = body.goodsIds.map((id, at) => ({ cartLineId: Number(id), quantity: Number(body.goodsNums[at]) }))
   if (new Set(entries.map((e) => e.cartLineId)).size !== entries.length) throw new MalformedInput('a line chosen twice')
   return entries
@@ -66,7 +68,11 @@ export class CheckoutService {
     const entries = chosenEntries(body)
     const { cart, checkout } = this.repos
     return allOrNothing(this.db, async (trx) => {
-      const lines = await cart.linesByIds(trx, member.id, entries.map((e) => e.cartLineId))
+      const lines = await cart.linesByIds(
+        trx,
+        member.id,
+        entries.map((e) => e.cartLineId),
+      )
       if (lines.length !== entries.length) return NOT_IN_CART
       const gone = lines.filter((l) => l.lapsed && l.available >= 1)
       if (gone.length > 0) return offSale(gone)
@@ -109,28 +115,40 @@ export class CheckoutService {
       const now = this.now()
       const placed: number[] = []
       for (const shop of byShop(rows.map((r) => ({ shopId: r.shopId, shopName: r.shopName, line: r })))) {
-        const lines = shop.goodsList.map((r) => ({ goodsId: r.goodsId, goodsName: r.goodsName, goodsThumbnail: r.goodsThumbnail, priceFen: r.priceFen, quantity: r.quantity }))
-        placed.push(await orders.insertUnpaid(trx, {
-          orderNo: orderNoAt(now),
-          tradeNo: newTradeNo(),
-          memberId: member.id,
-          shopId: shop.shopId,
-          totalFen: lines.reduce((sum, l) => sum + l.priceFen * l.quantity, 0),
-          address: {
-            id: address.mailingAddressId,
-            name: address.mailingName,
-            phone: address.mailingPhone,
-            provinceId: address.mailingProvinceId,
-            provinceName: address.mailingProvinceName,
-            cityId: address.mailingCityId,
-            cityName: address.mailingCityName,
-            areaId: address.mailingAreaId,
-            areaName: address.mailingAreaName,
-            street: address.mailingAddress,
-          },
-          createdAt: now,
-          expiresAt: now + this.payMs,
-        }, lines))
+        const lines = shop.goodsList.map((r) => ({
+          goodsId: r.goodsId,
+          goodsName: r.goodsName,
+          goodsThumbnail: r.goodsThumbnail,
+          priceFen: r.priceFen,
+          quantity: r.quantity,
+        }))
+        placed.push(
+          await orders.insertUnpaid(
+            trx,
+            {
+              orderNo: orderNoAt(now),
+              tradeNo: newTradeNo(),
+              memberId: member.id,
+              shopId: shop.shopId,
+              totalFen: lines.reduce((sum, l) => sum + l.priceFen * l.quantity, 0),
+              address: {
+                id: address.mailingAddressId,
+                name: address.mailingName,
+                phone: address.mailingPhone,
+                provinceId: address.mailingProvinceId,
+                provinceName: address.mailingProvinceName,
+                cityId: address.mailingCityId,
+                cityName: address.mailingCityName,
+                areaId: address.mailingAreaId,
+                areaName: address.mailingAreaName,
+                street: address.mailingAddress,
+              },
+              createdAt: now,
+              expiresAt: now + this.payMs,
+            },
+            lines,
+          ),
+        )
       }
       await cart.remove(trx, member.id, cartIds)
       return placed

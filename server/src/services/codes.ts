@@ -50,7 +50,12 @@ export class CodeService {
       await codes.deleteSentUntil(trx, now - DAY_MS)
       // A new code replaces any earlier one for the phone.
       await codes.retireLive(trx, phone)
-      await codes.insert(trx, { phone, codeHash: this.hash(phone, code).toString('hex'), createdAt: now, expiresAt: now + CODE_TTL_MS })
+      await codes.insert(trx, {
+        phone,
+        codeHash: this.hash(phone, code).toString('hex'),
+        createdAt: now,
+        expiresAt: now + CODE_TTL_MS,
+      })
       return null
     })
     if (!refusal) await this.sms.sendCode(phone, code)

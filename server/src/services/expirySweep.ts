@@ -26,7 +26,12 @@ export async function expireUnpaid({ orders, payments }: Pick<Services, 'orders'
  * at a time. Before the database closes, no round starts and the one under
  * way ends first.
  */
-export function sweepWhileOpen(app: FastifyInstance, every: number, round: () => Promise<unknown>, failure: string): void {
+export function sweepWhileOpen(
+  app: FastifyInstance,
+  every: number,
+  round: () => Promise<unknown>,
+  failure: string,
+): void {
   let running: Promise<unknown> = Promise.resolve()
   let timer: NodeJS.Timeout | undefined
   const sweep = (): void => {

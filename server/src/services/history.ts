@@ -41,7 +41,14 @@ export class HistoryService {
         groups.set(row.day, group)
       }
       group.goodsHistoryId = Math.min(group.goodsHistoryId, row.id)
-      group.goodsList.push({ goodsId: row.goodsId, goodsName: row.goodsName, goodsThumbnail: row.goodsThumbnail, goodsPrice: yuan(row.priceFen), cityId: row.cityId, cityName: row.cityName })
+      group.goodsList.push({
+        goodsId: row.goodsId,
+        goodsName: row.goodsName,
+        goodsThumbnail: row.goodsThumbnail,
+        goodsPrice: yuan(row.priceFen),
+        cityId: row.cityId,
+        cityName: row.cityName,
+      })
     }
     return [...groups.values()]
   }
@@ -62,4 +69,5 @@ export class HistoryService {
 }
 
 /** The store's time of a moment as the member reads it, "2026-12-23 10:00:00". */
-export const storeTime = (ms: number): string => new Date(ms + STORE_UTC_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+export const storeTime = (ms: number): string =>
+  new Date(ms + STORE_UTC_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')

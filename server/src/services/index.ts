@@ -59,7 +59,9 @@ export const servicesPlugin = fp<ServiceOptions>(
     const codes = new CodeService(db, repos, await storeSecret(db, repos, 'sms-code-key'), sms, now)
     const sessions = new SessionService(db, repos, settings.sessionDays * 24 * 60 * 60_000, now)
     const history = new HistoryService(db, repos, now)
-    const configured = payments ? { providers: payments, notifyBaseUrl: null } : await providersFor(settings, db, repos, now)
+    const configured = payments
+      ? { providers: payments, notifyBaseUrl: null }
+      : await providersFor(settings, db, repos, now)
     const providers = configured.providers
     const settlement = new SettlementService(db, repos, now, app.log, providers)
     const paymentOptions = {

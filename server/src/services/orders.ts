@@ -21,7 +21,8 @@ const NOTHING_TO_BUY = (names: string) => new Refusal(`${names}已下架或库�
 const DELETABLE = [0, 5, 6]
 
 /** Which statuses a list tab shows: "已完成" holds the done and the confirmed ones, -1 everything. */
-export const statusesOf = (orderStatus: number): number[] | null => (orderStatus === -1 ? null : orderStatus === 6 ? [5, 6] : [orderStatus])
+export const statusesOf = (orderStatus: number): number[] | null =>
+  orderStatus === -1 ? null : orderStatus === 6 ? [5, 6] : [orderStatus]
 
 function records(heads: OrderHead[], lines: OrderLineRow[], refunds: RefundStatuses): OrderRecord[] {
   const linesOf = new Map<number, OrderLineRow[]>()
@@ -39,12 +40,12 @@ function records(heads: OrderHead[], lines: OrderLineRow[], refunds: RefundStatu
     orderTotalMoney: yuan(h.totalFen),
     orderCreateTime: storeTime(h.createdAt),
     orderItemList: (linesOf.get(h.id) ?? []).map((l) => ({
-        orderItemId: l.id,
-        goodsId: l.goodsId,
-        goodsName: l.goodsName,
-        goodsThumbnail: l.goodsThumbnail,
-        goodsNumber: l.quantity,
-        goodsPayPrice: yuan(l.priceFen),
+      orderItemId: l.id,
+      goodsId: l.goodsId,
+      goodsName: l.goodsName,
+      goodsThumbnail: l.goodsThumbnail,
+      goodsNumber: l.quantity,
+      goodsPayPrice: yuan(l.priceFen),
       refundReturnStatus: refunds.lines.get(l.id) ?? null,
     })),
   }))
@@ -68,13 +69,15 @@ export class OrderService {
     return allOrNothing(this.db, async (trx) => {
       if (!(await orders.cancelUnpaid(trx, orderId, by, this.now()))) return NOT_UNPAID
       for (const line of await orders.lineQuantities(trx, orderId)) {
-        if (!(await orders.releaseStock(trx, line.goodsId, line.quantity))) throw new Error(`order ${orderId}: goods ${line.goodsId} holds less than it reserved`)
+        if (!(await orders.releaseStock(trx, line.goodsId, line.quantity)))
+          throw new Error(`order ${orderId}: goods ${line.goodsId} holds less than it reserved`)
       }
       return null
     })
   }
 
-  list = (member: SignedInMember, orderStatus: number): Promise<OrderRecord[]> => this.recordsIn(member, statusesOf(orderStatus))
+  list = (member: SignedInMember, orderStatus: number): Promise<OrderRecord[]> =>
+    this.recordsIn(member, statusesOf(orderStatus))
 
   /** The paid orders, whose lines carry where their returns stand. */
   afterSales = (member: SignedInMember): Promise<OrderRecord[]> => this.recordsIn(member, PAID_ORDER)
@@ -86,7 +89,10 @@ export class OrderService {
 
   private async records(heads: OrderHead[]): Promise<OrderRecord[]> {
     const ids = heads.map((h) => h.id)
-    const [lines, refunds] = await Promise.all([this.repos.orders.linesOf(this.db, ids), refundStatusesOf(this.db, this.repos, ids)])
+    const [lines, refunds] = await Promise.all([
+      this.repos.orders.linesOf(this.db, ids),
+      refundStatusesOf(this.db, this.repos, ids),
+    ])
     return records(heads, lines, refunds)
   }
 
@@ -127,7 +133,10 @@ export class OrderService {
     const [head] = await orders.ownHeads(this.db, member.id, [orderId])
     if (!head) return NO_ORDER
     const lines = await orders.linesOf(this.db, [orderId])
-    const available = await orders.availableOnSale(this.db, lines.map((l) => l.goodsId))
+    const available = await orders.availableOnSale(
+      this.db,
+      lines.map((l) => l.goodsId),
+    )
     const inCart = new Map((await cart.lines(this.db, member.id)).map((l) => [l.goodsId, l.quantity]))
     const capped: OrderLineRow[] = []
     const skipped: OrderLineRow[] = []
@@ -136,7 +145,16 @@ export class OrderService {
       const held = inCart.get(line.goodsId) ?? 0
       const room = free === undefined ? 0 : Math.min(free, QUANTITY_MAX) - held
       const quantity = Math.min(line.quantity, room)
-      const added = quantity >= 1 ? await cart.add(this.db, { memberId: member.id, goodsId: line.goodsId, quantity, lineMax: QUANTITY_MAX, now: this.now() }) : undefined
+      const added =
+        quantity >= 1
+          ? await cart.add(this.db, {
+              memberId: member.id,
+              goodsId: line.goodsId,
+              quantity,
+              lineMax: QUANTITY_MAX,
+              now: this.now(),
+            })
+          : undefined
       if (added !== undefined) {
         inCart.set(line.goodsId, added)
         if (quantity < line.quantity) capped.push(line)
@@ -177,7 +195,8 @@ export class OrderService {
       // A round that cancelled nothing would find the same orders again.
       if (due.length < SWEEP_BATCH || round === 0) break
     }
-    if (failures.length > 0) throw new AggregateError(failures, `${failures.length} expired orders could not be cancelled`)
+    if (failures.length > 0)
+      throw new AggregateError(failures, `${failures.length} expired orders could not be cancelled`)
     return cancelled
   }
 }

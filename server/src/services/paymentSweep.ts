@@ -13,10 +13,15 @@ export const paymentSweep = fp(
   async (app) => {
     const { payments, store } = app.services
     const every = Math.min(60_000, app.settings.paymentQuerySeconds * 1000)
-    sweepWhileOpen(app, every, async () => {
-      await payments.sweepUnsettled()
-      await store.finishRefunds()
-    }, 'payment query sweep failed')
+    sweepWhileOpen(
+      app,
+      every,
+      async () => {
+        await payments.sweepUnsettled()
+        await store.finishRefunds()
+      },
+      'payment query sweep failed',
+    )
   },
   { name: 'payment-sweep', dependencies: ['services'] },
 )

@@ -68,7 +68,8 @@ export class PaymentService {
       const refusal = unpayable(held, now)
       if (refusal) return refusal
       const earlier = await trades.openForOrders(trx, member.id, ids)
-      if (earlier) return { ordersTotalMoney: yuan(earlier.amount_fen), outTradeNo: earlier.trade_no, subject: earlier.subject }
+      if (earlier)
+        return { ordersTotalMoney: yuan(earlier.amount_fen), outTradeNo: earlier.trade_no, subject: earlier.subject }
       const trade = {
         tradeNo: newTradeNo(),
         memberId: member.id,
@@ -84,36 +85,65 @@ export class PaymentService {
   }
 
   async payByBalance(member: SignedInMember, tradeNo: string, claimedYuan: number): Promise<Refusal | null> {
-    const outcome = await this.settlement.settle({ via: 'balance', memberId: member.id, tradeNo, claimedFen: fen(claimedYuan) })
+    const outcome = await this.settlement.settle({
+      via: 'balance',
+      memberId: member.id,
+      tradeNo,
+      claimedFen: fen(claimedYuan),
+    })
     return outcome instanceof Refusal ? outcome : null
   }
 
   /** The member's own open trade for orders, checked against what the form sent, prepared at the channel. */
-  async prepareOrders<C extends Channel>(member: SignedInMember, channel: C, tradeNo: string, sentYuan: number, origin: string): Promise<Refusal | PreparedAt<C>> {
+  async prepareOrders<C extends Channel>(
+    member: SignedInMember,
+    channel: C,
+    tradeNo: string,
+    sentYuan: number,
+    origin: string,
+  ): Promise<Refusal | PreparedAt<C>> {
     const trade = await this.repos.trades.byNo(this.db, tradeNo)
     if (!trade || trade.member_id !== member.id || trade.kind !== 'orders') return NO_TRADE
     if (trade.state === 'paid') return ALREADY_PAID
     if (fen(sentYuan) !== trade.amount_fen) return AMOUNT_DIFFERS
     if (trade.abandoned_at !== null) return ORDER_EXPIRED
-    const refusal = unpayable(await this.repos.orders.payable(this.db, await this.repos.trades.orderIdsOf(this.db, trade.id)), this.now())
+    const refusal = unpayable(
+      await this.repos.orders.payable(this.db, await this.repos.trades.orderIdsOf(this.db, trade.id)),
+      this.now(),
+    )
     if (refusal) return refusal
     return this.prepare(trade, channel, origin)
   }
 
   /** A new top-up trade of one of the amounts on offer, prepared at the channel. */
-  async prepareRecharge<C extends Channel>(member: SignedInMember, channel: C, amountYuan: number, origin: string): Promise<Refusal | PreparedAt<C>> {
+  async prepareRecharge<C extends Channel>(
+    member: SignedInMember,
+    channel: C,
+    amountYuan: number,
+    origin: string,
+  ): Promise<Refusal | PreparedAt<C>> {
     if (!(RECHARGE_AMOUNTS as readonly number[]).includes(amountYuan)) return NOT_ON_OFFER
     const now = this.now()
     const tradeNo = newTradeNo()
     const id = await this.repos.trades.insert(this.db, {
-      tradeNo, memberId: member.id, kind: 'recharge', amountFen: amountYuan * 100, subject: `充值${amountYuan}元`, createdAt: now, expiresAt: now + this.options.payMs,
+      tradeNo,
+      memberId: member.id,
+      kind: 'recharge',
+      amountFen: amountYuan * 100,
+      subject: `充值${amountYuan}元`,
+      createdAt: now,
+      expiresAt: now + this.options.payMs,
     })
     const trade = await this.repos.trades.byId(this.db, id)
     return trade ? this.prepare(trade, channel, origin) : NO_TRADE
   }
 
   /** Noted as prepared before the provider is asked, so that a payment whose answer never reached us is still asked about. */
-  private async prepare<C extends Channel>(trade: TradeRow, channel: C, origin: string): Promise<Refusal | PreparedAt<C>> {
+  private async prepare<C extends Channel>(
+    trade: TradeRow,
+    channel: C,
+    origin: string,
+  ): Promise<Refusal | PreparedAt<C>> {
     await this.repos.trades.markPrepared(this.db, trade.id, channel, this.now())
     const toPay = {
       tradeNo: trade.trade_no,
@@ -123,7 +153,8 @@ export class PaymentService {
       expiresAt: trade.expires_at,
     }
     try {
-      const prepared = channel === 'wechat' ? await this.providers.wechat.prepare(toPay) : await this.providers.alipay.prepare(toPay)
+      const prepared =
+        channel === 'wechat' ? await this.providers.wechat.prepare(toPay) : await this.providers.alipay.prepare(toPay)
       return prepared as PreparedAt<C>
     } catch (error) {
       this.log.error({ err: error, channel, tradeNo: trade.trade_no }, 'payment preparation failed')
@@ -194,7 +225,9 @@ export class PaymentService {
     let settled = 0
     const seen = new Set<number>()
     for (;;) {
-      const due = (await this.repos.trades.dueForQuery(this.db, after, after, QUERY_BATCH)).filter((t) => !seen.has(t.id))
+      const due = (await this.repos.trades.dueForQuery(this.db, after, after, QUERY_BATCH)).filter(
+        (t) => !seen.has(t.id),
+      )
       for (const trade of due) {
         seen.add(trade.id)
         if ((await this.askSafely(trade)) === 'settled') settled += 1

@@ -47,7 +47,9 @@ export interface RefundStatuses {
 }
 
 /** What the applications (oldest first) say of their lines and orders. */
-export function refundStatuses(applications: { orderId: number; orderItemId: number; status: number }[]): RefundStatuses {
+export function refundStatuses(
+  applications: { orderId: number; orderItemId: number; status: number }[],
+): RefundStatuses {
   const lines = new Map<number, number>()
   const orders = new Map<number, number>()
   for (const a of applications) {
@@ -57,8 +59,11 @@ export function refundStatuses(applications: { orderId: number; orderItemId: num
   return { lines, orders }
 }
 
-export const refundStatusesOf = async (db: Executor, repos: Repositories, orderIds: number[]): Promise<RefundStatuses> =>
-  refundStatuses(await repos.refunds.ofOrders(db, orderIds))
+export const refundStatusesOf = async (
+  db: Executor,
+  repos: Repositories,
+  orderIds: number[],
+): Promise<RefundStatuses> => refundStatuses(await repos.refunds.ofOrders(db, orderIds))
 
 const recordOf = (a: ApplicationView): RefundRecord => ({
   refundReturnId: a.id,
@@ -94,7 +99,10 @@ export class RefundService {
   ) {}
 
   reasons = async (): Promise<ReturnReason[]> =>
-    (await this.repos.refunds.reasons(this.db)).map((r) => ({ refundReturnReasonId: r.id, refundReturnReasonInfo: r.info }))
+    (await this.repos.refunds.reasons(this.db)).map((r) => ({
+      refundReturnReasonId: r.id,
+      refundReturnReasonInfo: r.info,
+    }))
 
   /** One of the member's order lines with what the form shows of its order; null for any other. */
   async line(member: SignedInMember, orderItemId: number): Promise<OrderLineLookup | null> {
@@ -142,7 +150,8 @@ export class RefundService {
     return opened === undefined ? APPLIED : null
   }
 
-  records = async (member: SignedInMember): Promise<RefundRecord[]> => (await this.repos.refunds.ofMember(this.db, member.id)).map(recordOf)
+  records = async (member: SignedInMember): Promise<RefundRecord[]> =>
+    (await this.repos.refunds.ofMember(this.db, member.id)).map(recordOf)
 
   /** The member's applications for the line, the latest first. */
   detail = async (member: SignedInMember, orderItemId: number): Promise<RefundDetail[]> =>
@@ -152,6 +161,15 @@ export class RefundService {
     const { refunds } = this.repos
     const application = await refunds.byId(this.db, refundReturnId)
     if (!application || application.member_id !== member.id) return NO_APPLICATION
-    return (await refunds.move(this.db, refundReturnId, UNDER_REVIEW, REFUND.cancelled, { finished_at: this.now() }, member.id)) ? null : NOT_CANCELLABLE
+    return (await refunds.move(
+      this.db,
+      refundReturnId,
+      UNDER_REVIEW,
+      REFUND.cancelled,
+      { finished_at: this.now() },
+      member.id,
+    ))
+      ? null
+      : NOT_CANCELLABLE
   }
 }

@@ -20,7 +20,10 @@ class Undo extends Error {
 }
 
 /** Runs the work in one transaction; a refusal it returns undoes everything it wrote. */
-export async function allOrNothing<T>(db: DB, work: (trx: Transaction<Database>) => Promise<T | Refusal>): Promise<T | Refusal> {
+export async function allOrNothing<T>(
+  db: DB,
+  work: (trx: Transaction<Database>) => Promise<T | Refusal>,
+): Promise<T | Refusal> {
   try {
     return await db.transaction().execute(async (trx) => {
       const outcome = await work(trx)

@@ -27,7 +27,12 @@ export class SessionService {
     const token = randomBytes(32).toString('base64url')
     const now = this.now()
     await this.repos.sessions.deleteExpired(this.db, now)
-    await this.repos.sessions.insert(this.db, { tokenHash: hashToken(token), memberId, createdAt: now, expiresAt: now + this.lifetimeMs })
+    await this.repos.sessions.insert(this.db, {
+      tokenHash: hashToken(token),
+      memberId,
+      createdAt: now,
+      expiresAt: now + this.lifetimeMs,
+    })
     return token
   }
 

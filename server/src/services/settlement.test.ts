@@ -15,7 +15,11 @@ beforeEach(async () => {
 afterEach(async () => shop.close())
 
 const pay = (trade: { outTradeNo: string; ordersTotalMoney: number }) =>
-  shop.send(endpoints.pay.balance, { outTradeNo: trade.outTradeNo, ordersTotalMoney: trade.ordersTotalMoney, subject: '' }, { token })
+  shop.send(
+    endpoints.pay.balance,
+    { outTradeNo: trade.outTradeNo, ordersTotalMoney: trade.ordersTotalMoney, subject: '' },
+    { token },
+  )
 
 describe('simultaneous balance payments', () => {
   it('charge one trade once, however many arrive together', async () => {
@@ -41,6 +45,12 @@ describe('simultaneous balance payments', () => {
     expect(ledger.reduce((sum, e) => sum + e.amount_fen, 0)).toBe(-8000)
     const paid = await shop.app.db.selectFrom('orders').select('id').where('status', '=', 2).execute()
     expect(paid).toHaveLength(10)
-    expect(await shop.app.db.selectFrom('goods').select(['stock', 'stock_locked']).where('id', '=', 1).executeTakeFirstOrThrow()).toEqual({ stock: 90, stock_locked: 40 })
+    expect(
+      await shop.app.db
+        .selectFrom('goods')
+        .select(['stock', 'stock_locked'])
+        .where('id', '=', 1)
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ stock: 90, stock_locked: 40 })
   })
 })

@@ -73,15 +73,30 @@ export class SettlementService {
     const trade = await refunds.payingTrade(this.db, application.order_id)
     if (!trade) return NO_PAYMENT
     const amountFen = application.amount_fen
-    const started = { refund_return_id: application.id, trade_id: trade.id, channel: trade.paidBy, amount_fen: amountFen, requested_at: this.now() }
+    const started = {
+      refund_return_id: application.id,
+      trade_id: trade.id,
+      channel: trade.paidBy,
+      amount_fen: amountFen,
+      requested_at: this.now(),
+    }
 
     if (trade.paidBy === 'balance') {
       return allOrNothing(this.db, async (trx) => {
         const now = this.now()
         if (!(await refunds.startPayment(trx, { ...started, state: 'refunded' }))) return REFUNDED_BEFORE
-        if (!(await refunds.move(trx, application.id, [REFUND.agreed], REFUND.refunded, { finished_at: now }))) return NOT_AGREED
-        if (!(await this.repos.trades.giveBalance(trx, application.member_id, amountFen))) throw new Error(`application ${application.id}: member ${application.member_id} is gone`)
-        await this.repos.trades.writeLedger(trx, { memberId: application.member_id, amountFen, kind: 'refund', tradeId: trade.id, refundReturnId: application.id, at: now })
+        if (!(await refunds.move(trx, application.id, [REFUND.agreed], REFUND.refunded, { finished_at: now })))
+          return NOT_AGREED
+        if (!(await this.repos.trades.giveBalance(trx, application.member_id, amountFen)))
+          throw new Error(`application ${application.id}: member ${application.member_id} is gone`)
+        await this.repos.trades.writeLedger(trx, {
+          memberId: application.member_id,
+          amountFen,
+          kind: 'refund',
+          tradeId: trade.id,
+          refundReturnId: application.id,
+          at: now,
+        })
         return { outcome: 'refunded', channel: 'balance', amountFen }
       })
     }
@@ -93,7 +108,11 @@ export class SettlementService {
       if (before?.state === 'refunded') return REFUNDED_BEFORE
     }
     const outcome = await this.providers[channel].refund({
-      tradeNo: trade.tradeNo, refundNo: application.refund_no, amountFen, totalFen: trade.amountFen, reason: application.reason_info,
+      tradeNo: trade.tradeNo,
+      refundNo: application.refund_no,
+      amountFen,
+      totalFen: trade.amountFen,
+      reason: application.reason_info,
     })
     if (outcome === 'failed') {
       this.log.warn({ refundNo: application.refund_no, channel }, 'provider refused a refund')
@@ -112,13 +131,23 @@ export class SettlementService {
       }
       if (!(await refunds.setPaymentState(trx, application.id, 'refunded', now))) return REFUNDED_BEFORE
       // The money is back whatever was decided meanwhile, and the application says so.
-      await refunds.move(trx, application.id, [REFUND.agreed, REFUND.refunding, REFUND.refundRefused], REFUND.refunded, { finished_at: now })
+      await refunds.move(
+        trx,
+        application.id,
+        [REFUND.agreed, REFUND.refunding, REFUND.refundRefused],
+        REFUND.refunded,
+        { finished_at: now },
+      )
       return { outcome: 'refunded', channel, amountFen }
     })
   }
 
   /** The amount is the trade's own; the one the form sent is only compared with it. */
-  private fromBalance({ memberId, tradeNo, claimedFen }: Extract<Arrival, { via: 'balance' }>): Promise<Refusal | Settlement> {
+  private fromBalance({
+    memberId,
+    tradeNo,
+    claimedFen,
+  }: Extract<Arrival, { via: 'balance' }>): Promise<Refusal | Settlement> {
     const { trades, orders } = this.repos
     return allOrNothing(this.db, async (trx) => {
       const trade = await trades.byNo(trx, tradeNo)
@@ -132,9 +161,18 @@ export class SettlementService {
       if (refusal) return refusal
       if (!(await trades.settle(trx, trade.id, 'balance', null, now))) return ALREADY_PAID
       if (!(await trades.takeBalance(trx, memberId, trade.amount_fen))) return BALANCE_SHORT
-      await trades.writeLedger(trx, { memberId, amountFen: -trade.amount_fen, kind: 'payment', tradeId: trade.id, at: now })
+      await trades.writeLedger(trx, {
+        memberId,
+        amountFen: -trade.amount_fen,
+        kind: 'payment',
+        tradeId: trade.id,
+        at: now,
+      })
       for (const order of held) if (!(await orders.markPaid(trx, order.id, 1, now))) return ORDER_CANCELLED
-      await this.sell(trx, held.map((o) => o.id))
+      await this.sell(
+        trx,
+        held.map((o) => o.id),
+      )
       return { outcome: 'settled', tradeId: trade.id, kind: trade.kind }
     })
   }
@@ -145,22 +183,36 @@ export class SettlementService {
     if (!trade || payment.amountFen !== trade.amount_fen) {
       // Kept outside any transaction: the refusal must not undo the record of it.
       const reason = trade ? `amount ${payment.amountFen} fen, trade ${trade.amount_fen} fen` : 'no such trade'
-      this.log.error({ channel: payment.channel, tradeNo: payment.tradeNo, providerTradeId: payment.providerTradeId, reason }, 'provider payment refused')
+      this.log.error(
+        { channel: payment.channel, tradeNo: payment.tradeNo, providerTradeId: payment.providerTradeId, reason },
+        'provider payment refused',
+      )
       await trades.recordIncident(this.db, { ...payment, reason, createdAt: this.now() })
       return trade ? AMOUNT_DIFFERS : NO_TRADE
     }
     return allOrNothing(this.db, async (trx) => {
       const now = this.now()
-      const kept = { channel: payment.channel, providerTradeId: payment.providerTradeId, tradeId: trade.id, amountFen: payment.amountFen, receivedAt: now }
-      if (!(await trades.recordProviderPayment(trx, { ...kept, outcome: 'settled' }))) return { outcome: 'repeated', tradeId: trade.id, kind: trade.kind }
+      const kept = {
+        channel: payment.channel,
+        providerTradeId: payment.providerTradeId,
+        tradeId: trade.id,
+        amountFen: payment.amountFen,
+        receivedAt: now,
+      }
+      if (!(await trades.recordProviderPayment(trx, { ...kept, outcome: 'settled' })))
+        return { outcome: 'repeated', tradeId: trade.id, kind: trade.kind }
       const settled = await trades.settle(trx, trade.id, payment.channel, payment.providerTradeId, payment.paidAt)
       if (settled && trade.kind === 'recharge') {
         await this.credit(trx, trade, 'recharge', now)
         return { outcome: 'settled', tradeId: trade.id, kind: trade.kind }
       }
-      if (settled && (await this.takeOrders(trx, trade.id, now))) return { outcome: 'settled', tradeId: trade.id, kind: trade.kind }
+      if (settled && (await this.takeOrders(trx, trade.id, now)))
+        return { outcome: 'settled', tradeId: trade.id, kind: trade.kind }
       // Paid twice (another way first), or its orders can no longer be had: the money is the member's.
-      this.log.warn({ tradeNo: trade.trade_no, channel: payment.channel, paidBefore: !settled }, 'provider payment credited to the balance')
+      this.log.warn(
+        { tradeNo: trade.trade_no, channel: payment.channel, paidBefore: !settled },
+        'provider payment credited to the balance',
+      )
       await trades.setProviderPaymentOutcome(trx, payment.channel, payment.providerTradeId, 'credited')
       await this.credit(trx, trade, 'credit', now)
       return { outcome: 'credited', tradeId: trade.id, kind: trade.kind }
@@ -168,8 +220,15 @@ export class SettlementService {
   }
 
   private async credit(trx: Trx, trade: TradeRow, kind: 'recharge' | 'credit', now: number): Promise<void> {
-    if (!(await this.repos.trades.giveBalance(trx, trade.member_id, trade.amount_fen))) throw new Error(`trade ${trade.trade_no}: member ${trade.member_id} is gone`)
-    await this.repos.trades.writeLedger(trx, { memberId: trade.member_id, amountFen: trade.amount_fen, kind, tradeId: trade.id, at: now })
+    if (!(await this.repos.trades.giveBalance(trx, trade.member_id, trade.amount_fen)))
+      throw new Error(`trade ${trade.trade_no}: member ${trade.member_id} is gone`)
+    await this.repos.trades.writeLedger(trx, {
+      memberId: trade.member_id,
+      amountFen: trade.amount_fen,
+      kind,
+      tradeId: trade.id,
+      at: now,
+    })
   }
 
   /**
@@ -194,9 +253,13 @@ export class SettlementService {
     }
     for (const order of held) {
       // The statuses were read in this transaction; a database that lets another writer in between gets the whole arrival undone, to be told again.
-      if (!(await orders.markPaid(trx, order.id, order.status === 0 ? 0 : 1, now))) throw new Error(`order ${order.id} changed while it was being paid`)
+      if (!(await orders.markPaid(trx, order.id, order.status === 0 ? 0 : 1, now)))
+        throw new Error(`order ${order.id} changed while it was being paid`)
     }
-    await this.sell(trx, held.map((o) => o.id))
+    await this.sell(
+      trx,
+      held.map((o) => o.id),
+    )
     return true
   }
 
@@ -204,7 +267,8 @@ export class SettlementService {
   private async sell(trx: Trx, orderIds: number[]): Promise<void> {
     for (const orderId of orderIds) {
       for (const line of await this.repos.orders.lineQuantities(trx, orderId)) {
-        if (!(await this.repos.orders.sellStock(trx, line.goodsId, line.quantity))) throw new Error(`order ${orderId}: goods ${line.goodsId} holds less than it reserved`)
+        if (!(await this.repos.orders.sellStock(trx, line.goodsId, line.quantity)))
+          throw new Error(`order ${orderId}: goods ${line.goodsId} holds less than it reserved`)
       }
     }
   }

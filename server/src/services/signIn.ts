@@ -27,7 +27,11 @@ export class SignInService {
   /** The new session's token. */
   async login({ memberPhone, messageVcode }: PhoneCodeBody): Promise<Refusal | string> {
     const phone = memberPhone.trim()
-    const memberId = await this.codes.check(phone, messageVcode, async () => (await this.repos.members.idByPhone(this.db, phone)) ?? UNKNOWN_PHONE)
+    const memberId = await this.codes.check(
+      phone,
+      messageVcode,
+      async () => (await this.repos.members.idByPhone(this.db, phone)) ?? UNKNOWN_PHONE,
+    )
     return memberId instanceof Refusal ? memberId : this.sessions.open(memberId)
   }
 
@@ -38,7 +42,11 @@ export class SignInService {
       (await this.repos.members.idByPhone(this.db, phone)) === undefined ? null : KNOWN_PHONE,
     )
     if (refusal) return refusal
-    const memberId = await this.repos.members.create(this.db, { phone, name: `鲜友${phone.slice(-4)}`, createdAt: this.now() })
+    const memberId = await this.repos.members.create(this.db, {
+      phone,
+      name: `鲜友${phone.slice(-4)}`,
+      createdAt: this.now(),
+    })
     // Two registrations of one number racing: the second finds it taken.
     return memberId === undefined ? KNOWN_PHONE : this.sessions.open(memberId)
   }

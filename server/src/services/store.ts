@@ -41,10 +41,15 @@ export class StoreService {
   async awaitingShipment(): Promise<(OrderToShip & { lines: OrderLineToShip[] })[]> {
     const orders = await this.repos.orders.awaitingShipment(this.db)
     const ids = orders.map((o) => o.id)
-    const [lines, refunds] = await Promise.all([this.repos.orders.linesOf(this.db, ids), refundStatusesOf(this.db, this.repos, ids)])
+    const [lines, refunds] = await Promise.all([
+      this.repos.orders.linesOf(this.db, ids),
+      refundStatusesOf(this.db, this.repos, ids),
+    ])
     return orders.map((o) => ({
       ...o,
-      lines: lines.filter((l) => l.orderId === o.id).map((l) => ({ goodsName: l.goodsName, quantity: l.quantity, refundStatus: refunds.lines.get(l.id) ?? null })),
+      lines: lines
+        .filter((l) => l.orderId === o.id)
+        .map((l) => ({ goodsName: l.goodsName, quantity: l.quantity, refundStatus: refunds.lines.get(l.id) ?? null })),
     }))
   }
 

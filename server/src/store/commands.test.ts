@@ -45,19 +45,30 @@ describe('the store tool', () => {
 
     // A line being returned before shipping says so.
     const [line] = await shop.app.db.selectFrom('order_item').select('id').where('order_id', '=', orderId).execute()
-    await shop.send(endpoints.refund.apply, { orderItemId: String(line?.id), refundReturnReasonId: '6', refundReturnApplySeason: '买多了' }, { token })
+    await shop.send(
+      endpoints.refund.apply,
+      { orderItemId: String(line?.id), refundReturnReasonId: '6', refundReturnApplySeason: '买多了' },
+      { token },
+    )
     expect((await run('orders')).out).toContain('商品apple ×2（退货：审核中）')
 
     expect(await run('ship', String(orderId))).toEqual({ status: 0, out: `#${orderId}：已发货` })
     expect(await orderStatus(shop, orderId)).toBe(3)
-    expect(await run('ship', String(orderId), String(unpaid))).toEqual({ status: 1, out: `#${orderId}：订单不是待发货状态\n#${unpaid}：订单不是待发货状态` })
+    expect(await run('ship', String(orderId), String(unpaid))).toEqual({
+      status: 1,
+      out: `#${orderId}：订单不是待发货状态\n#${unpaid}：订单不是待发货状态`,
+    })
     expect(await orderStatus(shop, unpaid)).toBe(1)
     expect((await run('orders')).out).toBe('没有待发货的订单')
   })
 
   it('decides an application and pays it back, and says why when it cannot', async () => {
     const { lineId } = await paidOrder()
-    await shop.send(endpoints.refund.apply, { orderItemId: String(lineId), refundReturnReasonId: '1', refundReturnApplySeason: '有磕伤' }, { token })
+    await shop.send(
+      endpoints.refund.apply,
+      { orderItemId: String(lineId), refundReturnReasonId: '1', refundReturnApplySeason: '有磕伤' },
+      { token },
+    )
     const listed = await run('applications')
     const id = Number(/#(\d+)/.exec(listed.out)?.[1])
     expect(listed.out).toContain('审核中')
@@ -86,7 +97,7 @@ describe('the store tool', () => {
   })
 })
 
-it('runs from the command line on the store\'s database file', async () => {
+it("runs from the command line on the store's database file", async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-tool-'))
   const databasePath = path.join(dir, 'store.db')
   try {
@@ -95,10 +106,14 @@ it('runs from the command line on the store\'s database file', async () => {
     const { orderId } = await paidOrder()
     await shop.close()
     const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
-    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/store/main.ts', 'ship', String(orderId)], {
-      cwd: serverRoot,
-      env: { ...process.env, DATABASE_PATH: databasePath, SEED_DEMO: 'false', NODE_ENV: 'development' },
-    })
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'src/store/main.ts', 'ship', String(orderId)],
+      {
+        cwd: serverRoot,
+        env: { ...process.env, DATABASE_PATH: databasePath, SEED_DEMO: 'false', NODE_ENV: 'development' },
+      },
+    )
     expect(stdout.trim()).toBe(`#${orderId}：已发货`)
   } finally {
     fs.rmSync(dir, { recursive: true, force: true })

@@ -20,7 +20,11 @@ export const USAGE = `用法：npm run store -- <命令>
   refund <申请ID>         退款：余额支付的退回余额，微信支付、支付宝原路退回`
 
 const DECISION_OF: Record<string, Decision> = { agree: 'agree', refuse: 'refuse', 'refuse-refund': 'refuseRefund' }
-const DECIDED: Record<Decision, string> = { agree: '已同意退货退款', refuse: '已不同意退货', refuseRefund: '已不同意退款' }
+const DECIDED: Record<Decision, string> = {
+  agree: '已同意退货退款',
+  refuse: '已不同意退货',
+  refuseRefund: '已不同意退款',
+}
 const CHANNEL: Record<string, string> = { balance: '余额', wechat: '微信支付', alipay: '支付宝' }
 
 const money = (fen: number): string => `￥${(fen / 100).toFixed(2)}`
@@ -33,7 +37,11 @@ function idsOf(args: string[]): number[] | null {
 }
 
 /** Runs one command; the exit status (0 when everything asked was done). */
-export async function runStoreCommand(args: string[], services: Pick<Services, 'store'>, print: (line: string) => void): Promise<number> {
+export async function runStoreCommand(
+  args: string[],
+  services: Pick<Services, 'store'>,
+  print: (line: string) => void,
+): Promise<number> {
   const { store } = services
   const [command = 'help', ...rest] = args
 
@@ -41,10 +49,13 @@ export async function runStoreCommand(args: string[], services: Pick<Services, '
     const orders = await store.awaitingShipment()
     print(orders.length === 0 ? '没有待发货的订单' : `待发货订单 ${orders.length} 笔：`)
     for (const o of orders) {
-      print(`#${o.id}  ${o.orderNo}  ${o.shopName}  ${money(o.totalFen)}  付款于 ${o.paidAt === null ? '-' : storeTime(o.paidAt)}`)
+      print(
+        `#${o.id}  ${o.orderNo}  ${o.shopName}  ${money(o.totalFen)}  付款于 ${o.paidAt === null ? '-' : storeTime(o.paidAt)}`,
+      )
       print(`    收货：${o.recipientName} ${o.recipientPhone}  ${o.address}`)
       // A cancelled application leaves the line to ship as it was.
-      const returning = (status: number | null) => (status === null || status === REFUND.cancelled ? '' : `（退货：${refundStatusText(status)}）`)
+      const returning = (status: number | null) =>
+        status === null || status === REFUND.cancelled ? '' : `（退货：${refundStatusText(status)}）`
       print(`    商品：${o.lines.map((l) => `${l.goodsName} ×${l.quantity}${returning(l.refundStatus)}`).join('、')}`)
     }
     return 0
@@ -54,7 +65,9 @@ export async function runStoreCommand(args: string[], services: Pick<Services, '
     const applications = await store.openApplications()
     print(applications.length === 0 ? '没有待处理的退货申请' : `待处理的退货申请 ${applications.length} 件：`)
     for (const a of applications) {
-      print(`#${a.id}  ${a.refund_no}  ${refundStatusText(a.status)}  订单 ${a.orderNo}  申请于 ${storeTime(a.created_at)}`)
+      print(
+        `#${a.id}  ${a.refund_no}  ${refundStatusText(a.status)}  订单 ${a.orderNo}  申请于 ${storeTime(a.created_at)}`,
+      )
       print(`    ${a.goodsName} ×${a.quantity}  退款 ${money(a.amount_fen)}`)
       print(`    原因：${a.reason_info}  描述：${a.description}`)
     }
@@ -70,7 +83,8 @@ export async function runStoreCommand(args: string[], services: Pick<Services, '
     }
     let failed = 0
     for (const id of ids) {
-      const outcome = command === 'ship' ? await store.ship(id) : decision ? await store.decide(id, decision) : await store.refund(id)
+      const outcome =
+        command === 'ship' ? await store.ship(id) : decision ? await store.decide(id, decision) : await store.refund(id)
       if (outcome instanceof Refusal) {
         failed += 1
         print(`#${id}：${outcome.msg}`)
@@ -78,7 +92,9 @@ export async function runStoreCommand(args: string[], services: Pick<Services, '
         print(`#${id}：${command === 'ship' ? '已发货' : DECIDED[decision as Decision]}`)
       } else {
         const where = CHANNEL[outcome.channel] ?? outcome.channel
-        print(`#${id}：${outcome.outcome === 'refunded' ? `已退款 ${money(outcome.amountFen)} 至${where}` : `${where}已受理退款 ${money(outcome.amountFen)}，尚未完成；运行中的商店每分钟再问一次，也可再次执行 refund`}`)
+        print(
+          `#${id}：${outcome.outcome === 'refunded' ? `已退款 ${money(outcome.amountFen)} 至${where}` : `${where}已受理退款 ${money(outcome.amountFen)}，尚未完成；运行中的商店每分钟再问一次，也可再次执行 refund`}`,
+        )
       }
     }
     return failed === 0 ? 0 : 1

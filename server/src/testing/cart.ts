@@ -7,13 +7,33 @@ import type { TestShop } from './shop'
 /** A second shop with one goods, 海鲜铺's 带鱼 (goods 11) at 30 yuan, 5 in stock. */
 export async function openSecondShop(shop: TestShop): Promise<{ shopId: number; goodsId: number }> {
   const { db } = shop.app
-  const { id: shopId } = await db.insertInto('shop').values({ name: '海鲜铺' }).returning('id').executeTakeFirstOrThrow()
+  const { id: shopId } = await db
+    .insertInto('shop')
+    .values({ name: '海鲜铺' })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   const { id: goodsId } = await db
     .insertInto('goods')
     .values({
-      shop_id: shopId, category_id: 1, city_id: 1, name: '带鱼', price_fen: 3000, stock: 5, stock_locked: 0, thumbnail: '/upload/goods/fish.png',
-      today_fresh: 0, on_sale: 1, subtitle: '', place: '', specifications: '', storage: '', cooking: '', taboo: '', nutrition: '',
-      description: null, today_catch_rank: null,
+      shop_id: shopId,
+      category_id: 1,
+      city_id: 1,
+      name: '带鱼',
+      price_fen: 3000,
+      stock: 5,
+      stock_locked: 0,
+      thumbnail: '/upload/goods/fish.png',
+      today_fresh: 0,
+      on_sale: 1,
+      subtitle: '',
+      place: '',
+      specifications: '',
+      storage: '',
+      cooking: '',
+      taboo: '',
+      nutrition: '',
+      description: null,
+      today_catch_rank: null,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
@@ -21,7 +41,11 @@ export async function openSecondShop(shop: TestShop): Promise<{ shopId: number; 
 }
 
 /** Puts goods into the member's cart; the line ids in the order given. */
-export async function fillCart(shop: TestShop, token: string, lines: [goodsId: number, quantity: number][]): Promise<number[]> {
+export async function fillCart(
+  shop: TestShop,
+  token: string,
+  lines: [goodsId: number, quantity: number][],
+): Promise<number[]> {
   for (const [goodsId, cartNumber] of lines) {
     const { body } = await shop.send(endpoints.cart.add, { goodsId, goodsName: '', cartNumber }, { token })
     if (body.code !== 1) throw new Error(`adding goods ${goodsId}: ${body.msg}`)
@@ -30,8 +54,11 @@ export async function fillCart(shop: TestShop, token: string, lines: [goodsId: n
   return lines.map(([goodsId]) => rows.find((r) => r.goods_id === goodsId)?.id ?? 0)
 }
 
-export const setGoods = (shop: TestShop, goodsId: number, values: { price_fen?: number; stock?: number; stock_locked?: number; on_sale?: number }) =>
-  shop.app.db.updateTable('goods').set(values).where('id', '=', goodsId).execute()
+export const setGoods = (
+  shop: TestShop,
+  goodsId: number,
+  values: { price_fen?: number; stock?: number; stock_locked?: number; on_sale?: number },
+) => shop.app.db.updateTable('goods').set(values).where('id', '=', goodsId).execute()
 
 export const goodsStock = async (shop: TestShop, goodsId: number) =>
   shop.app.db.selectFrom('goods').select(['stock', 'stock_locked']).where('id', '=', goodsId).executeTakeFirstOrThrow()
@@ -54,6 +81,10 @@ export const SHENZHEN: AddressBody = {
 export async function addAddress(shop: TestShop, token: string, changes: Partial<AddressBody> = {}): Promise<number> {
   const { body } = await shop.send(endpoints.address.add, { ...SHENZHEN, ...changes }, { token })
   if (body.code !== 1) throw new Error(`adding an address: ${body.msg}`)
-  const row = await shop.app.db.selectFrom('mailing_address').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()
+  const row = await shop.app.db
+    .selectFrom('mailing_address')
+    .select('id')
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow()
   return row.id
 }

@@ -1,5 +1,14 @@
 import { endpoints } from '@qhxs/protocol'
-import type { Channel, NoticeRequest, PayChannel, PaymentProviders, ProviderPayment, RefundOutcome, RefundRequest, TradeState } from '../payments/provider'
+import type {
+  Channel,
+  NoticeRequest,
+  PayChannel,
+  PaymentProviders,
+  ProviderPayment,
+  RefundOutcome,
+  RefundRequest,
+  TradeState,
+} from '../payments/provider'
 import { addAddress, fillCart } from './cart'
 import type { TestShop } from './shop'
 
@@ -7,11 +16,21 @@ import type { TestShop } from './shop'
 // query answers the test writes.
 
 /** Places one order of the goods for the member (all fixture goods are in one shop); its id. */
-export async function placeOrder(shop: TestShop, token: string, lines: [goodsId: number, quantity: number][]): Promise<number> {
+export async function placeOrder(
+  shop: TestShop,
+  token: string,
+  lines: [goodsId: number, quantity: number][],
+): Promise<number> {
   const cartIds = await fillCart(shop, token, lines)
-  const settled = await shop.send(endpoints.checkout.choose, { goodsIds: cartIds.map(String), goodsNums: lines.map(([, n]) => String(n)) }, { token })
+  const settled = await shop.send(
+    endpoints.checkout.choose,
+    { goodsIds: cartIds.map(String), goodsNums: lines.map(([, n]) => String(n)) },
+    { token },
+  )
   if (settled.body.code !== 1) throw new Error(`settling: ${settled.body.msg}`)
-  const mailingAddress = (await shop.send(endpoints.checkout.defaultAddress, undefined, { token })).body ?? { mailingAddressId: await addAddress(shop, token) }
+  const mailingAddress = (await shop.send(endpoints.checkout.defaultAddress, undefined, { token })).body ?? {
+    mailingAddressId: await addAddress(shop, token),
+  }
   const carinfo = (await shop.send(endpoints.checkout.chosen, undefined, { token })).body.categoryvoList ?? []
   const placed = await shop.send(endpoints.checkout.submit, { mailingAddress, carinfo }, { token })
   const id = placed.body.categoryvoList?.[0]
@@ -20,7 +39,11 @@ export async function placeOrder(shop: TestShop, token: string, lines: [goodsId:
 }
 
 /** The summary's trade for the orders. */
-export async function tradeFor(shop: TestShop, token: string, orderIds: number[]): Promise<{ outTradeNo: string; ordersTotalMoney: number; subject: string }> {
+export async function tradeFor(
+  shop: TestShop,
+  token: string,
+  orderIds: number[],
+): Promise<{ outTradeNo: string; ordersTotalMoney: number; subject: string }> {
   const { body } = await shop.send(endpoints.pay.summary, { orderIdArr: orderIds.map(String) }, { token })
   const summary = body.categoryvoList?.[0]
   if (body.code !== 1 || !summary) throw new Error(`summary: ${body.msg}`)
@@ -31,15 +54,27 @@ export async function tradeFor(shop: TestShop, token: string, orderIds: number[]
 export async function payFromBalance(shop: TestShop, phone: string, token: string, orderIds: number[]): Promise<void> {
   const trade = await tradeFor(shop, token, orderIds)
   await setBalance(shop, phone, 1_000_000)
-  const { body } = await shop.send(endpoints.pay.balance, { outTradeNo: trade.outTradeNo, ordersTotalMoney: trade.ordersTotalMoney, subject: '' }, { token })
+  const { body } = await shop.send(
+    endpoints.pay.balance,
+    { outTradeNo: trade.outTradeNo, ordersTotalMoney: trade.ordersTotalMoney, subject: '' },
+    { token },
+  )
   if (body.code !== 1) throw new Error(`balance payment: ${body.msg}`)
 }
 
 /** Pays the orders on the sandbox's WeChat Pay sheet. */
 export async function payBySandboxWechat(shop: TestShop, token: string, orderIds: number[]): Promise<string> {
   const trade = await tradeFor(shop, token, orderIds)
-  const prepared = await shop.send(endpoints.pay.wechat, { out_trade_no: trade.outTradeNo, total_fee: trade.ordersTotalMoney, body: trade.outTradeNo }, { token })
-  const { body } = await shop.send(endpoints.sandbox.confirm, { provider: 'wechat', prepayid: prepared.body.prepayid ?? '' }, { token })
+  const prepared = await shop.send(
+    endpoints.pay.wechat,
+    { out_trade_no: trade.outTradeNo, total_fee: trade.ordersTotalMoney, body: trade.outTradeNo },
+    { token },
+  )
+  const { body } = await shop.send(
+    endpoints.sandbox.confirm,
+    { provider: 'wechat', prepayid: prepared.body.prepayid ?? '' },
+    { token },
+  )
   if (body.code !== 1) throw new Error(`sandbox payment: ${body.msg}`)
   return trade.outTradeNo
 }
@@ -48,14 +83,17 @@ export const setBalance = (shop: TestShop, phone: string, fen: number) =>
   shop.app.db.updateTable('member').set({ money_fen: fen }).where('phone', '=', phone).execute()
 
 export const balanceOf = async (shop: TestShop, phone: string) =>
-  (await shop.app.db.selectFrom('member').select('money_fen').where('phone', '=', phone).executeTakeFirstOrThrow()).money_fen
+  (await shop.app.db.selectFrom('member').select('money_fen').where('phone', '=', phone).executeTakeFirstOrThrow())
+    .money_fen
 
-export const ledgerOf = (shop: TestShop) => shop.app.db.selectFrom('balance_ledger').select(['amount_fen', 'kind']).orderBy('id').execute()
+export const ledgerOf = (shop: TestShop) =>
+  shop.app.db.selectFrom('balance_ledger').select(['amount_fen', 'kind']).orderBy('id').execute()
 
 export const orderStatus = async (shop: TestShop, orderId: number) =>
   (await shop.app.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow()).status
 
-export const tradeRow = (shop: TestShop, tradeNo: string) => shop.app.db.selectFrom('trade').selectAll().where('trade_no', '=', tradeNo).executeTakeFirstOrThrow()
+export const tradeRow = (shop: TestShop, tradeNo: string) =>
+  shop.app.db.selectFrom('trade').selectAll().where('trade_no', '=', tradeNo).executeTakeFirstOrThrow()
 
 export interface FakeProviders extends PaymentProviders {
   /** What the provider answers when asked about a trade; unpaid when not set. */
@@ -99,8 +137,18 @@ export function fakeProviders(): FakeProviders {
     queried,
     refundOutcomes,
     refunds,
-    wechat: channel('wechat', (tradeNo) => ({ appid: 'wx', partnerid: 'p', prepayid: `pre-${tradeNo}`, noncestr: 'n', timestamp: '1', sign: 's' })),
+    wechat: channel('wechat', (tradeNo) => ({
+      appid: 'wx',
+      partnerid: 'p',
+      prepayid: `pre-${tradeNo}`,
+      noncestr: 'n',
+      timestamp: '1',
+      sign: 's',
+    })),
     alipay: channel('alipay', (tradeNo) => `order-${tradeNo}`),
-    notice: (payment, forged = false) => ({ headers: { 'x-fake-signature': forged ? 'forged' : 'genuine' }, rawBody: JSON.stringify(payment) }),
+    notice: (payment, forged = false) => ({
+      headers: { 'x-fake-signature': forged ? 'forged' : 'genuine' },
+      rawBody: JSON.stringify(payment),
+    }),
   }
 }

@@ -25,7 +25,12 @@ const encode = (input: object): string =>
   new URLSearchParams(Object.entries(input).map(([name, value]): [string, string] => [name, String(value)])).toString()
 
 /** Sends an endpoint's request the way the client does: its method, path, input place and token header. */
-export async function send<E extends Endpoint>(app: FastifyInstance, endpoint: E, input?: InputOf<E>, options: SendOptions = {}): Promise<Sent<E>> {
+export async function send<E extends Endpoint>(
+  app: FastifyInstance,
+  endpoint: E,
+  input?: InputOf<E>,
+  options: SendOptions = {},
+): Promise<Sent<E>> {
   const headers: Record<string, string> = {}
   if (options.token !== undefined) {
     if (!endpoint.token) throw new Error(`${endpoint.path} carries no token`)
@@ -39,10 +44,16 @@ export async function send<E extends Endpoint>(app: FastifyInstance, endpoint: E
     if (endpoint.method === 'POST') payload = '{}'
   } else {
     const body = options.body ?? given
-    payload = typeof body === 'string' ? body : endpoint.place === 'form' ? encode(body as object) : JSON.stringify(body)
+    payload =
+      typeof body === 'string' ? body : endpoint.place === 'form' ? encode(body as object) : JSON.stringify(body)
   }
   if (payload !== undefined) headers['content-type'] = endpoint.place === 'form' ? FORM : 'application/json'
-  const response = await app.inject({ method: endpoint.method, url, headers: { ...headers, ...options.headers }, ...(payload !== undefined ? { payload } : {}) })
+  const response = await app.inject({
+    method: endpoint.method,
+    url,
+    headers: { ...headers, ...options.headers },
+    ...(payload !== undefined ? { payload } : {}),
+  })
   const parsed: unknown = response.json()
   const header = response.headers['x-auth-token']
   return {
@@ -55,6 +66,15 @@ export async function send<E extends Endpoint>(app: FastifyInstance, endpoint: E
 
 /** Queries that name the id parameter otherwise than as a whole number from 1, or not at all. */
 export const badIdQueries = (name: string): string[] => [
-  '', `${name}=`, `${name}=0`, `${name}=-1`, `${name}=1.5`, `${name}=abc`, `${name}=Infinity`, `${name}=1e309`, `${name}=0x10`,
-  `${name}=2147483648`, `${name}=1&${name}=2`,
+  '',
+  `${name}=`,
+  `${name}=0`,
+  `${name}=-1`,
+  `${name}=1.5`,
+  `${name}=abc`,
+  `${name}=Infinity`,
+  `${name}=1e309`,
+  `${name}=0x10`,
+  `${name}=2147483648`,
+  `${name}=1&${name}=2`,
 ]

@@ -36,7 +36,9 @@ export async function openShop(overrides: Partial<Settings> = {}, deps: AppDeps 
     advance: (ms) => void (clock += ms),
     send: (endpoint, input, options) => send(app, endpoint, input, options),
     sendCode: (memberPhone, token) =>
-      token === undefined ? send(app, endpoints.signIn.sendCode, { memberPhone }) : send(app, endpoints.member.sendCode, { memberPhone }, { token }),
+      token === undefined
+        ? send(app, endpoints.signIn.sendCode, { memberPhone })
+        : send(app, endpoints.member.sendCode, { memberPhone }, { token }),
     code: (phone) => sms.lastCode(phone) ?? '',
     register: (phone) => signInWith(shop, endpoints.signIn.register, phone),
     signIn: (phone) => signInWith(shop, endpoints.signIn.login, phone),

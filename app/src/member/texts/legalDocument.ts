@@ -61,7 +61,9 @@ export interface TextPiece {
 
 export function piecesOf(rich: Rich): TextPiece[] {
   const runs: readonly Run[] = typeof rich === 'string' ? [rich] : rich
-  return runs.map((run) => (typeof run === 'string' ? { text: run, strong: false } : { text: run.strong, strong: true }))
+  return runs.map((run) =>
+    typeof run === 'string' ? { text: run, strong: false } : { text: run.strong, strong: true },
+  )
 }
 
 /** One printed clause: its depth (1 to 3) sets the indentation. */

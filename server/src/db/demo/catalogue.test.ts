@@ -94,10 +94,21 @@ describe('demo catalogue contents', () => {
   })
 
   it('has eight categories, one per icon key, each with goods', () => {
-    expect(categories.map((c) => c.icon).sort()).toEqual(
-      ['cate_icon01', 'cate_icon02', 'cate_icon03', 'cate_icon04', 'cate_icon05', 'cate_icon06', 'cate_icon07', 'cate_icon08'],
-    )
-    for (const category of categories) expect(goods.some((g) => g.category === category.key), category.key).toBe(true)
+    expect(categories.map((c) => c.icon).sort()).toEqual([
+      'cate_icon01',
+      'cate_icon02',
+      'cate_icon03',
+      'cate_icon04',
+      'cate_icon05',
+      'cate_icon06',
+      'cate_icon07',
+      'cate_icon08',
+    ])
+    for (const category of categories)
+      expect(
+        goods.some((g) => g.category === category.key),
+        category.key,
+      ).toBe(true)
   })
 
   it('has whole-fen prices and sensible stock', () => {
@@ -114,7 +125,16 @@ describe('demo catalogue contents', () => {
 
   it('fills every detail field', () => {
     for (const g of goods) {
-      for (const field of ['name', 'subtitle', 'place', 'specifications', 'storage', 'cooking', 'taboo', 'nutrition'] as const) {
+      for (const field of [
+        'name',
+        'subtitle',
+        'place',
+        'specifications',
+        'storage',
+        'cooking',
+        'taboo',
+        'nutrition',
+      ] as const) {
         expect(g[field].trim(), `${g.key}.${field}`).not.toBe('')
       }
       expect(g.pictures.length, g.key).toBeGreaterThanOrEqual(2)
@@ -149,14 +169,18 @@ describe('demo catalogue contents', () => {
     expect(taken).toEqual(taken.map((_, i) => i + 1))
   })
 
-  it('has 12 to 20 goods in today\'s fresh', () => {
+  it("has 12 to 20 goods in today's fresh", () => {
     const fresh = goods.filter((g) => g.todayFresh).length
     expect(fresh).toBeGreaterThanOrEqual(12)
     expect(fresh).toBeLessThanOrEqual(20)
   })
 
   it('has hot words that find goods by name', () => {
-    for (const word of hotWords) expect(goods.some((g) => g.name.includes(word)), word).toBe(true)
+    for (const word of hotWords)
+      expect(
+        goods.some((g) => g.name.includes(word)),
+        word,
+      ).toBe(true)
   })
 
   it('has complete recipes', () => {
@@ -166,7 +190,8 @@ describe('demo catalogue contents', () => {
       expect(c.steps.length, c.key).toBeGreaterThanOrEqual(3)
       expect(c.steps.length, c.key).toBeLessThanOrEqual(6)
       expect(c.assist.length, c.key).toBeGreaterThan(0)
-      for (const text of [c.title, c.subtitle, c.prepareTime, c.makeTime, c.makeAmount]) expect(text.trim(), c.key).not.toBe('')
+      for (const text of [c.title, c.subtitle, c.prepareTime, c.makeTime, c.makeAmount])
+        expect(text.trim(), c.key).not.toBe('')
       for (const m of [...c.main, ...c.assist]) expect(m.amount.trim(), `${c.key}: ${m.name}`).not.toBe('')
       for (const s of c.steps) expect(s.description.trim(), c.key).not.toBe('')
     }

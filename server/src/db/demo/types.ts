@@ -3,8 +3,14 @@
 // keys into database ids. Prices are integer fen.
 
 export type CategoryIconKey =
-  | 'cate_icon01' | 'cate_icon02' | 'cate_icon03' | 'cate_icon04'
-  | 'cate_icon05' | 'cate_icon06' | 'cate_icon07' | 'cate_icon08'
+  | 'cate_icon01'
+  | 'cate_icon02'
+  | 'cate_icon03'
+  | 'cate_icon04'
+  | 'cate_icon05'
+  | 'cate_icon06'
+  | 'cate_icon07'
+  | 'cate_icon08'
 
 export interface DemoShop {
   key: string

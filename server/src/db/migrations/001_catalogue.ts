@@ -34,8 +34,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('subtitle', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('price_fen', 'integer', (c) => c.notNull().check(sql`price_fen >= 0`))
-    .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0).check(sql`stock >= 0`))
-    .addColumn('stock_locked', 'integer', (c) => c.notNull().defaultTo(0).check(sql`stock_locked >= 0 AND stock_locked <= stock`))
+    .addColumn('stock', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`stock >= 0`),
+    )
+    .addColumn('stock_locked', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`stock_locked >= 0 AND stock_locked <= stock`),
+    )
     .addColumn('place', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('specifications', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('storage', 'text', (c) => c.notNull().defaultTo(''))
@@ -119,8 +129,17 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of [
-    'hot_word', 'cookbook_step', 'cookbook_assist_material', 'cookbook_material_goods', 'cookbook_main_material',
-    'cookbook', 'goods_picture', 'goods', 'city', 'category', 'shop',
+    'hot_word',
+    'cookbook_step',
+    'cookbook_assist_material',
+    'cookbook_material_goods',
+    'cookbook_main_material',
+    'cookbook',
+    'goods_picture',
+    'goods',
+    'city',
+    'category',
+    'shop',
   ]) {
     await db.schema.dropTable(table).execute()
   }

@@ -27,7 +27,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addUniqueConstraint('goods_history_member_goods_day', ['member_id', 'goods_id', 'day'])
     .execute()
   // The history screen reads one member's entries, newest day first.
-  await db.schema.createIndex('goods_history_member_day').on('goods_history').columns(['member_id', 'day desc', 'viewed_at desc']).execute()
+  await db.schema
+    .createIndex('goods_history_member_day')
+    .on('goods_history')
+    .columns(['member_id', 'day desc', 'viewed_at desc'])
+    .execute()
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

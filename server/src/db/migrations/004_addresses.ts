@@ -21,7 +21,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   const rows = [{ id: REGION_ROOT, parent_id: null, name: '中国', level: 0 }, ...regionRows()]
   // In slices: a database takes only so many parameters in one statement.
   for (let at = 0; at < rows.length; at += 500) {
-    await db.withTables<{ region: RegionRow }>().insertInto('region').values(rows.slice(at, at + 500)).execute()
+    await db
+      .withTables<{ region: RegionRow }>()
+      .insertInto('region')
+      .values(rows.slice(at, at + 500))
+      .execute()
   }
 
   await db.schema
@@ -34,7 +38,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('city_id', 'integer', (c) => c.notNull().references('region.id'))
     .addColumn('area_id', 'integer', (c) => c.notNull().references('region.id'))
     .addColumn('street', 'text', (c) => c.notNull())
-    .addColumn('is_default', 'integer', (c) => c.notNull().defaultTo(0).check(sql`is_default in (0, 1)`))
+    .addColumn('is_default', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`is_default in (0, 1)`),
+    )
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .addColumn('updated_at', 'integer', (c) => c.notNull())
     .execute()

@@ -50,7 +50,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     // The member removed it from their list; the store keeps it.
     .addColumn('member_deleted', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
-  await db.schema.createIndex('orders_member_status').on('orders').columns(['member_id', 'status', 'created_at']).execute()
+  await db.schema
+    .createIndex('orders_member_status')
+    .on('orders')
+    .columns(['member_id', 'status', 'created_at'])
+    .execute()
   // The expiry sweep looks for unpaid orders whose time is up.
   await db.schema.createIndex('orders_status_expires').on('orders').columns(['status', 'expires_at']).execute()
 

@@ -30,7 +30,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('paid_at', 'integer')
     .execute()
   await db.schema.createIndex('trade_member').on('trade').columns(['member_id', 'state']).execute()
-  await db.schema.createIndex('trade_state_created').on('trade').columns(['state', 'abandoned_at', 'created_at']).execute()
+  await db.schema
+    .createIndex('trade_state_created')
+    .on('trade')
+    .columns(['state', 'abandoned_at', 'created_at'])
+    .execute()
 
   await db.schema
     .createTable('trade_order')
@@ -76,7 +80,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('trade_id', 'integer', (c) => c.notNull().references('trade.id'))
     .addColumn('created_at', 'integer', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('balance_ledger_member').on('balance_ledger').columns(['member_id', 'created_at']).execute()
+  await db.schema
+    .createIndex('balance_ledger_member')
+    .on('balance_ledger')
+    .columns(['member_id', 'created_at'])
+    .execute()
 
   await db.schema
     .createTable('sandbox_payment')
@@ -93,5 +101,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const table of ['sandbox_payment', 'balance_ledger', 'payment_incident', 'provider_payment', 'trade_order', 'trade']) await db.schema.dropTable(table).execute()
+  for (const table of [
+    'sandbox_payment',
+    'balance_ledger',
+    'payment_incident',
+    'provider_payment',
+    'trade_order',
+    'trade',
+  ])
+    await db.schema.dropTable(table).execute()
 }

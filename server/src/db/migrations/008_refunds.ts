@@ -16,7 +16,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db
     .withTables<{ refund_reason: { info: string; sort: number } }>()
     .insertInto('refund_reason')
-    .values(['商品质量问题', '商品变质或腐烂', '商品与描述不符', '少件或发错货', '包装破损', '不想要了'].map((info, i) => ({ info, sort: i + 1 })))
+    .values(
+      ['商品质量问题', '商品变质或腐烂', '商品与描述不符', '少件或发错货', '包装破损', '不想要了'].map((info, i) => ({
+        info,
+        sort: i + 1,
+      })),
+    )
     .execute()
 
   await db.schema
@@ -40,7 +45,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('finished_at', 'integer')
     .execute()
   // One application per line that is not cancelled, so two taps or two members' devices cannot open a second.
-  await db.schema.createIndex('refund_return_line_live').on('refund_return').column('order_item_id').unique().where(sql.ref('status'), '<>', 0).execute()
+  await db.schema
+    .createIndex('refund_return_line_live')
+    .on('refund_return')
+    .column('order_item_id')
+    .unique()
+    .where(sql.ref('status'), '<>', 0)
+    .execute()
   await db.schema.createIndex('refund_return_line').on('refund_return').columns(['order_item_id', 'id']).execute()
   await db.schema.createIndex('refund_return_order').on('refund_return').columns(['order_id']).execute()
   await db.schema.createIndex('refund_return_member').on('refund_return').columns(['member_id', 'id']).execute()
@@ -80,9 +91,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('orders').dropColumn('shipped_at').execute()
   await db.schema.alterTable('orders').addColumn('refund_status', 'integer').execute()
-  await db.withTables<{ balance_ledger: { kind: string } }>().deleteFrom('balance_ledger').where('kind', '=', 'refund').execute()
+  await db
+    .withTables<{ balance_ledger: { kind: string } }>()
+    .deleteFrom('balance_ledger')
+    .where('kind', '=', 'refund')
+    .execute()
   await rebuildLedger(db, false)
-  for (const table of ['sandbox_refund', 'refund_payment', 'refund_return', 'refund_reason']) await db.schema.dropTable(table).execute()
+  for (const table of ['sandbox_refund', 'refund_payment', 'refund_return', 'refund_reason'])
+    await db.schema.dropTable(table).execute()
 }
 
 const LEDGER_COLUMNS = ['id', 'member_id', 'amount_fen', 'kind', 'trade_id', 'created_at'] as const
@@ -90,7 +106,9 @@ type LedgerRow = Record<(typeof LEDGER_COLUMNS)[number], number | string>
 
 /** The balance ledger made again, with or without refunds; its rows are kept. */
 async function rebuildLedger(db: Kysely<unknown>, refunds: boolean): Promise<void> {
-  const kinds = refunds ? sql`kind in ('payment', 'recharge', 'credit', 'refund')` : sql`kind in ('payment', 'recharge', 'credit')`
+  const kinds = refunds
+    ? sql`kind in ('payment', 'recharge', 'credit', 'refund')`
+    : sql`kind in ('payment', 'recharge', 'credit')`
   let next = db.schema
     .createTable('balance_ledger_next')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -103,8 +121,16 @@ async function rebuildLedger(db: Kysely<unknown>, refunds: boolean): Promise<voi
   if (refunds) next = next.addColumn('refund_return_id', 'integer', (c) => c.references('refund_return.id'))
   await next.addColumn('created_at', 'integer', (c) => c.notNull()).execute()
   const ledger = db.withTables<{ balance_ledger: LedgerRow; balance_ledger_next: LedgerRow }>()
-  await ledger.insertInto('balance_ledger_next').columns([...LEDGER_COLUMNS]).expression(ledger.selectFrom('balance_ledger').select([...LEDGER_COLUMNS])).execute()
+  await ledger
+    .insertInto('balance_ledger_next')
+    .columns([...LEDGER_COLUMNS])
+    .expression(ledger.selectFrom('balance_ledger').select([...LEDGER_COLUMNS]))
+    .execute()
   await db.schema.dropTable('balance_ledger').execute()
   await db.schema.alterTable('balance_ledger_next').renameTo('balance_ledger').execute()
-  await db.schema.createIndex('balance_ledger_member').on('balance_ledger').columns(['member_id', 'created_at']).execute()
+  await db.schema
+    .createIndex('balance_ledger_member')
+    .on('balance_ledger')
+    .columns(['member_id', 'created_at'])
+    .execute()
 }
