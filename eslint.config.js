@@ -5,6 +5,31 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 import prettier from 'eslint-config-prettier'
 
+// The client's arrows run one way: screens → ui, addresses, frame, backend; frame →
+// backend, platform. backend/ shows and opens nothing, platform/ calls no backend,
+// and no product code leans on a test helper.
+const screenRooms = ['catalogue', 'cart', 'account', 'addresses', 'orders', 'history', 'service']
+const above = (...rooms) => rooms.flatMap((room) => [`../${room}`, `../${room}/*`])
+const arrows = {
+  backend: above('frame', 'platform', 'ui', 'screens', 'screenAddresses', 'signInGate', ...screenRooms),
+  platform: above('backend', 'frame', 'ui', 'screens', 'screenAddresses', ...screenRooms),
+  frame: above('ui', 'screens', 'screenAddresses', 'signInGate', ...screenRooms),
+  ui: above('screens', ...screenRooms),
+}
+const noTestHelpers = ['**/testing/*']
+const arrowRules = [
+  ...Object.entries(arrows).map(([room, banned]) => ({
+    files: [`app/src/${room}/**/*.{ts,vue}`],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...banned, ...noTestHelpers] }] },
+  })),
+  {
+    files: screenRooms.map((room) => `app/src/${room}/**/*.{ts,vue}`).concat('app/src/*.ts'),
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: noTestHelpers }] },
+  },
+]
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'e2e/out/**', 'server/data/**'] },
   js.configs.recommended,
@@ -26,6 +51,7 @@ export default tseslint.config(
       'vue/v-on-event-hyphenation': 'off',
     },
   },
+  ...arrowRules,
   // Last, so that no rule fights the formatter over layout.
   prettier,
 )

@@ -1,5 +1,5 @@
 import type { MoreMenuRule, ScreenRow, ScreenTable, TabId } from './frame/registry'
-import { addressOf, screenParams, type ScreenId } from './addresses'
+import { addressOf, screenParams, type ScreenId } from './screenAddresses'
 // The app opens on the home screen, so it ships in the first bundle instead
 // of waiting for one more round trip on a slow network.
 import Index from './catalogue/Index.vue'
@@ -66,37 +66,37 @@ const rows: Record<ScreenId, Row> = {
     back: addressOf('meb_myorder', { orderStatus: 2 }),
     load: () => import('./cart/PayOk.vue'),
   }),
-  login: row('', { back: 'index', load: () => import('./member/Login.vue') }),
-  register: row('快速注册', { load: () => import('./member/Register.vue') }),
-  my: row(null, { tab: 'my', load: () => import('./member/My.vue') }),
-  meb_management: row('账户管理', { more: outside, load: () => import('./member/MebManagement.vue') }),
-  meb_management_ni: row('修改昵称', { more: outside, load: () => import('./member/MebManagementNi.vue') }),
-  meb_management_huan: row('更换手机号', { more: outside, load: () => import('./member/MebManagementHuan.vue') }),
+  login: row('', { back: 'index', load: () => import('./account/Login.vue') }),
+  register: row('快速注册', { load: () => import('./account/Register.vue') }),
+  my: row(null, { tab: 'my', load: () => import('./account/My.vue') }),
+  meb_management: row('账户管理', { more: outside, load: () => import('./account/MebManagement.vue') }),
+  meb_management_ni: row('修改昵称', { more: outside, load: () => import('./account/MebManagementNi.vue') }),
+  meb_management_huan: row('更换手机号', { more: outside, load: () => import('./account/MebManagementHuan.vue') }),
   meb_management_huan_new: row('绑定新手机号', {
     more: outside,
-    load: () => import('./member/MebManagementHuanNew.vue'),
+    load: () => import('./account/MebManagementHuanNew.vue'),
   }),
-  meb_management_aboutus: row('关于我们', { more: outside, load: () => import('./member/MebManagementAboutus.vue') }),
+  meb_management_aboutus: row('关于我们', { more: outside, load: () => import('./account/MebManagementAboutus.vue') }),
   meb_management_agreement: row('服务协议', {
     more: outside,
-    load: () => import('./member/MebManagementAgreement.vue'),
+    load: () => import('./account/MebManagementAgreement.vue'),
   }),
-  meb_management_privacy: row('隐私政策', { more: outside, load: () => import('./member/MebManagementPrivacy.vue') }),
-  meb_address: row('我的地址', { back: 'my', more: outside, load: () => import('./member/MebAddress.vue') }),
-  meb_address_add: row('新增地址', { load: () => import('./member/MebAddressAdd.vue') }),
-  meb_address_edit: row('编辑地址', { load: () => import('./member/MebAddressEdit.vue') }),
-  meb_history: row('历史浏览', { more: stays, load: () => import('./member/MebHistory.vue') }),
-  meb_myorder: row('我的订单', { back: 'my', more: outside, tab: 'my', load: () => import('./member/MebMyorder.vue') }),
-  meb_myorder_detail: row('订单详情', { more: outside, load: () => import('./member/MebMyorderDetail.vue') }),
-  meb_service: row('客服中心', { more: outside, load: () => import('./member/MebService.vue') }),
+  meb_management_privacy: row('隐私政策', { more: outside, load: () => import('./account/MebManagementPrivacy.vue') }),
+  meb_address: row('我的地址', { back: 'my', more: outside, load: () => import('./addresses/MebAddress.vue') }),
+  meb_address_add: row('新增地址', { load: () => import('./addresses/MebAddressAdd.vue') }),
+  meb_address_edit: row('编辑地址', { load: () => import('./addresses/MebAddressEdit.vue') }),
+  meb_history: row('历史浏览', { more: stays, load: () => import('./history/MebHistory.vue') }),
+  meb_myorder: row('我的订单', { back: 'my', more: outside, tab: 'my', load: () => import('./orders/MebMyorder.vue') }),
+  meb_myorder_detail: row('订单详情', { more: outside, load: () => import('./orders/MebMyorderDetail.vue') }),
+  meb_service: row('客服中心', { more: outside, load: () => import('./service/MebService.vue') }),
   meb_recharge: row('在线充值', { more: outside, load: () => import('./cart/MebRecharge.vue') }),
-  meb_return: row('退货退款', { back: 'my', more: outside, load: () => import('./member/MebReturn.vue') }),
-  meb_return_apply: row('申请退货', { more: outside, load: () => import('./member/MebReturnApply.vue') }),
-  meb_return_record: row('退货退款', { back: 'my', more: outside, load: () => import('./member/MebReturnRecord.vue') }),
+  meb_return: row('退货退款', { back: 'my', more: outside, load: () => import('./orders/MebReturn.vue') }),
+  meb_return_apply: row('申请退货', { more: outside, load: () => import('./orders/MebReturnApply.vue') }),
+  meb_return_record: row('退货退款', { back: 'my', more: outside, load: () => import('./orders/MebReturnRecord.vue') }),
   meb_return_view: row('退货详情', {
     back: 'meb_return_record',
     more: outside,
-    load: () => import('./member/MebReturnView.vue'),
+    load: () => import('./orders/MebReturnView.vue'),
   }),
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import './testTimeZone.ts'
+import '../testing/testTimeZone.ts'
 import { readFileSync } from 'node:fs'
 import { LunarMonth, Solar, type Lunar } from 'lunar-javascript'
 import { describe, expect, it } from 'vitest'

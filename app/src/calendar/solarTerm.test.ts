@@ -1,5 +1,5 @@
 // @vitest-environment node
-import './testTimeZone.ts'
+import '../testing/testTimeZone.ts'
 import { describe, expect, it } from 'vitest'
 import { DifferenceInMonth, DifferenceInYear, SolarTerm, SolarTermParts } from './solarTerm.ts'
 

@@ -5,7 +5,7 @@ import { URL } from '../settings'
 import { fakeBackend, settle, type FakeAnswer, type FakeRoute } from '../testing/fakeBackend'
 import { button, screenMount, tap, toasts } from '../testing/screenMount'
 import { shown } from '../frame/navigation'
-import { home, office } from '../member/addressFixtures'
+import { home, office } from '../testing/addressFixtures'
 import Confirm from './Confirm.vue'
 import { confirmTotals } from './confirmation'
 

@@ -2,14 +2,14 @@ import { describe, expect, it, vi } from 'vitest'
 import { endpoints } from '@qhxs/protocol'
 import { fakeBackend, settle, type FakeRoute } from '../testing/fakeBackend'
 import { shown } from '../frame/navigation'
-import * as fake from './payTesting'
-import { alerts, boxes, formsOf, payScreenMount, six, twice } from './payTesting'
+import * as fake from '../testing/payTesting'
+import { alerts, boxes, formsOf, payScreenMount, six, twice } from '../testing/payTesting'
 import { button, tap, toasts } from '../testing/screenMount'
 import { orderIds, tapMethod, balancePayable, rechargeSubject } from './payMethods'
 import Payment from './Payment.vue'
 import PayOk from './PayOk.vue'
 
-vi.mock('../platform', () => import('./payTesting'))
+vi.mock('../platform', () => import('../testing/payTesting'))
 
 const paths = {
   summary: endpoints.pay.summary.path,

@@ -3,12 +3,12 @@ import type { VueWrapper } from '@vue/test-utils'
 import { endpoints } from '@qhxs/protocol'
 import { fakeBackend, settle, type FakeAnswer, type FakeRoute } from '../testing/fakeBackend'
 import { shown } from '../frame/navigation'
-import * as fake from './payTesting'
-import { alerts, boxes, formsOf, payScreenMount, six, twice } from './payTesting'
+import * as fake from '../testing/payTesting'
+import { alerts, boxes, formsOf, payScreenMount, six, twice } from '../testing/payTesting'
 import { button, tap, toasts } from '../testing/screenMount'
 import MebRecharge from './MebRecharge.vue'
 
-vi.mock('../platform', () => import('./payTesting'))
+vi.mock('../platform', () => import('../testing/payTesting'))
 
 const paths = {
   member: endpoints.member.search.path,

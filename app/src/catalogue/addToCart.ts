@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { endpoints } from '@qhxs/protocol'
 import { call } from '../backend/call'
-import { signInGate } from '../backend/gate'
+import { signInGate } from '../signInGate'
 import { received } from '../backend/reply'
 import { logFailure } from '../backend/request'
 import { Toast } from '../frame/toast'

@@ -3,7 +3,7 @@ import { endpoints } from '@qhxs/protocol'
 import { URL } from '../settings'
 import { shown } from '../frame/navigation'
 import { fakeBackend, type FakeAnswer, type FakeRoute } from '../testing/fakeBackend'
-import { $, $$, drawn, goods, heldReply, screenTests, texts, topBarTitle } from './screenTesting'
+import { $, $$, drawn, goods, heldReply, screenTests, texts, topBarTitle } from '../testing/screenTesting'
 
 const categories = [
   { categoryId: 1, name: '新鲜水果', imgUrl: 'cate_icon01' },

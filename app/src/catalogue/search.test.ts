@@ -3,7 +3,7 @@ import { endpoints } from '@qhxs/protocol'
 import { shown } from '../frame/navigation'
 import { readUrlKey } from '../frame/address'
 import { fakeBackend, type FakeAnswer, type FakeRoute } from '../testing/fakeBackend'
-import { $, $$, drawn, goods, screenTests, texts, topBarTitle } from './screenTesting'
+import { $, $$, drawn, goods, screenTests, texts, topBarTitle } from '../testing/screenTesting'
 import { searchResultAddress } from './searchAddress'
 
 const hotWords = [{ searchName: '苹果' }, { searchName: '大闸蟹' }, { searchName: '西湖 龙井' }]

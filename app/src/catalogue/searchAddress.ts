@@ -1,4 +1,4 @@
-import { addressOf } from '../addresses'
+import { addressOf } from '../screenAddresses'
 
 /**
  * The address the search field opens: its text as a web form would send it,

@@ -1,10 +1,10 @@
 import type { Platform } from './types'
 import { webPlatform } from './web'
 import { nativePayments, nativePlatform, shellPresent } from './native'
-import type { PaymentBridges, WechatPayRequest } from './payment'
+import type { PaymentBridges, SandboxSettle, WechatPayRequest } from './payment'
 
 export type { Platform } from './types'
-export type { AlipayResult, PaymentBridges, WechatPayRequest } from './payment'
+export type { AlipayResult, PaymentBridges, SandboxSettle, WechatPayRequest } from './payment'
 
 const shell =
   typeof window !== 'undefined' && shellPresent(window)
@@ -12,10 +12,18 @@ const shell =
     : null
 const current: Platform = shell ? nativePlatform(shell, webPlatform) : webPlatform
 
+let sandboxSettle: SandboxSettle = () => Promise.reject(new Error('no sandbox settlement was handed in'))
+/** Where a browser's payment sheet settles; the app hands it in at start. */
+export function settleSandboxWith(settle: SandboxSettle): void {
+  sandboxSettle = settle
+}
+
 // The browser's payment sheets load with the first payment, not with the app.
 const webBridges: PaymentBridges = {
-  wechatPay: async (params, amount) => (await import('./webPayment')).webPayments.wechatPay(params, amount),
-  alipay: async (orderString, amount) => (await import('./webPayment')).webPayments.alipay(orderString, amount),
+  wechatPay: async (params, amount) =>
+    (await import('./webPayment')).webPayments(sandboxSettle).wechatPay(params, amount),
+  alipay: async (orderString, amount) =>
+    (await import('./webPayment')).webPayments(sandboxSettle).alipay(orderString, amount),
 }
 const bridges: PaymentBridges = shell ? nativePayments(shell, webBridges) : webBridges
 

@@ -3,7 +3,8 @@ import { endpoints } from '@qhxs/protocol'
 import { fakeBackend, settle, type FakeRoute } from '../testing/fakeBackend'
 import { nativePayments } from './native'
 import { alipayResultStatus, wechatFailureText, wechatPayRequest, type PaymentBridges } from './payment'
-import { webPayments } from './webPayment'
+import { call } from '../backend/call'
+import { webPayments as browserPayments } from './webPayment'
 
 const six = {
   appid: 'wx1',
@@ -14,6 +15,7 @@ const six = {
   sign: 'S1',
 }
 const confirmPath = endpoints.sandbox.confirm.path
+const webPayments = browserPayments((confirm) => call(endpoints.sandbox.confirm, confirm))
 
 const sheet = () => document.querySelector<HTMLElement>('[role="dialog"]')
 const sheetButton = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent === text)

@@ -1,4 +1,4 @@
-import type { WechatPayPreparation } from '@qhxs/protocol'
+import type { SandboxConfirmBody, WechatPayPreparation } from '@qhxs/protocol'
 
 /** What the WeChat payment bridge is given: these six fields and nothing else. */
 export interface WechatPayRequest {
@@ -26,6 +26,13 @@ export interface PaymentBridges {
   wechatPay(params: WechatPayRequest, amount?: string): Promise<void>
   alipay(orderString: string, amount?: string): Promise<void>
 }
+
+/**
+ * How a browser's payment sheet asks the store's sandbox provider to settle.
+ * The app hands it in when it starts, so that the platform never talks to
+ * the backend itself.
+ */
+export type SandboxSettle = (confirm: SandboxConfirmBody) => Promise<{ code: number; msg?: string }>
 
 /**
  * The bridge's request picked from a preparation reply, values as received.

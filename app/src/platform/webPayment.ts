@@ -1,6 +1,5 @@
-import { endpoints, type SandboxConfirmBody } from '@qhxs/protocol'
-import { call } from '../backend/call'
-import type { AlipayResult, PaymentBridges } from './payment'
+import type { SandboxConfirmBody } from '@qhxs/protocol'
+import type { AlipayResult, PaymentBridges, SandboxSettle } from './payment'
 import './paymentSheet.css'
 
 // In a browser there is no WeChat or Alipay app to hand the payment to, so the
@@ -18,7 +17,12 @@ const ALIPAY_NO_NETWORK = '6002'
 type Outcome = { paid: true } | { paid: false; reason: 'cancelled' | 'refused' | 'unreachable'; text: string }
 
 /** Shows the sheet and waits for the shopper; "确认支付" settles through the sandbox before it answers. */
-function providerSheet(provider: string, amount: string | undefined, confirm: SandboxConfirmBody): Promise<Outcome> {
+function providerSheet(
+  settle: SandboxSettle,
+  provider: string,
+  amount: string | undefined,
+  confirm: SandboxConfirmBody,
+): Promise<Outcome> {
   return new Promise((resolve) => {
     const shade = document.createElement('div')
     shade.className = 'pay-sheet-shade'
@@ -66,7 +70,7 @@ function providerSheet(provider: string, amount: string | undefined, confirm: Sa
     pay.addEventListener('click', () => {
       pay.disabled = true
       cancel.disabled = true
-      call(endpoints.sandbox.confirm, confirm).then(
+      settle(confirm).then(
         (reply) =>
           finish(reply.code === 1 ? { paid: true } : { paid: false, reason: 'refused', text: reply.msg ?? '' }),
         (failure: unknown) =>
@@ -83,14 +87,15 @@ function providerSheet(provider: string, amount: string | undefined, confirm: Sa
   })
 }
 
-export const webPayments: PaymentBridges = {
+/** The bridges of a browser, settling through `settle`. */
+export const webPayments = (settle: SandboxSettle): PaymentBridges => ({
   async wechatPay(params, amount) {
-    const outcome = await providerSheet('微信支付', amount, { provider: 'wechat', prepayid: params.prepayid })
+    const outcome = await providerSheet(settle, '微信支付', amount, { provider: 'wechat', prepayid: params.prepayid })
     // WeChat reports every failure as a text.
     if (!outcome.paid) throw outcome.text
   },
   async alipay(orderString, amount) {
-    const outcome = await providerSheet('支付宝', amount, { provider: 'alipay', orderString })
+    const outcome = await providerSheet(settle, '支付宝', amount, { provider: 'alipay', orderString })
     if (outcome.paid) return
     const resultStatus =
       outcome.reason === 'cancelled'
@@ -102,4 +107,4 @@ export const webPayments: PaymentBridges = {
       outcome.text === '' || outcome.reason === 'cancelled' ? { resultStatus } : { resultStatus, memo: outcome.text }
     throw result
   },
-}
+})

@@ -1,0 +1,122 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { endpoints } from '@qhxs/protocol'
+import { fakeBackend, type FakeRoute } from '../testing/fakeBackend'
+import { button, screenMount, tap, texts, toasts } from '../testing/screenMount'
+import { shown } from '../frame/navigation'
+import { orderLine, orderRecord } from '../testing/orderFixtures'
+
+const copied = vi.hoisted(() => ({ texts: [] as string[], fails: false }))
+vi.mock('../platform', async (original) => ({
+  ...(await original<typeof import('../platform')>()),
+  copyText: (text: string) => {
+    copied.texts.push(text)
+    return copied.fails ? Promise.reject(new Error('denied')) : Promise.resolve()
+  },
+}))
+const { default: MebMyorderDetail } = await import('./MebMyorderDetail.vue')
+
+const paths = {
+  detail: endpoints.order.detail.path,
+  cancel: endpoints.order.cancel.path,
+  rebuy: endpoints.order.repurchase.path,
+}
+
+const { open } = screenMount(MebMyorderDetail)
+
+beforeEach(() => {
+  copied.texts = []
+  copied.fails = false
+})
+
+describe('opening the detail', () => {
+  it('passes several ids on unchanged and shows the first order of the reply', async () => {
+    const lines = [orderLine(1, '红富士苹果', 2, 12.5), orderLine(2, '砂糖橘', 1, 8), orderLine(3, '水果黄瓜', 5, 2.5)]
+    const backend = fakeBackend({
+      [paths.detail]: { body: [orderRecord(7, 3, { orderItemList: lines, orderTotalMoney: 50.0 }), orderRecord(8, 1)] },
+    })
+    const w = await open('meb_myorder_detail?orderId=7%2C8')
+    expect(backend.sent.map((r) => [r.method, r.path, r.query.get('orderId'), r.headers['x-auth-token']])).toEqual([
+      ['GET', paths.detail, '7,8', 'tok'],
+    ])
+    expect(w.find('.detail-status').text()).toBe('待收货')
+    expect(w.find('.detail-orderno').text()).toBe('QH20247')
+    expect(texts(w, '.order-line-name')).toEqual(['红富士苹果', '砂糖橘', '水果黄瓜'])
+    expect(w.find('.order-foot').element.textContent?.trim()).toBe('共3件商品\u00a0\u00a0\u00a0\u00a0实付款：￥50')
+  })
+
+  it.each([
+    ['an empty list', { body: [] }],
+    ['a reply that is not a list', { body: { code: 1 } }],
+    ['a transport failure', 'network-error' as const],
+  ])('stays empty after %s', async (_, answer: FakeRoute) => {
+    fakeBackend({ [paths.detail]: answer })
+    const w = await open('meb_myorder_detail?orderId=7')
+    expect(w.find('.order-block').exists()).toBe(false)
+    expect(w.findAll('button')).toHaveLength(0)
+  })
+
+  it.each([
+    [1, ['取消订单', '去支付']],
+    [2, ['再次购买']],
+    [3, ['再次购买']],
+    [6, ['再次购买']],
+    [0, ['再次购买']],
+    [4, []],
+  ])('status %i offers %j', async (status, buttons) => {
+    fakeBackend({ [paths.detail]: { body: [orderRecord(7, status)] } })
+    const w = await open('meb_myorder_detail?orderId=7')
+    expect(texts(w, '.order-action')).toEqual(buttons)
+  })
+})
+
+describe('actions', () => {
+  it('cancels, then asks for the detail again with the same ids and shows "取消订单成功"', async () => {
+    let n = 0
+    const backend = fakeBackend({
+      [paths.detail]: () => ({ body: [orderRecord(7, n++ === 0 ? 1 : 0)] }),
+      [paths.cancel]: { body: { code: 1 } },
+    })
+    const w = await open('meb_myorder_detail?orderId=7%2C8')
+    await tap(button(w, '取消订单'))
+    expect(backend.to(paths.cancel).map((r) => r.query.toString())).toEqual(['orderId=7'])
+    expect(backend.to(paths.detail).map((r) => r.query.get('orderId'))).toEqual(['7,8', '7,8'])
+    expect(toasts()).toEqual(['取消订单成功'])
+    expect(w.find('.detail-status').text()).toBe('已取消')
+  })
+
+  it.each([
+    ['取消订单', 1, paths.cancel],
+    ['再次购买', 2, paths.rebuy],
+  ])('%s refused shows its msg and changes nothing', async (text, status, path) => {
+    const backend = fakeBackend({
+      [paths.detail]: { body: [orderRecord(7, status)] },
+      [path]: { body: { code: 0, msg: '操作失败' } },
+    })
+    const w = await open('meb_myorder_detail?orderId=7')
+    await tap(button(w, text))
+    expect(toasts()).toEqual(['操作失败'])
+    expect(backend.to(paths.detail)).toHaveLength(1)
+    expect(shown.value.address).toBe('meb_myorder_detail?orderId=7')
+  })
+
+  it("buys again into the cart and pays through the payment screen with the order's own id", async () => {
+    fakeBackend({ [paths.detail]: { body: [orderRecord(7, 1)] } })
+    const w = await open('meb_myorder_detail?orderId=7%2C8')
+    await tap(button(w, '去支付'))
+    expect(shown.value.address).toBe('payment?orderIdArr=7')
+    const backend = fakeBackend({ [paths.detail]: { body: [orderRecord(7, 6)] }, [paths.rebuy]: { body: { code: 1 } } })
+    const again = await open('meb_myorder_detail?orderId=7%2C8')
+    await tap(button(again, '再次购买'))
+    expect(backend.to(paths.rebuy).map((r) => r.query.toString())).toEqual(['orderId=7'])
+    expect(shown.value.address).toBe('mycar?orderId=7')
+  })
+
+  it.each([false, true])('copies the order number and shows "复制成功" (copy failing: %s)', async (fails) => {
+    copied.fails = fails
+    fakeBackend({ [paths.detail]: { body: [orderRecord(7, 3)] } })
+    const w = await open('meb_myorder_detail?orderId=7')
+    await tap(button(w, '复制'))
+    expect(copied.texts).toEqual(['QH20247'])
+    expect(toasts()).toEqual(['复制成功'])
+  })
+})
