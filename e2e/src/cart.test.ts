@@ -42,7 +42,7 @@ const lineOf = (page: Page, name: string): Locator =>
 const isChecked = (l: Locator) => l.getAttribute('aria-checked')
 
 async function expectTotals(page: Page, sum: string, count: number): Promise<void> {
-  await expect.poll(() => bar(page).locator('.cart-sum').textContent()).toBe(`合计：￥${sum}`)
+  await expect.poll(() => bar(page).locator('.cart-sum').innerText()).toBe(`合计：￥${sum}`)
   expect(await settleButton(page).textContent()).toBe(`去结算(${count})`)
 }
 

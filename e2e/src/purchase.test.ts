@@ -46,7 +46,7 @@ describe('a purchase from the goods to the payment screen', () => {
     await page.getByRole('checkbox', { name: '全选', exact: true }).click()
     const fen = apples.price_fen + potatoes.price_fen
     const total = `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
-    await expect.poll(() => page.locator('.cart-bar .cart-sum').textContent()).toBe(`合计：￥${total}`)
+    await expect.poll(() => page.locator('.cart-bar .cart-sum').innerText()).toBe(`合计：￥${total}`)
     await page.locator('.cart-bar').getByRole('button', { name: '去结算(2)' }).click()
 
     await expect.poll(() => page.url()).toMatch(/#\/confirm$/)
