@@ -13,6 +13,8 @@ const app = generateKeyPairSync('rsa', { modulusLength: 2048 })
 const alipayKeys = generateKeyPairSync('rsa', { modulusLength: 2048 })
 const impostor = generateKeyPairSync('rsa', { modulusLength: 2048 })
 const APP_ID = '2021000000000001'
+const NOW = Date.parse('2025-03-01T04:00:00Z')
+const NOW_IN_BEIJING = '2025-03-01 12:00:00'
 
 const signed = (content: string, key: KeyObject): string =>
   createSign('RSA-SHA256').update(content, 'utf8').sign(key, 'base64')
@@ -25,6 +27,7 @@ const sortedContent = (params: Record<string, string>, leaveOut: string[]): stri
 
 interface Call {
   method: string
+  timestamp: string
   bizContent: Record<string, unknown>
   signatureValid: boolean
 }
@@ -52,6 +55,7 @@ beforeAll(async () => {
       }
       const call = {
         method: params.method ?? '',
+        timestamp: params.timestamp ?? '',
         bizContent: JSON.parse(params.biz_content ?? '{}') as Record<string, unknown>,
         signatureValid: createVerify('RSA-SHA256')
           .update(sortedContent(params, ['sign']))
@@ -76,7 +80,10 @@ afterEach(() => {
 })
 
 const channel = (overrides: Partial<AlipaySettings> = {}): PayChannel<string> =>
-  alipay({ appId: APP_ID, privateKey: app.privateKey, alipayPublicKey: alipayKeys.publicKey, gateway, ...overrides })
+  alipay(
+    { appId: APP_ID, privateKey: app.privateKey, alipayPublicKey: alipayKeys.publicKey, gateway, ...overrides },
+    { now: () => NOW },
+  )
 
 const trade = {
   tradeNo: 'T202503010002',
@@ -96,6 +103,7 @@ describe('prepare', () => {
       sign_type: 'RSA2',
       charset: 'utf-8',
       notify_url: trade.notifyUrl,
+      timestamp: NOW_IN_BEIJING,
     })
     expect(JSON.parse(params.biz_content ?? '')).toEqual({
       out_trade_no: 'T202503010002',
@@ -119,6 +127,27 @@ describe('prepare', () => {
     const params = new URLSearchParams(await channel().prepare({ ...trade, amountFen }))
     expect(JSON.parse(params.get('biz_content') ?? '')).toMatchObject({ total_amount: text })
   })
+})
+
+describe('request stamps', () => {
+  const hostZone = process.env.TZ
+  afterEach(() => {
+    if (hostZone === undefined) delete process.env.TZ
+    else process.env.TZ = hostZone
+  })
+
+  it.each(['UTC', 'America/Los_Angeles', 'Asia/Shanghai'])(
+    'are Beijing time on a host in %s, for the order string, the query and the refund',
+    async (zone) => {
+      process.env.TZ = zone
+      answer = () => ({ fields: { code: '40004', sub_code: 'ACQ.TRADE_NOT_EXIST' } })
+      const stamps = [new URLSearchParams(await channel().prepare(trade)).get('timestamp')]
+      await channel().query('T202503010002')
+      await channel().refund({ tradeNo: 'T1', refundNo: 'R1', amountFen: 1, totalFen: 1, reason: '' })
+      stamps.push(...calls.map((call) => call.timestamp))
+      expect(stamps).toEqual([NOW_IN_BEIJING, NOW_IN_BEIJING, NOW_IN_BEIJING])
+    },
+  )
 })
 
 // An asynchronous notice as Alipay posts it: a form whose decoded values,
@@ -218,7 +247,12 @@ describe('query', () => {
       },
     })
     expect(calls).toEqual([
-      { method: 'alipay.trade.query', bizContent: { out_trade_no: 'T202503010002' }, signatureValid: true },
+      {
+        method: 'alipay.trade.query',
+        timestamp: NOW_IN_BEIJING,
+        bizContent: { out_trade_no: 'T202503010002' },
+        signatureValid: true,
+      },
     ])
   })
 
@@ -273,6 +307,7 @@ describe('refund', () => {
     expect(calls).toEqual([
       {
         method: 'alipay.trade.refund',
+        timestamp: NOW_IN_BEIJING,
         bizContent: {
           out_trade_no: 'T202503010002',
           out_request_no: 'R202503020002',

@@ -50,6 +50,7 @@ function beijingMs(text: unknown): number | null {
 }
 
 export function alipay(settings: AlipaySettings, deps: AdapterDeps = {}): PayChannel<string> {
+  const now = deps.now ?? Date.now
   const sdk = new AlipaySdk({
     appId: settings.appId,
     privateKey: settings.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
@@ -60,13 +61,15 @@ export function alipay(settings: AlipaySettings, deps: AdapterDeps = {}): PayCha
     // Alipay's own field names, as its documents spell them.
     camelcase: false,
   })
+  // Alipay reads a request's stamp as Beijing time; the SDK would write the host's local time.
+  const stamp = (): string => beijingTime(now())
   const warn = (details: Record<string, unknown>, message: string): void =>
     deps.log?.warn({ channel: 'alipay', ...details }, message)
 
   /** A signed reply, or null when Alipay could not be asked or the reply does not verify. */
   async function call(method: string, bizContent: Record<string, string>): Promise<AlipaySdkCommonResult | null> {
     try {
-      return await sdk.exec(method, { bizContent }, { validateSign: true })
+      return await sdk.exec(method, { bizContent, timestamp: stamp() }, { validateSign: true })
     } catch (error) {
       // The SDK's messages quote whole replies; the kind of failure is enough here.
       warn(
@@ -98,6 +101,7 @@ export function alipay(settings: AlipaySettings, deps: AdapterDeps = {}): PayCha
         'alipay.trade.app.pay',
         {
           notify_url: trade.notifyUrl,
+          timestamp: stamp(),
           bizContent: {
             out_trade_no: trade.tradeNo,
             total_amount: yuanText(trade.amountFen),
