@@ -52,6 +52,16 @@ export default tseslint.config(
     },
   },
   ...arrowRules,
+  {
+    // The payment adapters are handed what they need where the store is composed.
+    files: ['server/src/payments/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/services', '**/services/*'], message: 'payments/ imports no service.' }] },
+      ],
+    },
+  },
   // Last, so that no rule fights the formatter over layout.
   prettier,
 )

@@ -13,6 +13,9 @@ const app = generateKeyPairSync('rsa', { modulusLength: 2048 })
 const alipayKeys = generateKeyPairSync('rsa', { modulusLength: 2048 })
 const impostor = generateKeyPairSync('rsa', { modulusLength: 2048 })
 const APP_ID = '2021000000000001'
+const SELLER_ID = '2088101122136241'
+const NOW = Date.parse('2025-03-01T04:00:00Z')
+const NOW_IN_BEIJING = '2025-03-01 12:00:00'
 
 const signed = (content: string, key: KeyObject): string =>
   createSign('RSA-SHA256').update(content, 'utf8').sign(key, 'base64')
@@ -25,6 +28,7 @@ const sortedContent = (params: Record<string, string>, leaveOut: string[]): stri
 
 interface Call {
   method: string
+  timestamp: string
   bizContent: Record<string, unknown>
   signatureValid: boolean
 }
@@ -52,6 +56,7 @@ beforeAll(async () => {
       }
       const call = {
         method: params.method ?? '',
+        timestamp: params.timestamp ?? '',
         bizContent: JSON.parse(params.biz_content ?? '{}') as Record<string, unknown>,
         signatureValid: createVerify('RSA-SHA256')
           .update(sortedContent(params, ['sign']))
@@ -73,10 +78,22 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
 afterEach(() => {
   calls.length = 0
+  logged.length = 0
 })
 
+const logged: string[] = []
 const channel = (overrides: Partial<AlipaySettings> = {}): PayChannel<string> =>
-  alipay({ appId: APP_ID, privateKey: app.privateKey, alipayPublicKey: alipayKeys.publicKey, gateway, ...overrides })
+  alipay(
+    {
+      appId: APP_ID,
+      sellerId: SELLER_ID,
+      privateKey: app.privateKey,
+      alipayPublicKey: alipayKeys.publicKey,
+      gateway,
+      ...overrides,
+    },
+    { now: () => NOW, log: { warn: (details, message) => logged.push(`${message} ${JSON.stringify(details)}`) } },
+  )
 
 const trade = {
   tradeNo: 'T202503010002',
@@ -96,6 +113,7 @@ describe('prepare', () => {
       sign_type: 'RSA2',
       charset: 'utf-8',
       notify_url: trade.notifyUrl,
+      timestamp: NOW_IN_BEIJING,
     })
     expect(JSON.parse(params.biz_content ?? '')).toEqual({
       out_trade_no: 'T202503010002',
@@ -121,6 +139,27 @@ describe('prepare', () => {
   })
 })
 
+describe('request stamps', () => {
+  const hostZone = process.env.TZ
+  afterEach(() => {
+    if (hostZone === undefined) delete process.env.TZ
+    else process.env.TZ = hostZone
+  })
+
+  it.each(['UTC', 'America/Los_Angeles', 'Asia/Shanghai'])(
+    'are Beijing time on a host in %s, for the order string, the query and the refund',
+    async (zone) => {
+      process.env.TZ = zone
+      answer = () => ({ fields: { code: '40004', sub_code: 'ACQ.TRADE_NOT_EXIST' } })
+      const stamps = [new URLSearchParams(await channel().prepare(trade)).get('timestamp')]
+      await channel().query('T202503010002')
+      await channel().refund({ tradeNo: 'T1', refundNo: 'R1', amountFen: 1, totalFen: 1, reason: '' })
+      stamps.push(...calls.map((call) => call.timestamp))
+      expect(stamps).toEqual([NOW_IN_BEIJING, NOW_IN_BEIJING, NOW_IN_BEIJING])
+    },
+  )
+})
+
 // An asynchronous notice as Alipay posts it: a form whose decoded values,
 // without sign and sign_type, are signed with the Alipay key.
 function noticeBody(overrides: Record<string, string> = {}, signer: KeyObject = alipayKeys.privateKey): string {
@@ -129,6 +168,9 @@ function noticeBody(overrides: Record<string, string> = {}, signer: KeyObject = 
     notify_type: 'trade_status_sync',
     notify_id: 'ac05099524730693a8b330c5ecf72da9786',
     app_id: APP_ID,
+    seller_id: SELLER_ID,
+    buyer_id: '2088102122524333',
+    buyer_logon_id: '159****5620',
     charset: 'utf-8',
     version: '1.0',
     trade_no: '2025030122001424370501234567',
@@ -153,11 +195,14 @@ const noticeOf = (rawBody: string) => ({
 describe('readNotice', () => {
   it('reads a genuine payment notice', async () => {
     expect(await channel().readNotice(noticeOf(noticeBody()))).toEqual({
-      channel: 'alipay',
-      tradeNo: 'T202503010002',
-      amountFen: 1999,
-      providerTradeId: '2025030122001424370501234567',
-      paidAt: Date.parse('2025-03-01T04:04:59Z'),
+      kind: 'payment',
+      payment: {
+        channel: 'alipay',
+        tradeNo: 'T202503010002',
+        amountFen: 1999,
+        providerTradeId: '2025030122001424370501234567',
+        paidAt: Date.parse('2025-03-01T04:04:59Z'),
+      },
     })
   })
 
@@ -172,25 +217,41 @@ describe('readNotice', () => {
     ['1e3', null],
     ['', null],
   ])('reads total_amount "%s" as %s fen', async (total_amount, fen) => {
-    const paid = await channel().readNotice(noticeOf(noticeBody({ total_amount })))
-    expect(paid?.amountFen ?? null).toBe(fen)
+    const read = await channel().readNotice(noticeOf(noticeBody({ total_amount })))
+    expect(read?.kind === 'payment' ? read.payment.amountFen : null).toBe(fen)
   })
 
   it('accepts TRADE_FINISHED as paid', async () => {
-    expect(await channel().readNotice(noticeOf(noticeBody({ trade_status: 'TRADE_FINISHED' })))).not.toBeNull()
+    expect(await channel().readNotice(noticeOf(noticeBody({ trade_status: 'TRADE_FINISHED' })))).toMatchObject({
+      kind: 'payment',
+    })
+  })
+
+  it.each(['WAIT_BUYER_PAY', 'TRADE_CLOSED'])('takes a genuine %s notice as news without a payment', async (status) => {
+    expect(await channel().readNotice(noticeOf(noticeBody({ trade_status: status })))).toEqual({
+      kind: 'no payment',
+      tradeNo: 'T202503010002',
+      status,
+    })
+    expect(logged).toEqual([])
   })
 
   it.each([
-    ['signed by another key', noticeBody({}, impostor.privateKey)],
-    ['with a raised amount', noticeBody().replace('total_amount=19.99', 'total_amount=1999.00')],
-    ['with its signature removed', noticeBody().replace(/&sign=[^&]*/, '')],
-    ['for another app', noticeBody({ app_id: '2021000000000002' })],
-    ['for a trade still waiting', noticeBody({ trade_status: 'WAIT_BUYER_PAY' })],
-    ['for a closed trade', noticeBody({ trade_status: 'TRADE_CLOSED' })],
-    ['without a payment time', noticeBody({ gmt_payment: '' })],
-    ['that is not a form', '{"trade_status":"TRADE_SUCCESS"}'],
-  ])('refuses a notice %s', async (_, rawBody) => {
+    ['signed by another key', noticeBody({}, impostor.privateKey), 'bad signature'],
+    ['with a raised amount', noticeBody().replace('total_amount=19.99', 'total_amount=1999.00'), 'bad signature'],
+    ['with its signature removed', noticeBody().replace(/&sign=[^&]*/, ''), 'not signed'],
+    ['for another app', noticeBody({ app_id: '2021000000000002' }), 'for another app'],
+    ['for another seller', noticeBody({ seller_id: '2088101122136242' }), 'for another seller'],
+    ['without a seller', noticeBody({ seller_id: '' }), 'for another seller'],
+    ['of a status it does not know', noticeBody({ trade_status: 'TRADE_PENDING' }), 'unknown trade status'],
+    ['without a payment time', noticeBody({ gmt_payment: '' }), 'missing the trade, amount or payment time'],
+    ['that is not a form', '{"trade_status":"TRADE_SUCCESS"}', 'not signed'],
+  ])('refuses a notice %s and logs why, without the notice itself', async (_, rawBody, reason) => {
     expect(await channel().readNotice(noticeOf(rawBody))).toBeNull()
+    expect(logged).toHaveLength(1)
+    expect(logged[0]).toContain(`notice refused: ${reason}`)
+    const sign = new URLSearchParams(rawBody).get('sign')
+    for (const secret of [sign, '159****5620', '2088102122524333']) if (secret) expect(logged[0]).not.toContain(secret)
   })
 })
 
@@ -218,7 +279,12 @@ describe('query', () => {
       },
     })
     expect(calls).toEqual([
-      { method: 'alipay.trade.query', bizContent: { out_trade_no: 'T202503010002' }, signatureValid: true },
+      {
+        method: 'alipay.trade.query',
+        timestamp: NOW_IN_BEIJING,
+        bizContent: { out_trade_no: 'T202503010002' },
+        signatureValid: true,
+      },
     ])
   })
 
@@ -273,6 +339,7 @@ describe('refund', () => {
     expect(calls).toEqual([
       {
         method: 'alipay.trade.refund',
+        timestamp: NOW_IN_BEIJING,
         bizContent: {
           out_trade_no: 'T202503010002',
           out_request_no: 'R202503020002',

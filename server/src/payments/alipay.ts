@@ -1,7 +1,15 @@
 import type { KeyObject } from 'node:crypto'
 import { AlipaySdk, type AlipaySdkCommonResult } from 'alipay-sdk'
-import type { PayChannel, ProviderPayment, RefundOutcome, RefundRequest, TradeState, TradeToPay } from './provider'
-import type { AdapterDeps } from './wechat'
+import type {
+  AdapterDeps,
+  PayChannel,
+  ProviderNotice,
+  ProviderPayment,
+  RefundOutcome,
+  RefundRequest,
+  TradeState,
+  TradeToPay,
+} from './provider'
 
 // Alipay through its official SDK, in public-key mode: the SDK signs with the
 // app key and checks replies and notices with Alipay's public key. Amounts
@@ -12,6 +20,8 @@ export const ALIPAY_GATEWAY = 'https://openapi.alipay.com/gateway.do'
 
 export interface AlipaySettings {
   appId: string
+  /** The merchant's PID (2088…), the `seller_id` every notice for our trades names. */
+  sellerId: string
   /** The app's private key, which Alipay knows by the app public key uploaded to the open platform. */
   privateKey: KeyObject
   /** Alipay's public key as the open platform shows it for the app. */
@@ -22,6 +32,8 @@ export interface AlipaySettings {
 }
 
 const PAID_STATES = ['TRADE_SUCCESS', 'TRADE_FINISHED']
+/** Still waiting for the buyer, or closed unpaid or fully refunded: nothing to settle. */
+const UNPAID_STATES = ['WAIT_BUYER_PAY', 'TRADE_CLOSED']
 
 export function yuanText(fen: number): string {
   if (!Number.isSafeInteger(fen) || fen <= 0)
@@ -50,6 +62,7 @@ function beijingMs(text: unknown): number | null {
 }
 
 export function alipay(settings: AlipaySettings, deps: AdapterDeps = {}): PayChannel<string> {
+  const now = deps.now ?? Date.now
   const sdk = new AlipaySdk({
     appId: settings.appId,
     privateKey: settings.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
@@ -60,13 +73,15 @@ export function alipay(settings: AlipaySettings, deps: AdapterDeps = {}): PayCha
     // Alipay's own field names, as its documents spell them.
     camelcase: false,
   })
+  // Alipay reads a request's stamp as Beijing time; the SDK would write the host's local time.
+  const stamp = (): string => beijingTime(now())
   const warn = (details: Record<string, unknown>, message: string): void =>
     deps.log?.warn({ channel: 'alipay', ...details }, message)
 
   /** A signed reply, or null when Alipay could not be asked or the reply does not verify. */
   async function call(method: string, bizContent: Record<string, string>): Promise<AlipaySdkCommonResult | null> {
     try {
-      return await sdk.exec(method, { bizContent }, { validateSign: true })
+      return await sdk.exec(method, { bizContent, timestamp: stamp() }, { validateSign: true })
     } catch (error) {
       // The SDK's messages quote whole replies; the kind of failure is enough here.
       warn(
@@ -98,6 +113,7 @@ export function alipay(settings: AlipaySettings, deps: AdapterDeps = {}): PayCha
         'alipay.trade.app.pay',
         {
           notify_url: trade.notifyUrl,
+          timestamp: stamp(),
           bizContent: {
             out_trade_no: trade.tradeNo,
             total_amount: yuanText(trade.amountFen),
@@ -110,20 +126,27 @@ export function alipay(settings: AlipaySettings, deps: AdapterDeps = {}): PayCha
       )
     },
 
-    async readNotice(notice): Promise<ProviderPayment | null> {
+    async readNotice(notice): Promise<ProviderNotice | null> {
       const fields = Object.fromEntries(new URLSearchParams(notice.rawBody))
+      const refuse = (reason: string, details: Record<string, unknown> = {}): null => {
+        warn({ operation: 'notice', ...details }, `notice refused: ${reason}`)
+        return null
+      }
+      if (!fields.sign) return refuse('not signed')
       // The form is already decoded once; decoding again would break values with "%".
-      if (fields.app_id !== settings.appId || !sdk.checkNotifySignV2(fields)) {
-        warn({ operation: 'notice' }, 'notice refused: not signed by Alipay for this app')
-        return null
-      }
-      if (!PAID_STATES.includes(fields.trade_status ?? '')) {
-        warn({ operation: 'notice', tradeStatus: fields.trade_status }, 'notice is not a payment')
-        return null
-      }
+      if (!sdk.checkNotifySignV2(fields)) return refuse('bad signature')
+      const tradeNo = fields.out_trade_no ?? null
+      if (fields.app_id !== settings.appId) return refuse('for another app', { tradeNo })
+      // Alipay signs notices for every seller an app serves; only our own merchant's money is ours.
+      if (fields.seller_id !== settings.sellerId) return refuse('for another seller', { tradeNo })
+      const status = fields.trade_status ?? ''
+      if (UNPAID_STATES.includes(status)) return { kind: 'no payment', tradeNo, status }
+      if (!PAID_STATES.includes(status))
+        return refuse('unknown trade status', { tradeNo, tradeStatus: status.slice(0, 32) })
       const paid = payment(fields, 'gmt_payment')
-      if (!paid) warn({ operation: 'notice' }, 'notice is missing the trade, amount or payment time')
       return paid
+        ? { kind: 'payment', payment: paid }
+        : refuse('missing the trade, amount or payment time', { tradeNo })
     },
 
     async query(tradeNo: string): Promise<TradeState> {

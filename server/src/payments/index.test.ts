@@ -9,9 +9,13 @@ describe('providersFor', () => {
     try {
       const live = providersFor(
         testSettings({ paymentProvider: 'live' }),
-        shop.app.db,
-        shop.app.repositories,
-        shop.now,
+        {
+          db: shop.app.db,
+          repos: shop.app.repositories,
+          now: shop.now,
+          log: shop.app.log,
+          sandboxKey: () => Promise.reject(new Error('the sandbox key is not for live payments')),
+        },
         {},
       )
       await expect(live).rejects.toBeInstanceOf(SettingsError)

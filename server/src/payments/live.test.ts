@@ -37,6 +37,7 @@ const env = {
   WECHATPAY_PLATFORM_SERIAL_NO: 'PUB_KEY_ID_0114232134912410000000000000',
   WECHATPAY_APIV3_KEY: 'a1B2c3D4e5F6g7H8i9J0k1L2m3N4o5P6',
   ALIPAY_APPID: '2021000000000001',
+  ALIPAY_SELLER_ID: '2088101122136241',
   ALIPAY_PRIVATE_KEY: bare(app.privatePem),
   ALIPAY_PUBLIC_KEY: bare(alipayKeys.publicPem),
 }
@@ -52,7 +53,10 @@ describe('readLivePaymentSettings', () => {
     })
     expect(settings.wechat.apiV3Key).toHaveLength(32)
     expect(settings.wechat.merchantPrivateKey.export({ type: 'pkcs8', format: 'pem' })).toBe(merchant.privatePem)
-    expect(settings.alipay.gateway).toBe('https://openapi.alipay.com/gateway.do')
+    expect(settings.alipay).toMatchObject({
+      sellerId: '2088101122136241',
+      gateway: 'https://openapi.alipay.com/gateway.do',
+    })
     expect(settings.alipay.alipayPublicKey.equals(alipayKeys.publicKey)).toBe(true)
   })
 
@@ -63,9 +67,10 @@ describe('readLivePaymentSettings', () => {
         WECHATPAY_MCHID: '',
         ALIPAY_PUBLIC_KEY: undefined,
         WECHATPAY_APIV3_KEY: undefined,
+        ALIPAY_SELLER_ID: undefined,
       }),
     ).toThrow(
-      'live payments cannot start: WECHATPAY_MCHID is not set; WECHATPAY_APIV3_KEY is not set; ALIPAY_PUBLIC_KEY (or ALIPAY_PUBLIC_KEY_FILE) is not set',
+      'live payments cannot start: WECHATPAY_MCHID is not set; WECHATPAY_APIV3_KEY is not set; ALIPAY_SELLER_ID is not set; ALIPAY_PUBLIC_KEY (or ALIPAY_PUBLIC_KEY_FILE) is not set',
     )
   })
 
@@ -99,6 +104,11 @@ describe('readLivePaymentSettings', () => {
       'a plain-http notice address',
       { PAY_NOTIFY_BASE_URL: 'http://shop.example.cn' },
       'PAY_NOTIFY_BASE_URL must be an https address',
+    ],
+    [
+      'a seller id that is not a PID',
+      { ALIPAY_SELLER_ID: '2021000000000001' },
+      'ALIPAY_SELLER_ID must be the merchant PID, 16 digits starting with 2088',
     ],
     ['a public key without its id', { WECHATPAY_PLATFORM_SERIAL_NO: '' }, 'WECHATPAY_PLATFORM_SERIAL_NO is not set'],
   ])('refuses %s, naming the setting but not its content', (_, change, message) => {

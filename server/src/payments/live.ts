@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { X509Certificate, createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto'
 import { SettingsError } from '../settings'
-import type { PaymentProviders } from './provider'
-import { WECHAT_PAY_BASE_URL, wechatPay, type AdapterDeps, type WechatPaySettings } from './wechat'
+import type { AdapterDeps, PaymentProviders } from './provider'
+import { WECHAT_PAY_BASE_URL, wechatPay, type WechatPaySettings } from './wechat'
 import { ALIPAY_GATEWAY, alipay, type AlipaySettings } from './alipay'
 
 // The live providers and the environment settings they are built from. Keys
@@ -25,6 +25,7 @@ import { ALIPAY_GATEWAY, alipay, type AlipaySettings } from './alipay'
 // - WECHATPAY_APIV3_KEY: the 32-character APIv3 key that decrypts notices.
 // - WECHATPAY_BASE_URL: optional, WeChat Pay's API address (default https://api.mch.weixin.qq.com).
 // - ALIPAY_APPID: the Alipay open platform app id.
+// - ALIPAY_SELLER_ID: the merchant's PID (16 digits from 2088), the seller every notice must name.
 // - ALIPAY_PRIVATE_KEY / ALIPAY_PRIVATE_KEY_FILE: the app private key, PEM or the bare
 //   base64 text Alipay's key tool writes.
 // - ALIPAY_PUBLIC_KEY / ALIPAY_PUBLIC_KEY_FILE: Alipay's public key for the app (public-key
@@ -159,6 +160,9 @@ export function readLivePaymentSettings(env: Env = process.env): LivePaymentSett
   const wechatBaseUrl = problems.url(env, 'WECHATPAY_BASE_URL', WECHAT_PAY_BASE_URL)
 
   const alipayAppId = problems.text(env, 'ALIPAY_APPID')
+  const sellerId = problems.text(env, 'ALIPAY_SELLER_ID')
+  if (sellerId !== '' && !/^2088\d{12}$/.test(sellerId))
+    problems.add('ALIPAY_SELLER_ID must be the merchant PID, 16 digits starting with 2088')
   const appMaterial = problems.material(env, 'ALIPAY_PRIVATE_KEY')
   const appKey =
     appMaterial === null
@@ -186,7 +190,7 @@ export function readLivePaymentSettings(env: Env = process.env): LivePaymentSett
       apiV3Key: Buffer.from(apiV3Text, 'utf8'),
       baseUrl: wechatBaseUrl,
     },
-    alipay: { appId: alipayAppId, privateKey: appKey.key, alipayPublicKey: alipayKey.key, gateway },
+    alipay: { appId: alipayAppId, sellerId, privateKey: appKey.key, alipayPublicKey: alipayKey.key, gateway },
   }
 }
 

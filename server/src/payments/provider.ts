@@ -44,6 +44,15 @@ export interface NoticeRequest {
   rawBody: string
 }
 
+/**
+ * What a verified notice about one of our trades says: a payment, or news
+ * that brings no money (a trade still waiting, or closed after its time ran
+ * out or a full refund). News is taken, so the provider stops sending it,
+ * and settles nothing.
+ */
+export type ProviderNotice =
+  { kind: 'payment'; payment: ProviderPayment } | { kind: 'no payment'; tradeNo: string | null; status: string }
+
 export type TradeState =
   | { state: 'paid'; payment: ProviderPayment }
   | { state: 'unpaid' }
@@ -65,11 +74,22 @@ export interface PayChannel<Prepared> {
   readonly channel: Channel
   /** Prepares the provider's payment for the trade; what the app's bridge needs. */
   prepare(trade: TradeToPay): Promise<Prepared>
-  /** Verifies and reads a payment notice; null for a forged, malformed or unpaid one. */
-  readNotice(notice: NoticeRequest): Promise<ProviderPayment | null>
+  /** Verifies and reads a notice; null for a forged or malformed one, or another merchant's, once the reason is logged. */
+  readNotice(notice: NoticeRequest): Promise<ProviderNotice | null>
   /** Asks the provider how the trade stands. */
   query(tradeNo: string): Promise<TradeState>
   refund(request: RefundRequest): Promise<RefundOutcome>
+}
+
+/** Where an adapter says why it refused something; never handed a key, a signature or a whole notice. */
+export interface PaymentLog {
+  warn(details: Record<string, unknown>, message: string): void
+}
+
+export interface AdapterDeps {
+  /** Milliseconds since the epoch; the tests move it to make timestamps stale. */
+  now?: () => number
+  log?: PaymentLog
 }
 
 export interface PaymentProviders {

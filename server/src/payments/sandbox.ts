@@ -6,7 +6,9 @@ import type {
   Channel,
   NoticeRequest,
   PayChannel,
+  PaymentLog,
   PaymentProviders,
+  ProviderNotice,
   ProviderPayment,
   RefundOutcome,
   RefundRequest,
@@ -52,7 +54,13 @@ const signingText = (fields: Record<string, string>): string =>
 
 const yuanText = (fen: number): string => (fen / 100).toFixed(2)
 
-export function sandboxProviders(db: DB, repos: Repositories, key: Buffer, now: () => number): SandboxProviders {
+export function sandboxProviders(
+  db: DB,
+  repos: Repositories,
+  key: Buffer,
+  now: () => number,
+  log?: PaymentLog,
+): SandboxProviders {
   const paymentOf = (record: SandboxPayment): ProviderPayment => ({
     channel: record.channel,
     tradeNo: record.trade_no,
@@ -73,18 +81,24 @@ export function sandboxProviders(db: DB, repos: Repositories, key: Buffer, now: 
 
   const readNotice =
     (channel: Channel) =>
-    async (notice: NoticeRequest): Promise<ProviderPayment | null> => {
+    async (notice: NoticeRequest): Promise<ProviderNotice | null> => {
+      const refuse = (reason: string): null => {
+        log?.warn({ channel, operation: 'notice' }, `sandbox notice refused: ${reason}`)
+        return null
+      }
       const signature = notice.headers[SANDBOX_SIGNATURE]
-      if (!signature || !sameText(signature, hmac(key, notice.rawBody))) return null
+      if (!signature || !sameText(signature, hmac(key, notice.rawBody))) return refuse('bad signature')
       let ref: unknown
       try {
         ref = (JSON.parse(notice.rawBody) as { ref?: unknown }).ref
       } catch {
-        return null
+        return refuse('not JSON')
       }
-      if (typeof ref !== 'string') return null
+      if (typeof ref !== 'string') return refuse('no payment named')
       const record = await repos.sandbox.byRef(db, channel, ref)
-      return record?.paid_at != null ? paymentOf(record) : null
+      return record?.paid_at != null
+        ? { kind: 'payment', payment: paymentOf(record) }
+        : refuse('no confirmed payment of that name')
     }
 
   const query =

@@ -208,42 +208,72 @@ const paidTransaction = {
 describe('readNotice', () => {
   it('reads a genuine payment notice', async () => {
     expect(await channel().readNotice(noticeFor(paidTransaction))).toEqual({
-      channel: 'wechat',
+      kind: 'payment',
+      payment: {
+        channel: 'wechat',
+        tradeNo: 'T202503010001',
+        amountFen: 1250,
+        providerTradeId: '1217752501201407033233368018',
+        paidAt: Date.parse('2025-03-01T04:04:33Z'),
+      },
+    })
+  })
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an unpaid trade', { ...paidTransaction, trade_state: 'NOTPAY' }, 'NOTPAY'],
+    [
+      'a refund, which names no app',
+      {
+        mchid: '1900000109',
+        out_trade_no: 'T202503010001',
+        out_refund_no: 'R202503020001',
+        refund_status: 'SUCCESS',
+        amount: { total: 1250, refund: 300 },
+      },
+      'SUCCESS',
+    ],
+  ])('takes a genuine notice of %s as news without a payment', async (_, resource, status) => {
+    expect(await channel().readNotice(noticeFor(resource))).toEqual({
+      kind: 'no payment',
       tradeNo: 'T202503010001',
-      amountFen: 1250,
-      providerTradeId: '1217752501201407033233368018',
-      paidAt: Date.parse('2025-03-01T04:04:33Z'),
+      status,
     })
   })
 
   const genuine = noticeFor(paidTransaction)
-  it.each<[string, NoticeRequest]>([
-    ['signed by another key', noticeFor(paidTransaction, { signer: impostor.privateKey })],
-    ['with a tampered body', { ...genuine, rawBody: genuine.rawBody.replace('支付成功', '支付成功 ') }],
-    ['without a signature', { headers: {}, rawBody: genuine.rawBody }],
-    ['from an unknown platform key', { ...genuine, headers: { ...genuine.headers, 'wechatpay-serial': 'OTHER' } }],
-    ['with a stale timestamp', noticeFor(paidTransaction, { timestamp: NOW / 1000 - 301 })],
-    ['with a future timestamp', noticeFor(paidTransaction, { timestamp: NOW / 1000 + 301 })],
-    ['sealed with another APIv3 key', noticeFor(paidTransaction, { key: randomBytes(32) })],
-    ['for an unpaid trade', noticeFor({ ...paidTransaction, trade_state: 'NOTPAY' })],
-    ['for another merchant', noticeFor({ ...paidTransaction, mchid: '1900000110' })],
-    ['with a fractional amount', noticeFor({ ...paidTransaction, amount: { total: 12.5 } })],
-    ['without a payment time', noticeFor({ ...paidTransaction, success_time: undefined })],
-  ])('refuses a notice %s', async (_, notice) => {
-    expect(await channel().readNotice(notice)).toBeNull()
-  })
-
-  it('logs why a notice was refused without the notice itself', async () => {
+  it.each<[string, NoticeRequest, string]>([
+    ['signed by another key', noticeFor(paidTransaction, { signer: impostor.privateKey }), 'bad signature'],
+    [
+      'with a tampered body',
+      { ...genuine, rawBody: genuine.rawBody.replace('支付成功', '支付成功 ') },
+      'bad signature',
+    ],
+    ['without a signature', { headers: {}, rawBody: genuine.rawBody }, 'signature headers missing'],
+    [
+      'from an unknown platform key',
+      { ...genuine, headers: { ...genuine.headers, 'wechatpay-serial': 'OTHER' } },
+      'unknown platform key',
+    ],
+    ['with a stale timestamp', noticeFor(paidTransaction, { timestamp: NOW / 1000 - 301 }), 'stale timestamp'],
+    ['with a future timestamp', noticeFor(paidTransaction, { timestamp: NOW / 1000 + 301 }), 'stale timestamp'],
+    ['sealed with another APIv3 key', noticeFor(paidTransaction, { key: randomBytes(32) }), 'decrypted'],
+    ['for another merchant', noticeFor({ ...paidTransaction, mchid: '1900000110' }), 'for another merchant'],
+    ['for another app', noticeFor({ ...paidTransaction, appid: 'wx9999999999999999' }), 'for another app'],
+    ['with a fractional amount', noticeFor({ ...paidTransaction, amount: { total: 12.5 } }), 'missing the trade'],
+    ['without a payment time', noticeFor({ ...paidTransaction, success_time: undefined }), 'missing the trade'],
+  ])('refuses a notice %s and logs why, without the notice itself', async (_, notice, reason) => {
     const lines: string[] = []
     const logged = wechatPay(settings(), {
       now: () => NOW,
-      log: { warn: (details, message) => lines.push(JSON.stringify(details) + message) },
+      log: { warn: (details, message) => lines.push(`${message} ${JSON.stringify(details)}`) },
     })
-    const notice = noticeFor(paidTransaction, { key: randomBytes(32) })
     expect(await logged.readNotice(notice)).toBeNull()
     expect(lines).toHaveLength(1)
-    expect(lines[0]).toContain('decrypted')
-    expect(lines[0]).not.toContain(notice.headers['wechatpay-signature'])
+    expect(lines[0]).toContain('notice refused: ')
+    expect(lines[0]).toContain(reason)
+    const { ciphertext } = (JSON.parse(notice.rawBody) as { resource: { ciphertext: string } }).resource
+    for (const secret of [notice.headers['wechatpay-signature'], ciphertext, apiV3Key.toString('base64')])
+      if (secret) expect(lines[0]).not.toContain(secret)
   })
 })
 

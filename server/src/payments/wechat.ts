@@ -1,7 +1,9 @@
 import { createDecipheriv, createSign, createVerify, randomBytes, type KeyObject } from 'node:crypto'
 import type {
+  AdapterDeps,
   NoticeRequest,
   PayChannel,
+  ProviderNotice,
   ProviderPayment,
   RefundOutcome,
   RefundRequest,
@@ -35,16 +37,6 @@ export interface WechatPaySettings {
   /** Defaults to WeChat Pay's own address; the tests point it at a local fake. */
   baseUrl?: string
   timeoutMs?: number
-}
-
-export interface PaymentLog {
-  warn(details: Record<string, unknown>, message: string): void
-}
-
-export interface AdapterDeps {
-  /** Milliseconds since the epoch; the tests move it to make timestamps stale. */
-  now?: () => number
-  log?: PaymentLog
 }
 
 interface SignedReply {
@@ -233,20 +225,29 @@ export function wechatPay(settings: WechatPaySettings, deps: AdapterDeps = {}): 
       }
     },
 
-    async readNotice(notice: NoticeRequest): Promise<ProviderPayment | null> {
-      const fault = signatureFault(notice.headers, notice.rawBody)
-      if (fault) {
-        warn({ operation: 'notice' }, `notice refused: ${fault}`)
+    async readNotice(notice: NoticeRequest): Promise<ProviderNotice | null> {
+      const refuse = (reason: string, details: Record<string, unknown> = {}): null => {
+        warn({ operation: 'notice', ...details }, `notice refused: ${reason}`)
         return null
       }
-      const resource = decryptResource(parseJson(notice.rawBody)?.resource)
-      if (!resource) {
-        warn({ operation: 'notice' }, 'notice resource could not be decrypted')
-        return null
+      const fault = signatureFault(notice.headers, notice.rawBody)
+      if (fault) return refuse(fault)
+      const body = parseJson(notice.rawBody)
+      const resource = decryptResource(body?.resource)
+      if (!resource) return refuse('resource could not be decrypted')
+      const tradeNo = typeof resource.out_trade_no === 'string' ? resource.out_trade_no : null
+      if (resource.mchid !== settings.mchId) return refuse('for another merchant', { tradeNo })
+      // Refund results carry no app id; a transaction always does.
+      if (resource.appid !== undefined && resource.appid !== settings.appId)
+        return refuse('for another app', { tradeNo })
+      if (resource.trade_state !== 'SUCCESS') {
+        const status = [resource.trade_state, resource.refund_status, body?.event_type].find(
+          (s) => typeof s === 'string',
+        )
+        return { kind: 'no payment', tradeNo, status: typeof status === 'string' ? status.slice(0, 32) : 'unknown' }
       }
       const payment = paidTransaction(resource)
-      if (!payment) warn({ operation: 'notice', tradeState: resource.trade_state }, 'notice is not a payment of ours')
-      return payment
+      return payment ? { kind: 'payment', payment } : refuse('missing the trade, amount or payment time', { tradeNo })
     },
 
     async query(tradeNo: string): Promise<TradeState> {

@@ -19,7 +19,8 @@ export async function payNotifyRoutes(app: FastifyInstance): Promise<void> {
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body))
 
-  // A repeated notice of a settled payment is answered as a success, or the provider keeps sending it.
+  // A repeated notice of a settled payment, and genuine news that brings no money, are answered as a
+  // success, or the provider keeps sending them.
   app.post(NOTICE_PATHS.wechat, async (request, reply) => {
     if (await payments.receiveNotice('wechat', noticeOf(request)))
       return reply.code(200).send({ code: 'SUCCESS', message: '成功' })

@@ -61,7 +61,13 @@ export const servicesPlugin = fp<ServiceOptions>(
     const history = new HistoryService(db, repos, now)
     const configured = payments
       ? { providers: payments, notifyBaseUrl: null }
-      : await providersFor(settings, db, repos, now)
+      : await providersFor(settings, {
+          db,
+          repos,
+          now,
+          log: app.log,
+          sandboxKey: () => storeSecret(db, repos, 'sandbox-payment-key'),
+        })
     const providers = configured.providers
     const settlement = new SettlementService(db, repos, now, app.log, providers)
     const paymentOptions = {

@@ -162,14 +162,23 @@ export class PaymentService {
     }
   }
 
-  /** A provider's notice: true when the payment it names is settled (now or before), false for one the store does not take. */
+  /**
+   * A provider's notice: true when it is taken (the payment it names is
+   * settled, now or before, or it is verified news that brings no money),
+   * false for one the store does not take. The providers log why they refuse one.
+   */
   async receiveNotice(channel: Channel, notice: NoticeRequest): Promise<boolean> {
-    const payment = await this.providers[channel].readNotice(notice)
-    if (!payment || payment.channel !== channel) {
-      this.log.warn({ channel }, 'payment notice refused: not verified')
+    const reading = await this.providers[channel].readNotice(notice)
+    if (!reading) return false
+    if (reading.kind === 'no payment') {
+      this.log.info({ channel, tradeNo: reading.tradeNo, status: reading.status }, 'payment notice without a payment')
+      return true
+    }
+    if (reading.payment.channel !== channel) {
+      this.log.warn({ channel }, 'payment notice refused: it names another channel')
       return false
     }
-    return !((await this.settlement.settle({ via: 'provider', payment })) instanceof Refusal)
+    return !((await this.settlement.settle({ via: 'provider', payment: reading.payment })) instanceof Refusal)
   }
 
   /** The web payment sheet's confirmation: only of a payment the sandbox prepared for one of the member's own trades. */

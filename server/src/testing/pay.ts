@@ -120,7 +120,7 @@ export function fakeProviders(): FakeProviders {
     readNotice: async (notice) => {
       if (notice.headers['x-fake-signature'] !== 'genuine') return null
       const payment = JSON.parse(notice.rawBody) as ProviderPayment
-      return payment.channel === name ? payment : null
+      return payment.channel === name ? { kind: 'payment', payment } : null
     },
     query: async (tradeNo) => {
       queried.push(tradeNo)
