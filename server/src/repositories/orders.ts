@@ -359,6 +359,11 @@ export async function awaitingShipment(db: Executor): Promise<OrderToShip[]> {
   }))
 }
 
+/** Whether the store holds an order of this id, whoever placed it and whatever its status. */
+export async function exists(db: Executor, orderId: number): Promise<boolean> {
+  return (await db.selectFrom('orders').select('id').where('id', '=', orderId).executeTakeFirst()) !== undefined
+}
+
 /** The store ships a paid order; whether this call did it. */
 export async function ship(db: Executor, orderId: number, now: number): Promise<boolean> {
   const result = await db

@@ -12,7 +12,7 @@ import type { SignedInMember } from './sessions'
 const SWEEP_BATCH = 200
 
 const NOT_UNPAID = new Refusal('订单已不是待付款状态')
-const NO_ORDER = new Refusal('订单不存在')
+export const NO_ORDER = new Refusal('订单不存在')
 const NOT_SHIPPED = new Refusal('订单不是待收货状态，无法确认收货')
 const NOT_FINISHED = new Refusal('只有已完成或已取消的订单可以删除')
 const NOTHING_TO_BUY = (names: string) => new Refusal(`${names}已下架或库存不足，无法再次购买`)

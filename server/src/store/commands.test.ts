@@ -87,7 +87,10 @@ describe('the store tool', () => {
     [['ship'], 2, '请给出要发货的订单 ID（#后的数字）'],
     [['agree', '1x'], 2, '请给出要处理的申请 ID（#后的数字）'],
     [['refund', '0'], 2, '请给出要处理的申请 ID（#后的数字）'],
+    [['ship', '99'], 1, '#99：订单不存在'],
+    [['agree', '99'], 1, '#99：退货申请不存在'],
     [['refuse-refund', '99'], 1, '#99：退货申请不存在'],
+    [['refund', '99'], 1, '#99：退货申请不存在'],
     [['frob'], 2, '未知命令：frob'],
     [[], 0, '用法：npm run store -- <命令>'],
   ])('answers %j with status %i', async (args, status, text) => {
