@@ -1,9 +1,10 @@
+import { REFUND } from '@qhxs/protocol'
 import type { DB } from '../db/database'
 import type { Repositories } from '../repositories'
 import type { OrderToShip } from '../repositories/orders'
 import type { ApplicationView } from '../repositories/refunds'
 import { NO_ORDER } from './orders'
-import { NO_APPLICATION, REFUND, refundStatusesOf, UNDER_REVIEW } from './refunds'
+import { NO_APPLICATION, refundStatusesOf, UNDER_REVIEW } from './refunds'
 import { Refusal } from './refusal'
 import type { Payback, SettlementService } from './settlement'
 
