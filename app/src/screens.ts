@@ -1,3 +1,4 @@
+import { ORDER } from '@qhxs/protocol'
 import type { MoreMenuRule, ScreenRow, ScreenTable, TabId } from './frame/registry'
 import { addressOf, screenParams, type ScreenId } from './screenAddresses'
 // The app opens on the home screen, so it ships in the first bundle instead
@@ -63,7 +64,7 @@ const rows: Record<ScreenId, Row> = {
   confirm: row(null, { load: () => import('./cart/Confirm.vue') }),
   payment: row('支付订单', { load: () => import('./cart/Payment.vue') }),
   pay_ok: row('支付详情', {
-    back: addressOf('meb_myorder', { orderStatus: 2 }),
+    back: addressOf('meb_myorder', { orderStatus: ORDER.paid }),
     load: () => import('./cart/PayOk.vue'),
   }),
   login: row('', { back: 'index', load: () => import('./account/Login.vue') }),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { endpoints } from '@qhxs/protocol'
+import { endpoints, ORDER } from '@qhxs/protocol'
 import { brokenPictures, newRun } from './journey'
 import { expectAccessible } from './axe'
 import { fillAddress, lastNotice, openAddress, registerThroughUi, screenshot, shopperRun } from './shopper'
@@ -142,8 +142,8 @@ describe('order confirmation', () => {
     expect(orders).toHaveLength(2)
     expect(new Set(orders.map((o) => o.shop_id))).toEqual(new Set([apples.shop_id, fish.shop_id]))
     expect(orders.map((o) => [o.status, o.recipient_name, o.area_name, o.street])).toEqual([
-      [1, '李青', '鄞州区', '中山东路1号'],
-      [1, '李青', '鄞州区', '中山东路1号'],
+      [ORDER.unpaid, '李青', '鄞州区', '中山东路1号'],
+      [ORDER.unpaid, '李青', '鄞州区', '中山东路1号'],
     ])
     expect(orders.reduce((sum, o) => sum + o.total_fen, 0)).toBe(fen)
     const after = await run.store.app.db

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { endpoints } from '@qhxs/protocol'
+import { endpoints, ORDER } from '@qhxs/protocol'
 import { newRun } from './journey'
 import { expectAccessible } from './axe'
 import { lastNotice, registerThroughUi, screenshot, shopperRun } from './shopper'
@@ -96,7 +96,7 @@ describe('orders', () => {
       .select('status')
       .where('id', '=', orderId)
       .executeTakeFirstOrThrow()
-    expect(order.status).toBe(0)
+    expect(order.status).toBe(ORDER.cancelled)
     const after = await run.store.app.db
       .selectFrom('goods')
       .select('stock_locked')

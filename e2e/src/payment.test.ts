@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ORDER } from '@qhxs/protocol'
 import type { Page } from 'playwright-core'
 import { newRun } from './journey'
 import { expectAccessible } from './axe'
@@ -44,7 +45,7 @@ describe('paying', () => {
     await expect.poll(() => lastNotice(page)).toBe('支付失败6001')
     expect(page.url()).toMatch(/#\/payment\?/)
     expect(await memberMoney(phone)).toBe(100_000)
-    expect(await orderStatuses(orderIds)).toEqual([1])
+    expect(await orderStatuses(orderIds)).toEqual([ORDER.unpaid])
 
     await page.getByRole('checkbox', { name: '个人余额支付' }).click()
     await page.getByRole('button', { name: '立即付款' }).click()
@@ -52,7 +53,7 @@ describe('paying', () => {
     await expect.poll(() => page.getByText('支付成功').isVisible()).toBe(true)
     await expect.poll(() => page.getByRole('list', { name: '为你推荐' }).getByRole('button').count()).toBeGreaterThan(0)
     expect(await memberMoney(phone)).toBe(100_000 - fen)
-    expect(await orderStatuses(orderIds)).toEqual([2])
+    expect(await orderStatuses(orderIds)).toEqual([ORDER.paid])
     await screenshot(page, run, 'pay-ok')
     await expectAccessible(page, 'pay_ok')
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ORDER } from '@qhxs/protocol'
 import type { Page } from 'playwright-core'
 import { newRun } from './journey'
 import { expectAccessible } from './axe'
@@ -81,8 +82,8 @@ describe('a purchase from the goods to the payment screen', () => {
       .where('id', 'in', orderIds)
       .execute()
     expect(orders.map((o) => [o.status, o.area_name])).toEqual([
-      [1, '天河区'],
-      [1, '天河区'],
+      [ORDER.unpaid, '天河区'],
+      [ORDER.unpaid, '天河区'],
     ])
     expect(new Set(orders.map((o) => o.shop_id))).toEqual(new Set([apples.shop_id, potatoes.shop_id]))
     expect(orders.reduce((sum, o) => sum + o.total_fen, 0)).toBe(fen)

@@ -3,6 +3,8 @@ import { Value } from 'typebox/value'
 import { describe, expect, it } from 'vitest'
 import type { Endpoint } from './endpoint'
 import { endpoints } from './endpoints'
+import { ALL_ORDERS } from './endpoints/order'
+import { ORDER } from './status'
 
 const all: [string, Endpoint][] = Object.entries(endpoints).flatMap(([family, members]) =>
   Object.entries(members).map(([key, e]): [string, Endpoint] => [`${family}.${key}`, e]),
@@ -79,7 +81,7 @@ describe('unusual inputs', () => {
     ['one order', endpoints.order.detail, { orderId: '101' }, true],
     ['a trailing comma', endpoints.order.detail, { orderId: '101,' }, false],
     ['a space after the comma', endpoints.order.detail, { orderId: '101, 102' }, false],
-    ['every order', endpoints.order.list, { orderStatus: -1 }, true],
+    ['every order', endpoints.order.list, { orderStatus: ALL_ORDERS }, true],
     ['order ids as texts', endpoints.pay.summary, { orderIdArr: ['101', '102'] }, true],
     ['the city placeholder', endpoints.address.regions, { regionParentId: 0 }, true],
     ['a default flag of 0', endpoints.address.add, { ...address(), mailingIsDefault: 0 }, false],
@@ -129,7 +131,7 @@ describe('replies with missing or null members', () => {
     orderId: 101,
     orderNo: 'D101',
     shopName: '青禾农场',
-    orderStatus: 2,
+    orderStatus: ORDER.paid,
     orderTotalMoney: 50,
     orderCreateTime: '2020-04-17 10:00',
   }

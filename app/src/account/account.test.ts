@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { endpoints } from '@qhxs/protocol'
+import { endpoints, ORDER } from '@qhxs/protocol'
 import { fakeBackend, settle, type FakeRoute } from '../testing/fakeBackend'
 import { button, screenMount, tap, texts, toasts } from '../testing/screenMount'
 import { shown } from '../frame/navigation'
@@ -26,10 +26,10 @@ describe('member home', () => {
         body: {
           code: 1,
           categoryvoList: [
-            { orderStatus: 1, number: 2 },
-            { orderStatus: 3, number: 1 },
-            { orderStatus: 5, number: 9 },
-            { orderStatus: 1, number: 4 },
+            { orderStatus: ORDER.unpaid, number: 2 },
+            { orderStatus: ORDER.shipped, number: 1 },
+            { orderStatus: ORDER.completed, number: 9 },
+            { orderStatus: ORDER.unpaid, number: 4 },
           ],
         },
       },

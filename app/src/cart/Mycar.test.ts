@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
-import { endpoints } from '@qhxs/protocol'
+import { endpoints, ORDER } from '@qhxs/protocol'
 import { URL } from '../settings'
 import { fakeBackend, settle, type FakeRoute, type SentRequest } from '../testing/fakeBackend'
 import { button, screenMount, tap, texts, tickBox, ticked, toasts, topBarButton } from '../testing/screenMount'
@@ -401,7 +401,7 @@ describe('buy again', () => {
       orderId: 55,
       orderNo: 'QH55',
       shopName: '青禾自营',
-      orderStatus: 5,
+      orderStatus: ORDER.completed,
       orderTotalMoney: 30,
       orderCreateTime: '2024-05-01 10:00:00',
       orderItemList: goodsIds.map((goodsId, i) => ({

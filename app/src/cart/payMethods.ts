@@ -1,5 +1,5 @@
 // The rules the payment and recharge screens share: which method box is
-// ticked, what a top-up sends, and whether a balance payment may go out.
+// ticked, and whether a balance payment may go out.
 
 export interface MethodBox {
   value: number
@@ -24,9 +24,6 @@ export const RECHARGE_METHODS: readonly MethodBox[] = [
 export const RECHARGE_WECHAT = 1
 export const RECHARGE_ALIPAY = 2
 
-/** The top-up amounts on offer, whole yuan. */
-export const RECHARGE_AMOUNTS = ['200', '300', '500', '1000'] as const
-
 /**
  * The method after a tap: ticking a box unticks the others, and tapping the
  * ticked box leaves none, so at most one is ever chosen.
@@ -34,9 +31,6 @@ export const RECHARGE_AMOUNTS = ['200', '300', '500', '1000'] as const
 export function tapMethod(chosen: number | null, tapped: number): number | null {
   return chosen === tapped ? null : tapped
 }
-
-/** How a top-up of `amount` yuan is described to the provider: 充值500元. */
-export const rechargeSubject = (amount: string): string => `充值${amount}元`
 
 /** A balance payment needs a trade and something to pay; the providers' flows let the server decide. */
 export function balancePayable(order_no: string, total_money: number): boolean {

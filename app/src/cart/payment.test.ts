@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { endpoints } from '@qhxs/protocol'
+import { endpoints, rechargeSubject } from '@qhxs/protocol'
 import { fakeBackend, settle, type FakeRoute } from '../testing/fakeBackend'
 import { shown } from '../frame/navigation'
 import * as fake from '../testing/payTesting'
 import { alerts, boxes, formsOf, payScreenMount, six, twice } from '../testing/payTesting'
 import { button, tap, toasts } from '../testing/screenMount'
-import { orderIds, tapMethod, balancePayable, rechargeSubject } from './payMethods'
+import { orderIds, tapMethod, balancePayable } from './payMethods'
 import Payment from './Payment.vue'
 import PayOk from './PayOk.vue'
 
@@ -62,7 +62,7 @@ describe('method boxes', () => {
   })
 
   it('describes a top-up by its amount', () => {
-    expect(rechargeSubject('500')).toBe('充值500元')
+    expect(rechargeSubject(500)).toBe('充值500元')
   })
 })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import { endpoints } from '@qhxs/protocol'
+import { endpoints, ORDER, REFUND } from '@qhxs/protocol'
 import { URL } from '../settings'
 import { fakeBackend, settle, type FakeRoute } from '../testing/fakeBackend'
 import { button, layOutTabs, screenMount, tap, texts, toasts } from '../testing/screenMount'
@@ -30,7 +30,9 @@ describe('status tabs', () => {
     ['meb_myorder?orderStatus=6', '已完成', '6'],
     ['meb_myorder?orderStatus=5', null, '5'],
   ])('%s marks %s and asks for status %s', async (address, marked, status) => {
-    const backend = fakeBackend({ [paths.list]: { body: [orderRecord(7, Number(status) < 0 ? 1 : Number(status))] } })
+    const backend = fakeBackend({
+      [paths.list]: { body: [orderRecord(7, Number(status) < 0 ? ORDER.unpaid : Number(status))] },
+    })
     const w = await open(address)
     expect(texts(w, '.tab-strip-tab')).toEqual(['全部', '待付款', '待发货', '待收货', '已完成'])
     expect(texts(w, '[aria-current="page"]')).toEqual(marked === null ? [] : [marked])
@@ -70,14 +72,14 @@ describe('order blocks', () => {
     fakeBackend({
       [paths.list]: {
         body: [
-          orderRecord(7, 3, {
+          orderRecord(7, ORDER.shipped, {
             shopName: '寿光菜园',
             orderItemList: lines,
             orderTotalMoney: 50.0,
-            orderRefundStatus: 1,
+            orderRefundStatus: REFUND.review,
           }),
-          orderRecord(8, 1, { orderRefundStatus: 0 }),
-          orderRecord(9, 6, { orderRefundStatus: undefined }),
+          orderRecord(8, ORDER.unpaid, { orderRefundStatus: REFUND.cancelled }),
+          orderRecord(9, ORDER.received, { orderRefundStatus: undefined }),
         ],
       },
     })
@@ -99,13 +101,13 @@ describe('order blocks', () => {
   })
 
   it.each([
-    [1, ['联系客服', '取消订单', '去支付'], '去支付'],
-    [2, ['联系客服', '再次购买'], null],
-    [3, ['再次购买', '确认收货'], '确认收货'],
-    [5, ['删除订单', '再次购买'], '再次购买'],
-    [6, ['删除订单', '再次购买'], '再次购买'],
-    [0, ['删除订单', '再次购买'], '再次购买'],
-    [4, [], null],
+    [ORDER.unpaid, ['联系客服', '取消订单', '去支付'], '去支付'],
+    [ORDER.paid, ['联系客服', '再次购买'], null],
+    [ORDER.shipped, ['再次购买', '确认收货'], '确认收货'],
+    [ORDER.completed, ['删除订单', '再次购买'], '再次购买'],
+    [ORDER.received, ['删除订单', '再次购买'], '再次购买'],
+    [ORDER.cancelled, ['删除订单', '再次购买'], '再次购买'],
+    [ORDER.cashOnDelivery, [], null],
     [9, [], null],
   ])('status %i offers %j, emphasising %s', async (status, buttons, emphasised) => {
     fakeBackend({ [paths.list]: { body: [orderRecord(7, status)] } })
@@ -135,7 +137,7 @@ describe('actions', () => {
   it.each([
     {
       tap: '取消订单',
-      status: 1,
+      status: ORDER.unpaid,
       path: paths.cancel,
       reply: { code: 1 },
       reloads: 1,
@@ -144,7 +146,7 @@ describe('actions', () => {
     },
     {
       tap: '确认收货',
-      status: 3,
+      status: ORDER.shipped,
       path: paths.confirm,
       reply: { code: 1, msg: '已确认收货' },
       reloads: 1,
@@ -153,7 +155,7 @@ describe('actions', () => {
     },
     {
       tap: '删除订单',
-      status: 6,
+      status: ORDER.received,
       path: paths.delete,
       reply: { code: 1 },
       reloads: 1,
@@ -162,7 +164,7 @@ describe('actions', () => {
     },
     {
       tap: '再次购买',
-      status: 5,
+      status: ORDER.completed,
       path: paths.rebuy,
       reply: { code: 1 },
       reloads: 0,
@@ -171,7 +173,7 @@ describe('actions', () => {
     },
     {
       tap: '取消订单',
-      status: 1,
+      status: ORDER.unpaid,
       path: paths.cancel,
       reply: { code: 0, msg: '订单已发货' },
       reloads: 0,
@@ -180,7 +182,7 @@ describe('actions', () => {
     },
     {
       tap: '确认收货',
-      status: 3,
+      status: ORDER.shipped,
       path: paths.confirm,
       reply: { code: 2, msg: '稍后再试' },
       reloads: 0,
@@ -189,7 +191,7 @@ describe('actions', () => {
     },
     {
       tap: '删除订单',
-      status: 0,
+      status: ORDER.cancelled,
       path: paths.delete,
       reply: { code: 0, msg: '不能删除' },
       reloads: 0,
@@ -198,7 +200,7 @@ describe('actions', () => {
     },
     {
       tap: '再次购买',
-      status: 2,
+      status: ORDER.paid,
       path: paths.rebuy,
       reply: { code: 0, msg: '商品已下架' },
       reloads: 0,
@@ -232,7 +234,7 @@ describe('actions', () => {
     const backend = fakeBackend({
       [paths.list]: () => {
         calls += 1
-        if (calls === 1) return { body: [orderRecord(7, 1)] }
+        if (calls === 1) return { body: [orderRecord(7, ORDER.unpaid)] }
         return new Promise((resolve) => (reload = () => resolve({ body: [] })))
       },
       [paths.cancel]: { body: { code: 1 } },
@@ -248,7 +250,7 @@ describe('actions', () => {
   })
 
   it('opens payment and customer service without a request', async () => {
-    const backend = fakeBackend({ [paths.list]: { body: [orderRecord(7, 1)] } })
+    const backend = fakeBackend({ [paths.list]: { body: [orderRecord(7, ORDER.unpaid)] } })
     const w = await open('meb_myorder?orderStatus=1')
     await tap(button(block(w), '去支付'))
     expect(shown.value.address).toBe('payment?orderIdArr=7')
@@ -260,7 +262,10 @@ describe('actions', () => {
   it('changes nothing and shows nothing after a transport failure', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const backend = fakeBackend({ [paths.list]: { body: [orderRecord(7, 3)] }, [paths.confirm]: 'network-error' })
+    const backend = fakeBackend({
+      [paths.list]: { body: [orderRecord(7, ORDER.shipped)] },
+      [paths.confirm]: 'network-error',
+    })
     const w = await open('meb_myorder')
     await tap(button(block(w), '确认收货'))
     expect(toasts()).toEqual([])

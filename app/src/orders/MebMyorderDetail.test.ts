@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { endpoints } from '@qhxs/protocol'
+import { endpoints, ORDER } from '@qhxs/protocol'
 import { fakeBackend, type FakeRoute } from '../testing/fakeBackend'
 import { button, screenMount, tap, texts, toasts } from '../testing/screenMount'
 import { shown } from '../frame/navigation'
@@ -32,7 +32,12 @@ describe('opening the detail', () => {
   it('passes several ids on unchanged and shows the first order of the reply', async () => {
     const lines = [orderLine(1, '红富士苹果', 2, 12.5), orderLine(2, '砂糖橘', 1, 8), orderLine(3, '水果黄瓜', 5, 2.5)]
     const backend = fakeBackend({
-      [paths.detail]: { body: [orderRecord(7, 3, { orderItemList: lines, orderTotalMoney: 50.0 }), orderRecord(8, 1)] },
+      [paths.detail]: {
+        body: [
+          orderRecord(7, ORDER.shipped, { orderItemList: lines, orderTotalMoney: 50.0 }),
+          orderRecord(8, ORDER.unpaid),
+        ],
+      },
     })
     const w = await open('meb_myorder_detail?orderId=7%2C8')
     expect(backend.sent.map((r) => [r.method, r.path, r.query.get('orderId'), r.headers['x-auth-token']])).toEqual([
@@ -56,12 +61,12 @@ describe('opening the detail', () => {
   })
 
   it.each([
-    [1, ['取消订单', '去支付']],
-    [2, ['再次购买']],
-    [3, ['再次购买']],
-    [6, ['再次购买']],
-    [0, ['再次购买']],
-    [4, []],
+    [ORDER.unpaid, ['取消订单', '去支付']],
+    [ORDER.paid, ['再次购买']],
+    [ORDER.shipped, ['再次购买']],
+    [ORDER.received, ['再次购买']],
+    [ORDER.cancelled, ['再次购买']],
+    [ORDER.cashOnDelivery, []],
   ])('status %i offers %j', async (status, buttons) => {
     fakeBackend({ [paths.detail]: { body: [orderRecord(7, status)] } })
     const w = await open('meb_myorder_detail?orderId=7')
@@ -73,7 +78,7 @@ describe('actions', () => {
   it('cancels, then asks for the detail again with the same ids and shows "取消订单成功"', async () => {
     let n = 0
     const backend = fakeBackend({
-      [paths.detail]: () => ({ body: [orderRecord(7, n++ === 0 ? 1 : 0)] }),
+      [paths.detail]: () => ({ body: [orderRecord(7, n++ === 0 ? ORDER.unpaid : ORDER.cancelled)] }),
       [paths.cancel]: { body: { code: 1 } },
     })
     const w = await open('meb_myorder_detail?orderId=7%2C8')
@@ -85,8 +90,8 @@ describe('actions', () => {
   })
 
   it.each([
-    ['取消订单', 1, paths.cancel],
-    ['再次购买', 2, paths.rebuy],
+    ['取消订单', ORDER.unpaid, paths.cancel],
+    ['再次购买', ORDER.paid, paths.rebuy],
   ])('%s refused shows its msg and changes nothing', async (text, status, path) => {
     const backend = fakeBackend({
       [paths.detail]: { body: [orderRecord(7, status)] },
@@ -100,11 +105,14 @@ describe('actions', () => {
   })
 
   it("buys again into the cart and pays through the payment screen with the order's own id", async () => {
-    fakeBackend({ [paths.detail]: { body: [orderRecord(7, 1)] } })
+    fakeBackend({ [paths.detail]: { body: [orderRecord(7, ORDER.unpaid)] } })
     const w = await open('meb_myorder_detail?orderId=7%2C8')
     await tap(button(w, '去支付'))
     expect(shown.value.address).toBe('payment?orderIdArr=7')
-    const backend = fakeBackend({ [paths.detail]: { body: [orderRecord(7, 6)] }, [paths.rebuy]: { body: { code: 1 } } })
+    const backend = fakeBackend({
+      [paths.detail]: { body: [orderRecord(7, ORDER.received)] },
+      [paths.rebuy]: { body: { code: 1 } },
+    })
     const again = await open('meb_myorder_detail?orderId=7%2C8')
     await tap(button(again, '再次购买'))
     expect(backend.to(paths.rebuy).map((r) => r.query.toString())).toEqual(['orderId=7'])
@@ -113,7 +121,7 @@ describe('actions', () => {
 
   it.each([false, true])('copies the order number and shows "复制成功" (copy failing: %s)', async (fails) => {
     copied.fails = fails
-    fakeBackend({ [paths.detail]: { body: [orderRecord(7, 3)] } })
+    fakeBackend({ [paths.detail]: { body: [orderRecord(7, ORDER.shipped)] } })
     const w = await open('meb_myorder_detail?orderId=7')
     await tap(button(w, '复制'))
     expect(copied.texts).toEqual(['QH20247'])

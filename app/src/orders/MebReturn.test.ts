@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { endpoints } from '@qhxs/protocol'
+import { endpoints, ORDER, REFUND } from '@qhxs/protocol'
 import { URL } from '../settings'
 import { fakeBackend, type FakeRoute } from '../testing/fakeBackend'
 import { layOutTabs, screenMount, tap, texts } from '../testing/screenMount'
@@ -15,7 +15,7 @@ const withStatus = (refundReturnStatus: number | null | undefined) => {
   const line = orderLine(71, '红富士苹果', 2, 25)
   if (refundReturnStatus === undefined) delete line.refundReturnStatus
   else line.refundReturnStatus = refundReturnStatus
-  return orderRecord(7, 5, { orderItemList: [line] })
+  return orderRecord(7, ORDER.completed, { orderItemList: [line] })
 }
 
 describe('the after-sales list', () => {
@@ -23,12 +23,12 @@ describe('the after-sales list', () => {
     const backend = fakeBackend({
       [path]: {
         body: [
-          orderRecord(7, 5, {
+          orderRecord(7, ORDER.completed, {
             shopName: '寿光菜园',
             orderCreateTime: '2024-05-01 10:20:30',
             orderItemList: [orderLine(71, '红富士苹果', 2, 25), orderLine(72, '砂糖橘', 1, 8)],
           }),
-          orderRecord(8, 6),
+          orderRecord(8, ORDER.received),
         ],
       },
     })
@@ -54,12 +54,12 @@ describe('the after-sales list', () => {
     [0, '申请退货'],
     [null, '申请退货'],
     [-1, '申请退货'],
-    [1, '审核中'],
-    [2, '审核中'],
-    [3, '已完成'],
-    [4, '已完成'],
-    [5, null],
-    [7, null],
+    [REFUND.review, '审核中'],
+    [REFUND.systemReview, '审核中'],
+    [REFUND.agreed, '已完成'],
+    [REFUND.refundRefused, '已完成'],
+    [REFUND.refunded, null],
+    [REFUND.refunding, null],
     [undefined, null],
   ])('a line with refund status %j shows %j', async (status, marker) => {
     fakeBackend({ [path]: { body: [withStatus(status)] } })

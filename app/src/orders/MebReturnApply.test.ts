@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
-import { endpoints } from '@qhxs/protocol'
+import { endpoints, ORDER } from '@qhxs/protocol'
 import { fakeBackend, settle, type FakeRoute } from '../testing/fakeBackend'
 import { button, screenMount, tap, texts, tickBox, tickBoxes, ticked, toasts } from '../testing/screenMount'
 import { shown } from '../frame/navigation'
@@ -50,7 +50,9 @@ describe('opening the form', () => {
     let answerLine: (() => void) | null = null
     const backend = store({
       [paths.line]: () =>
-        new Promise((resolve) => (answerLine = () => resolve({ body: lineLookup(71, { orderStatus: 3 }) }))),
+        new Promise(
+          (resolve) => (answerLine = () => resolve({ body: lineLookup(71, { orderStatus: ORDER.shipped }) })),
+        ),
     })
     const w = await open('meb_return_apply?orderItemId=71')
     expect(backend.sent.map((r) => [r.method, r.path, r.query.toString(), r.headers['x-auth-token']])).toEqual([

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { endpoints } from '@qhxs/protocol'
+import { endpoints, REFUND } from '@qhxs/protocol'
 import { URL } from '../settings'
 import { fakeBackend, type FakeRoute } from '../testing/fakeBackend'
 import { button, layOutTabs, screenMount, tap, texts, toasts } from '../testing/screenMount'
@@ -16,8 +16,8 @@ describe('the application records', () => {
     const backend = fakeBackend({
       [paths.list]: {
         body: [
-          refundRecord(3, 1, { orderNo: 'QH20240503001', goodsName: '砂糖橘', goodsNumber: 5 }),
-          refundRecord(4, 5),
+          refundRecord(3, REFUND.review, { orderNo: 'QH20240503001', goodsName: '砂糖橘', goodsNumber: 5 }),
+          refundRecord(4, REFUND.refunded),
         ],
       },
     })
@@ -38,11 +38,11 @@ describe('the application records', () => {
   })
 
   it.each([
-    [1, '审核中', ['取消申请', '查看详情']],
-    [2, '系统审核中', ['取消申请', '查看详情']],
-    [3, '同意退货退款', ['查看详情']],
-    [0, '取消退货', ['查看详情']],
-    [6, '不同意退货', ['查看详情']],
+    [REFUND.review, '审核中', ['取消申请', '查看详情']],
+    [REFUND.systemReview, '系统审核中', ['取消申请', '查看详情']],
+    [REFUND.agreed, '同意退货退款', ['查看详情']],
+    [REFUND.cancelled, '取消退货', ['查看详情']],
+    [REFUND.returnRefused, '不同意退货', ['查看详情']],
   ])('status %i reads %s and offers %j', async (status, text, buttons) => {
     fakeBackend({ [paths.list]: { body: [refundRecord(3, status)] } })
     const w = await open('meb_return_record')
@@ -74,7 +74,9 @@ describe('cancelling an application', () => {
   it('asks for the records again and shows them in their new state, without a notice', async () => {
     let n = 0
     const backend = fakeBackend({
-      [paths.list]: () => ({ body: [refundRecord(3, n++ === 0 ? 2 : 0), refundRecord(4, 1)] }),
+      [paths.list]: () => ({
+        body: [refundRecord(3, n++ === 0 ? REFUND.systemReview : REFUND.cancelled), refundRecord(4, REFUND.review)],
+      }),
       [paths.cancel]: { body: { code: 1, msg: '已取消' } },
     })
     const w = await open('meb_return_record')
@@ -92,7 +94,7 @@ describe('cancelling an application', () => {
 
   it("shows a refusal's msg and keeps the records as they were", async () => {
     const backend = fakeBackend({
-      [paths.list]: { body: [refundRecord(3, 1)] },
+      [paths.list]: { body: [refundRecord(3, REFUND.review)] },
       [paths.cancel]: { body: { code: 0, msg: '申请已在处理，无法取消' } },
     })
     const w = await open('meb_return_record')
@@ -104,7 +106,10 @@ describe('cancelling an application', () => {
 
   it('changes nothing and shows nothing after a transport failure', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
-    const backend = fakeBackend({ [paths.list]: { body: [refundRecord(3, 1)] }, [paths.cancel]: 'network-error' })
+    const backend = fakeBackend({
+      [paths.list]: { body: [refundRecord(3, REFUND.review)] },
+      [paths.cancel]: 'network-error',
+    })
     const w = await open('meb_return_record')
     await tap(button(w, '取消申请'))
     expect(toasts()).toEqual([])

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { endpoints } from '@qhxs/protocol'
+import { endpoints, REFUND } from '@qhxs/protocol'
 import { URL } from '../settings'
 import { fakeBackend, type FakeRoute } from '../testing/fakeBackend'
 import { screenMount, tap, texts } from '../testing/screenMount'
@@ -14,7 +14,10 @@ describe('one application', () => {
   it('asks for the line of the address and shows the first application: goods, price as received, five rows', async () => {
     const backend = fakeBackend({
       [path]: {
-        body: [refundDetail({ goodsPrice: 50.0, refundReturnStatus: 6 }), refundDetail({ refundReturnNo: 'TH-older' })],
+        body: [
+          refundDetail({ goodsPrice: 50.0, refundReturnStatus: REFUND.returnRefused }),
+          refundDetail({ refundReturnNo: 'TH-older' }),
+        ],
       },
     })
     const w = await open('meb_return_view?orderItemId=71')

@@ -1,4 +1,4 @@
-import { ORDER_STATUS_MAX } from '@qhxs/protocol'
+import { ALL_ORDERS, ORDER, ORDER_STATUS_MAX } from '@qhxs/protocol'
 
 // What each order status lets the member do, and the list's status tabs. The
 // list and the detail both draw their buttons from this one table, so an order
@@ -24,15 +24,15 @@ const TEXTS: Record<OrderAction, string> = {
 const finished = { actions: ['delete', 'rebuy'], emphasis: 'rebuy' } as const
 
 const BY_STATUS: Record<number, { actions: readonly OrderAction[]; emphasis: OrderAction | null }> = {
-  1: { actions: ['service', 'cancel', 'pay'], emphasis: 'pay' },
-  2: { actions: ['service', 'rebuy'], emphasis: null },
-  3: { actions: ['rebuy', 'confirm'], emphasis: 'confirm' },
-  5: finished,
-  6: finished,
-  0: finished,
+  [ORDER.unpaid]: { actions: ['service', 'cancel', 'pay'], emphasis: 'pay' },
+  [ORDER.paid]: { actions: ['service', 'rebuy'], emphasis: null },
+  [ORDER.shipped]: { actions: ['rebuy', 'confirm'], emphasis: 'confirm' },
+  [ORDER.completed]: finished,
+  [ORDER.received]: finished,
+  [ORDER.cancelled]: finished,
 }
 
-/** The buttons of an order, left to right; a status not in the table (4 among them) has none. */
+/** The buttons of an order, left to right; a status not in the table (cash on delivery among them) has none. */
 export function orderButtons(status: number): OrderButton[] {
   const row = Object.hasOwn(BY_STATUS, status) ? BY_STATUS[status] : undefined
   if (!row) return []
@@ -46,19 +46,19 @@ export function detailButtons(status: number): OrderButton[] {
 }
 
 export const STATUS_TABS = [
-  { text: '全部', status: -1 },
-  { text: '待付款', status: 1 },
-  { text: '待发货', status: 2 },
-  { text: '待收货', status: 3 },
-  { text: '已完成', status: 6 },
+  { text: '全部', status: ALL_ORDERS },
+  { text: '待付款', status: ORDER.unpaid },
+  { text: '待发货', status: ORDER.paid },
+  { text: '待收货', status: ORDER.shipped },
+  { text: '已完成', status: ORDER.received },
 ] as const
 
 /**
- * The status the list shows: the address's `orderStatus`, or -1 (every order)
+ * The status the list shows: the address's `orderStatus`, or every order
  * when it is absent, empty or not a whole number the list request can carry.
  */
 export function shownStatus(param: string | undefined): number {
-  if (param === undefined || param.trim() === '') return -1
+  if (param === undefined || param.trim() === '') return ALL_ORDERS
   const n = Number(param)
-  return Number.isInteger(n) && n >= -1 && n <= ORDER_STATUS_MAX ? n : -1
+  return Number.isInteger(n) && n >= ALL_ORDERS && n <= ORDER_STATUS_MAX ? n : ALL_ORDERS
 }

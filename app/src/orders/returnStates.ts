@@ -1,7 +1,9 @@
+import { REFUND } from '@qhxs/protocol'
+
 // An order line's after-sales state as the after-sales screens show it.
 
 /** An application the server is still reviewing; only such an application may be cancelled. */
-export const underReview = (status: number): boolean => status === 1 || status === 2
+export const underReview = (status: number): boolean => status === REFUND.review || status === REFUND.systemReview
 
 export type LineMarker = 'apply' | '审核中' | '已完成' | null
 
@@ -13,8 +15,8 @@ export type LineMarker = 'apply' | '审核中' | '已完成' | null
  */
 export function lineMarker(status: number | null | undefined): LineMarker {
   if (status === undefined) return null
-  if (status === null || status < 1) return 'apply'
+  if (status === null || status < REFUND.review) return 'apply'
   if (underReview(status)) return '审核中'
-  if (status === 3 || status === 4) return '已完成'
+  if (status === REFUND.agreed || status === REFUND.refundRefused) return '已完成'
   return null
 }

@@ -1,4 +1,12 @@
-import type { OrderLine, OrderLineLookup, OrderRecord, RefundDetail, RefundRecord } from '@qhxs/protocol'
+import {
+  ORDER,
+  REFUND,
+  type OrderLine,
+  type OrderLineLookup,
+  type OrderRecord,
+  type RefundDetail,
+  type RefundRecord,
+} from '@qhxs/protocol'
 
 // Orders as the store server gives them, for the order screens' tests.
 
@@ -53,7 +61,7 @@ export const refundDetail = (more: Partial<RefundDetail> = {}): RefundDetail => 
   goodsNumber: 2,
   goodsPrice: 25.5,
   refundReturnNo: 'TH20240503001',
-  refundReturnStatus: 1,
+  refundReturnStatus: REFUND.review,
   refundReturnCreateTime: '2024-05-03 08:00:00',
   refundReturnReasonInfo: '商品变质',
   refundReturnApplySeason: '收到时已经坏了',
@@ -65,6 +73,6 @@ export const lineLookup = (orderItemId: number, more: Partial<OrderLineLookup> =
   orderId: 7,
   orderNo: 'QH20247',
   shopName: '青禾自营',
-  orderStatus: 5,
+  orderStatus: ORDER.completed,
   ...more,
 })

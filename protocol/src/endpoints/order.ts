@@ -3,19 +3,21 @@ import { get } from '../endpoint'
 import { OrderRecord } from '../records/order'
 import { EnvelopeOf, Id, IdListText, Whole } from '../schema'
 
-/** The largest order status code the list accepts; -1 asks for every order. */
+/** The largest order status code the list accepts. */
 export const ORDER_STATUS_MAX = 99
+/** The list's status that asks for every order of the member. */
+export const ALL_ORDERS = -1
 
 const OrderQuery = T.Object({ orderId: Id() })
 const done = EnvelopeOf()
 
 // Changes to an order travel as GET with the order id in the query.
 export const order = {
-  /** The whole reply is the list; `orderStatus` -1 asks for every order of the member. */
+  /** The whole reply is the list; `orderStatus` ALL_ORDERS (-1) asks for every order of the member. */
   list: get({
     path: '/orderApp/myWholeOrderAjax.do',
     reply: 'bare',
-    input: T.Object({ orderStatus: Whole(-1, ORDER_STATUS_MAX) }),
+    input: T.Object({ orderStatus: Whole(ALL_ORDERS, ORDER_STATUS_MAX) }),
     result: T.Array(OrderRecord),
   }),
   /**

@@ -1,3 +1,4 @@
+import { ORDER } from '@qhxs/protocol'
 import type { Executor } from '../db/database'
 
 // Orders, their lines, and the stock they hold. Stock moves only through
@@ -43,7 +44,7 @@ export async function insertUnpaid(db: Executor, order: NewOrder, lines: NewOrde
       trade_no: order.tradeNo,
       member_id: order.memberId,
       shop_id: order.shopId,
-      status: 1,
+      status: ORDER.unpaid,
       total_fen: order.totalFen,
       address_id: a.id,
       recipient_name: a.name,
@@ -108,7 +109,7 @@ export async function expiredUnpaid(db: Executor, now: number, limit: number): P
   const rows = await db
     .selectFrom('orders')
     .select('id')
-    .where('status', '=', 1)
+    .where('status', '=', ORDER.unpaid)
     .where('expires_at', '<=', now)
     .orderBy('expires_at')
     .limit(limit)
@@ -125,9 +126,9 @@ export async function cancelUnpaid(
 ): Promise<boolean> {
   const result = await db
     .updateTable('orders')
-    .set({ status: 0, cancelled_at: now, cancelled_by: by })
+    .set({ status: ORDER.cancelled, cancelled_at: now, cancelled_by: by })
     .where('id', '=', orderId)
-    .where('status', '=', 1)
+    .where('status', '=', ORDER.unpaid)
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
@@ -180,10 +181,15 @@ export async function goodsNamesOf(db: Executor, orderIds: number[]): Promise<st
 }
 
 /** Marks the order paid, only from the status it is expected in; whether this call did it. */
-export async function markPaid(db: Executor, orderId: number, from: 0 | 1, now: number): Promise<boolean> {
+export async function markPaid(
+  db: Executor,
+  orderId: number,
+  from: typeof ORDER.cancelled | typeof ORDER.unpaid,
+  now: number,
+): Promise<boolean> {
   const result = await db
     .updateTable('orders')
-    .set({ status: 2, paid_at: now, cancelled_at: null, cancelled_by: null })
+    .set({ status: ORDER.paid, paid_at: now, cancelled_at: null, cancelled_by: null })
     .where('id', '=', orderId)
     .where('status', '=', from)
     .executeTakeFirst()
@@ -274,11 +280,11 @@ export async function linesOf(db: Executor, orderIds: number[]): Promise<OrderLi
 export async function receive(db: Executor, memberId: number, orderId: number, now: number): Promise<boolean> {
   const result = await db
     .updateTable('orders')
-    .set({ status: 6, received_at: now })
+    .set({ status: ORDER.received, received_at: now })
     .where('id', '=', orderId)
     .where('member_id', '=', memberId)
     .where('member_deleted', '=', 0)
-    .where('status', '=', 3)
+    .where('status', '=', ORDER.shipped)
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
@@ -349,7 +355,7 @@ export async function awaitingShipment(db: Executor): Promise<OrderToShip[]> {
       'orders.area_name',
       'orders.street',
     ])
-    .where('orders.status', '=', 2)
+    .where('orders.status', '=', ORDER.paid)
     .orderBy('orders.paid_at')
     .orderBy('orders.id')
     .execute()
@@ -359,13 +365,18 @@ export async function awaitingShipment(db: Executor): Promise<OrderToShip[]> {
   }))
 }
 
+/** Whether the store holds an order of this id, whoever placed it and whatever its status. */
+export async function exists(db: Executor, orderId: number): Promise<boolean> {
+  return (await db.selectFrom('orders').select('id').where('id', '=', orderId).executeTakeFirst()) !== undefined
+}
+
 /** The store ships a paid order; whether this call did it. */
 export async function ship(db: Executor, orderId: number, now: number): Promise<boolean> {
   const result = await db
     .updateTable('orders')
-    .set({ status: 3, shipped_at: now })
+    .set({ status: ORDER.shipped, shipped_at: now })
     .where('id', '=', orderId)
-    .where('status', '=', 2)
+    .where('status', '=', ORDER.paid)
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }

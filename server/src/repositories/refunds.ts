@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely'
+import { REFUND } from '@qhxs/protocol'
 import type { Executor } from '../db/database'
 import type { RefundPaymentTable, RefundReturnTable } from '../db/schema'
 import type { OrderLineRow } from './orders'
@@ -65,7 +66,7 @@ export type NewApplication = Omit<ApplicationRow, 'id' | 'status' | 'decided_at'
 export async function open(db: Executor, application: NewApplication): Promise<number | undefined> {
   const row = await db
     .insertInto('refund_return')
-    .values({ ...application, status: 1, decided_at: null, finished_at: null })
+    .values({ ...application, status: REFUND.review, decided_at: null, finished_at: null })
     .onConflict((oc) => oc.doNothing())
     .returning('id')
     .executeTakeFirst()

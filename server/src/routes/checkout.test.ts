@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { endpoints, type SubmitOrderBody } from '@qhxs/protocol'
+import { endpoints, ORDER, type SubmitOrderBody } from '@qhxs/protocol'
 import { addAddress, fillCart, goodsStock, openSecondShop, setGoods, SHENZHEN } from '../testing/cart'
 import { openShop, type TestShop } from '../testing/shop'
 
@@ -204,7 +204,7 @@ describe('placing the order', () => {
     expect(own).toMatchObject({
       member_id: 1,
       shop_id: 1,
-      status: 1,
+      status: ORDER.unpaid,
       total_fen: 3 * 800 + 1999,
       created_at: shop.now(),
       expires_at: shop.now() + 30 * 60_000,
@@ -218,7 +218,7 @@ describe('placing the order', () => {
       street: '科技园1号',
       address_id: 1,
     })
-    expect(sea).toMatchObject({ shop_id: 2, status: 1, total_fen: 2 * 3000 })
+    expect(sea).toMatchObject({ shop_id: 2, status: ORDER.unpaid, total_fen: 2 * 3000 })
     expect(own?.trade_no).toMatch(/^[0-9a-f]{32}$/)
     expect(own?.trade_no).not.toBe(sea?.trade_no)
     // The store's time of placing, UTC+8, then eight random digits.
@@ -422,14 +422,14 @@ describe('unpaid orders running out of time', () => {
     shop.advance(30 * 60_000 - 1)
     expect(await service.sweepExpired()).toBe(0)
     expect(await statuses()).toEqual([
-      [1, 1],
-      [2, 1],
+      [1, ORDER.unpaid],
+      [2, ORDER.unpaid],
     ])
     shop.advance(1)
     expect(await service.sweepExpired()).toBe(2)
     expect(await statuses()).toEqual([
-      [1, 0],
-      [2, 0],
+      [1, ORDER.cancelled],
+      [2, ORDER.cancelled],
     ])
     expect((await orders())[0]?.cancelled_at).toBe(shop.now())
     const released = [await goodsStock(shop, 1), await goodsStock(shop, fish)]
@@ -457,18 +457,18 @@ describe('unpaid orders running out of time', () => {
     shop.advance(30 * 60_000)
     await expect(shop.app.services.orders.sweepExpired()).rejects.toThrow('1 expired orders could not be cancelled')
     expect(await statuses()).toEqual([
-      [1, 1],
-      [2, 0],
+      [1, ORDER.unpaid],
+      [2, ORDER.cancelled],
     ])
     expect(await goodsStock(shop, 1)).toEqual({ stock: 10, stock_locked: 0 })
   })
 
   it('leave orders that are no longer unpaid alone', async () => {
     await placeOrder([[1, 3]])
-    await shop.app.db.updateTable('orders').set({ status: 2, paid_at: shop.now() }).execute()
+    await shop.app.db.updateTable('orders').set({ status: ORDER.paid, paid_at: shop.now() }).execute()
     shop.advance(31 * 60_000)
     expect(await shop.app.services.orders.sweepExpired()).toBe(0)
-    expect(await statuses()).toEqual([[1, 2]])
+    expect(await statuses()).toEqual([[1, ORDER.paid]])
     expect(await goodsStock(shop, 1)).toEqual({ stock: 10, stock_locked: 3 })
   })
 
@@ -491,9 +491,9 @@ describe('unpaid orders running out of time', () => {
       await addAddress(shop, token)
       await placeOrder([[1, 2]])
       shop.advance(30 * 60_000)
-      expect(await statuses()).toEqual([[1, 1]])
+      expect(await statuses()).toEqual([[1, ORDER.unpaid]])
       await vi.advanceTimersByTimeAsync(60_000)
-      await vi.waitFor(async () => expect(await statuses()).toEqual([[1, 0]]))
+      await vi.waitFor(async () => expect(await statuses()).toEqual([[1, ORDER.cancelled]]))
       expect(await goodsStock(shop, 1)).toEqual({ stock: 10, stock_locked: 0 })
       await shop.close()
       expect(vi.getTimerCount()).toBe(0)
@@ -524,8 +524,8 @@ describe('unpaid orders running out of time', () => {
       shop = await openShop(settings, deps)
       await shop.app.ready()
       expect(await statuses()).toEqual([
-        [1, 0],
-        [2, 0],
+        [1, ORDER.cancelled],
+        [2, ORDER.cancelled],
       ])
       expect([await goodsStock(shop, 1), await goodsStock(shop, fish)]).toEqual([
         { stock: 10, stock_locked: 0 },

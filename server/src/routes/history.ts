@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoints } from '@qhxs/protocol'
 import { answer } from '../http/envelope'
-import { MalformedInput } from '../http/errors'
 import { route } from '../http/route'
 
 export async function historyRoutes(app: FastifyInstance): Promise<void> {
@@ -10,10 +9,7 @@ export async function historyRoutes(app: FastifyInstance): Promise<void> {
   route(app, endpoints.history.list, { member: 'required', visitor: [] }, async (_input, { member }) =>
     history.list(member),
   )
-  route(app, endpoints.history.delete, { member: 'required' }, async (body, { member }) => {
-    // The two lists go side by side, one list of goods per day.
-    if (body.goodsIds.length !== body.goodsHistoryIds.length)
-      throw new MalformedInput('goodsIds and goodsHistoryIds differ in length')
-    return answer(await history.remove(member, body), '删除成功')
-  })
+  route(app, endpoints.history.delete, { member: 'required' }, async (body, { member }) =>
+    answer(await history.remove(member, body), '删除成功'),
+  )
 }

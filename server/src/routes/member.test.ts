@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { endpoints } from '@qhxs/protocol'
+import { endpoints, ORDER } from '@qhxs/protocol'
 import { openShop, type TestShop } from '../testing/shop'
 
 let shop: TestShop
@@ -79,9 +79,9 @@ describe('account', () => {
       code: 1,
       msg: '成功',
       categoryvoList: [
-        { orderStatus: 1, number: 0 },
-        { orderStatus: 2, number: 0 },
-        { orderStatus: 3, number: 0 },
+        { orderStatus: ORDER.unpaid, number: 0 },
+        { orderStatus: ORDER.paid, number: 0 },
+        { orderStatus: ORDER.shipped, number: 0 },
       ],
     })
   })

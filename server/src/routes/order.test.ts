@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { endpoints } from '@qhxs/protocol'
+import { ALL_ORDERS, endpoints, ORDER } from '@qhxs/protocol'
 import { goodsStock, setGoods } from '../testing/cart'
 import { balanceOf, orderStatus, placeOrder, setBalance, tradeFor } from '../testing/pay'
 import { openShop, type TestShop } from '../testing/shop'
@@ -28,13 +28,13 @@ describe('the order list', () => {
     ])
     shop.advance(1000)
     const second = await placeOrder(shop, token, [[3, 1]])
-    const { body } = await shop.send(order.list, { orderStatus: -1 }, { token })
+    const { body } = await shop.send(order.list, { orderStatus: ALL_ORDERS }, { token })
     expect(body.map((o) => o.orderId)).toEqual([second, first])
     expect(body[1]).toEqual({
       orderId: first,
       orderNo: expect.stringMatching(/^\d{22}$/),
       shopName: '自营',
-      orderStatus: 1,
+      orderStatus: ORDER.unpaid,
       orderRefundStatus: null,
       orderTotalMoney: 35.99,
       orderCreateTime: '2026-12-23 10:01:01',
@@ -63,25 +63,25 @@ describe('the order list', () => {
 
   it('filters by status, "已完成" holding the done and the confirmed ones, and shows nobody else\'s', async () => {
     const ids = []
-    for (const status of [0, 1, 2, 3, 5, 6]) {
+    for (const status of [ORDER.cancelled, ORDER.unpaid, ORDER.paid, ORDER.shipped, ORDER.completed, ORDER.received]) {
       const id = await placeOrder(shop, token, [[1, 1]])
       await setStatus(id, status)
       ids.push(id)
     }
     const [cancelled, unpaid, paid, shipped, done, confirmed] = ids
-    expect(await listIds(-1)).toEqual([...ids].reverse())
-    expect(await listIds(1)).toEqual([unpaid])
-    expect(await listIds(2)).toEqual([paid])
-    expect(await listIds(3)).toEqual([shipped])
-    expect(await listIds(6)).toEqual([confirmed, done])
-    expect(await listIds(5)).toEqual([done])
-    expect(await listIds(0)).toEqual([cancelled])
-    expect(await listIds(-1, await shop.register(OTHER))).toEqual([])
+    expect(await listIds(ALL_ORDERS)).toEqual([...ids].reverse())
+    expect(await listIds(ORDER.unpaid)).toEqual([unpaid])
+    expect(await listIds(ORDER.paid)).toEqual([paid])
+    expect(await listIds(ORDER.shipped)).toEqual([shipped])
+    expect(await listIds(ORDER.received)).toEqual([confirmed, done])
+    expect(await listIds(ORDER.completed)).toEqual([done])
+    expect(await listIds(ORDER.cancelled)).toEqual([cancelled])
+    expect(await listIds(ALL_ORDERS, await shop.register(OTHER))).toEqual([])
   })
 
   it('answers a visitor with an empty list and refuses a status out of range with 400', async () => {
     await placeOrder(shop, token, [[1, 1]])
-    expect((await shop.send(order.list, { orderStatus: -1 })).body).toEqual([])
+    expect((await shop.send(order.list, { orderStatus: ALL_ORDERS })).body).toEqual([])
     for (const query of ['orderStatus=-2', 'orderStatus=abc', ''])
       expect((await shop.send(order.list, undefined, { token, query })).status).toBe(400)
   })
@@ -111,24 +111,24 @@ describe('the state of an order', () => {
   type Action = keyof typeof actions
   // [action, status before, status after or the refusal]
   const table: [Action, number, number | string][] = [
-    ['cancel', 0, '订单已不是待付款状态'],
-    ['cancel', 1, 0],
-    ['cancel', 2, '订单已不是待付款状态'],
-    ['cancel', 3, '订单已不是待付款状态'],
-    ['cancel', 5, '订单已不是待付款状态'],
-    ['cancel', 6, '订单已不是待付款状态'],
-    ['confirm', 0, '订单不是待收货状态，无法确认收货'],
-    ['confirm', 1, '订单不是待收货状态，无法确认收货'],
-    ['confirm', 2, '订单不是待收货状态，无法确认收货'],
-    ['confirm', 3, 6],
-    ['confirm', 5, '订单不是待收货状态，无法确认收货'],
-    ['confirm', 6, '订单不是待收货状态，无法确认收货'],
-    ['delete', 0, 0],
-    ['delete', 1, '只有已完成或已取消的订单可以删除'],
-    ['delete', 2, '只有已完成或已取消的订单可以删除'],
-    ['delete', 3, '只有已完成或已取消的订单可以删除'],
-    ['delete', 5, 5],
-    ['delete', 6, 6],
+    ['cancel', ORDER.cancelled, '订单已不是待付款状态'],
+    ['cancel', ORDER.unpaid, ORDER.cancelled],
+    ['cancel', ORDER.paid, '订单已不是待付款状态'],
+    ['cancel', ORDER.shipped, '订单已不是待付款状态'],
+    ['cancel', ORDER.completed, '订单已不是待付款状态'],
+    ['cancel', ORDER.received, '订单已不是待付款状态'],
+    ['confirm', ORDER.cancelled, '订单不是待收货状态，无法确认收货'],
+    ['confirm', ORDER.unpaid, '订单不是待收货状态，无法确认收货'],
+    ['confirm', ORDER.paid, '订单不是待收货状态，无法确认收货'],
+    ['confirm', ORDER.shipped, ORDER.received],
+    ['confirm', ORDER.completed, '订单不是待收货状态，无法确认收货'],
+    ['confirm', ORDER.received, '订单不是待收货状态，无法确认收货'],
+    ['delete', ORDER.cancelled, ORDER.cancelled],
+    ['delete', ORDER.unpaid, '只有已完成或已取消的订单可以删除'],
+    ['delete', ORDER.paid, '只有已完成或已取消的订单可以删除'],
+    ['delete', ORDER.shipped, '只有已完成或已取消的订单可以删除'],
+    ['delete', ORDER.completed, ORDER.completed],
+    ['delete', ORDER.received, ORDER.received],
   ]
 
   it.each(table)('%s on status %i: %s', async (action, before, after) => {
@@ -149,14 +149,17 @@ describe('the state of an order', () => {
     expect(row.status).toBe(after)
     expect(row.member_deleted).toBe(action === 'delete' ? 1 : 0)
     expect(row.received_at).toBe(action === 'confirm' ? shop.now() : null)
-    if (action === 'delete') expect(await listIds(-1)).toEqual([])
+    if (action === 'delete') expect(await listIds(ALL_ORDERS)).toEqual([])
   })
 
   it.each(Object.keys(actions) as Action[])(
     "%s refuses a visitor, another member's order and a bad id, changing nothing",
     async (action) => {
       const theirs = await placeOrder(shop, await shop.register(OTHER), [[1, 1]])
-      await setStatus(theirs, action === 'cancel' ? 1 : action === 'confirm' ? 3 : 6)
+      await setStatus(
+        theirs,
+        action === 'cancel' ? ORDER.unpaid : action === 'confirm' ? ORDER.shipped : ORDER.received,
+      )
       const { endpoint } = actions[action]
       expect((await shop.send(endpoint, { orderId: theirs })).body).toEqual({ code: 0, msg: '请先登录' })
       expect((await shop.send(endpoint, { orderId: theirs }, { token })).body).toEqual({ code: 0, msg: '订单不存在' })
@@ -166,7 +169,10 @@ describe('the state of an order', () => {
         .select(['status', 'member_deleted'])
         .where('id', '=', theirs)
         .executeTakeFirstOrThrow()
-      expect(row).toEqual({ status: action === 'cancel' ? 1 : action === 'confirm' ? 3 : 6, member_deleted: 0 })
+      expect(row).toEqual({
+        status: action === 'cancel' ? ORDER.unpaid : action === 'confirm' ? ORDER.shipped : ORDER.received,
+        member_deleted: 0,
+      })
     },
   )
 
@@ -184,7 +190,7 @@ describe('the state of an order', () => {
 
   it('lets two confirms of receipt through once', async () => {
     const id = await placeOrder(shop, token, [[1, 1]])
-    await setStatus(id, 3)
+    await setStatus(id, ORDER.shipped)
     const replies = await Promise.all([1, 2].map(() => shop.send(order.confirmReceipt, { orderId: id }, { token })))
     expect(replies.map((r) => r.body.code).sort()).toEqual([0, 1])
   })
@@ -200,7 +206,7 @@ describe('the state of an order', () => {
       { token },
     )
     expect(paid.body).toEqual({ code: 0, msg: '订单已取消' })
-    expect(await orderStatus(shop, id)).toBe(0)
+    expect(await orderStatus(shop, id)).toBe(ORDER.cancelled)
     expect(await balanceOf(shop, ME)).toBe(5000)
   })
 })
@@ -217,7 +223,7 @@ describe('buying again', () => {
       [2, 4],
       [3, 1],
     ])
-    await setStatus(id, 6)
+    await setStatus(id, ORDER.received)
     await setGoods(shop, 1, { stock_locked: 0 })
     await setGoods(shop, 2, { stock: 3, stock_locked: 0 })
     await setGoods(shop, 3, { on_sale: 0 })
@@ -234,7 +240,7 @@ describe('buying again', () => {
 
   it('adds to a line already in the cart and says nothing when all fits', async () => {
     const id = await placeOrder(shop, token, [[1, 2]])
-    await setStatus(id, 2)
+    await setStatus(id, ORDER.paid)
     await shop.send(cart.add, { goodsId: 1, goodsName: '', cartNumber: 1 }, { token })
     expect((await shop.send(order.repurchase, { orderId: id }, { token })).body).toEqual({
       code: 1,
@@ -262,15 +268,25 @@ describe('buying again', () => {
 
 describe("the member screen's order counts", () => {
   it("count the member's own listed orders awaiting payment, shipping and receipt", async () => {
-    for (const status of [1, 1, 2, 3, 3, 3, 0, 6]) await setStatus(await placeOrder(shop, token, [[1, 1]]), status)
+    for (const status of [
+      ORDER.unpaid,
+      ORDER.unpaid,
+      ORDER.paid,
+      ORDER.shipped,
+      ORDER.shipped,
+      ORDER.shipped,
+      ORDER.cancelled,
+      ORDER.received,
+    ])
+      await setStatus(await placeOrder(shop, token, [[1, 1]]), status)
     const hidden = await placeOrder(shop, token, [[1, 1]])
-    await setStatus(hidden, 2)
+    await setStatus(hidden, ORDER.paid)
     await shop.app.db.updateTable('orders').set({ member_deleted: 1 }).where('id', '=', hidden).execute()
     await placeOrder(shop, await shop.register(OTHER), [[1, 1]])
     expect((await shop.send(member.statusNumber, undefined, { token })).body.categoryvoList).toEqual([
-      { orderStatus: 1, number: 2 },
-      { orderStatus: 2, number: 1 },
-      { orderStatus: 3, number: 3 },
+      { orderStatus: ORDER.unpaid, number: 2 },
+      { orderStatus: ORDER.paid, number: 1 },
+      { orderStatus: ORDER.shipped, number: 3 },
     ])
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { endpoints } from '@qhxs/protocol'
+import { endpoints, ORDER } from '@qhxs/protocol'
 import { goodsStock } from '../testing/cart'
 import { balanceOf, ledgerOf, orderStatus, placeOrder, setBalance, tradeFor, tradeRow } from '../testing/pay'
 import { openShop, type TestShop } from '../testing/shop'
@@ -41,7 +41,7 @@ describe('the summary', () => {
     ["another member's order", async () => {}, '订单不存在'],
     [
       'a paid order',
-      async (order) => shop.app.db.updateTable('orders').set({ status: 2 }).where('id', '=', order).execute(),
+      async (order) => shop.app.db.updateTable('orders').set({ status: ORDER.paid }).where('id', '=', order).execute(),
       '订单已支付',
     ],
     ['a cancelled order', async (order) => shop.app.services.orders.cancelUnpaid(order), '订单已取消'],
@@ -70,7 +70,7 @@ describe('paying from the balance', () => {
     expect((await balancePay(trade)).body).toEqual({ code: 1, msg: '支付成功' })
     expect(await balanceOf(shop, ME)).toBe(3400)
     expect(await ledgerOf(shop)).toEqual([{ amount_fen: -1600, kind: 'payment' }])
-    expect(await orderStatus(shop, order)).toBe(2)
+    expect(await orderStatus(shop, order)).toBe(ORDER.paid)
     expect(await goodsStock(shop, 1)).toEqual({ stock: 8, stock_locked: 0 })
     expect((await tradeRow(shop, trade.outTradeNo)).paid_by).toBe('balance')
 
@@ -105,7 +105,7 @@ describe('paying from the balance', () => {
     expect(((await pay(trade)) as { body: unknown }).body).toEqual({ code: 0, msg })
     expect(await balanceOf(shop, ME)).toBe(money)
     expect(await ledgerOf(shop)).toEqual([])
-    expect(await orderStatus(shop, order)).toBe(1)
+    expect(await orderStatus(shop, order)).toBe(ORDER.unpaid)
     expect((await tradeRow(shop, trade.outTradeNo)).state).toBe('open')
     expect(await goodsStock(shop, 1)).toEqual({ stock: 10, stock_locked: 2 })
   })
@@ -159,7 +159,7 @@ describe('the sandbox provider', () => {
       code: 1,
       msg: '支付成功',
     })
-    expect(await orderStatus(shop, order)).toBe(2)
+    expect(await orderStatus(shop, order)).toBe(ORDER.paid)
     expect((await tradeRow(shop, trade.outTradeNo)).paid_by).toBe('wechat')
     expect((await shop.send(sandbox.confirm, { provider: 'wechat', prepayid }, { token })).body).toEqual({
       code: 0,
@@ -193,7 +193,7 @@ describe('the sandbox provider', () => {
       code: 1,
       msg: '支付成功',
     })
-    expect(await orderStatus(shop, order)).toBe(2)
+    expect(await orderStatus(shop, order)).toBe(ORDER.paid)
   })
 
   it.each<

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { endpoints } from '@qhxs/protocol'
+import { endpoints, ORDER } from '@qhxs/protocol'
 import type { Channel, ProviderPayment } from '../payments/provider'
 import { expireUnpaid } from '../services/expirySweep'
 import { goodsStock, setGoods } from '../testing/cart'
@@ -71,7 +71,7 @@ describe('provider notices', () => {
     const first = await notify('wechat', paymentOf(tradeNo))
     expect(first).toEqual({ status: 200, body: JSON.stringify({ code: 'SUCCESS', message: '成功' }) })
     expect(await notify('wechat', paymentOf(tradeNo))).toEqual(first)
-    expect(await orderStatus(shop, order)).toBe(2)
+    expect(await orderStatus(shop, order)).toBe(ORDER.paid)
     expect(await goodsStock(shop, 1)).toEqual({ stock: 8, stock_locked: 0 })
     expect(await tradeRow(shop, tradeNo)).toMatchObject({
       state: 'paid',
@@ -84,7 +84,7 @@ describe('provider notices', () => {
     const payment = paymentOf(alipay.tradeNo, { channel: 'alipay' })
     expect((await notify('alipay', payment)).body).toBe('success')
     expect((await notify('alipay', payment)).body).toBe('success')
-    expect(await orderStatus(shop, alipay.order)).toBe(2)
+    expect(await orderStatus(shop, alipay.order)).toBe(ORDER.paid)
   })
 
   it.each<[string, (tradeNo: string) => Promise<{ status: number; body: string }>, string]>([
@@ -108,7 +108,7 @@ describe('provider notices', () => {
     const { status, body } = await send(tradeNo)
     expect(body).toBe(answer)
     if (name.includes('WeChat') || name.includes('amount')) expect(status).toBe(400)
-    expect(await orderStatus(shop, order)).toBe(1)
+    expect(await orderStatus(shop, order)).toBe(ORDER.unpaid)
     expect((await tradeRow(shop, tradeNo)).state).toBe('open')
     expect(await goodsStock(shop, 1)).toEqual({ stock: 10, stock_locked: 2 })
     // A payment whose amount differs is kept for the books, never settled.
@@ -141,7 +141,7 @@ describe('asking the providers', () => {
     expect(providers.queried).toEqual([])
     shop.advance(2_000)
     expect(await shop.app.services.payments.sweepUnsettled()).toBe(1)
-    expect(await orderStatus(shop, order)).toBe(2)
+    expect(await orderStatus(shop, order)).toBe(ORDER.paid)
     expect(await shop.app.services.payments.sweepUnsettled()).toBe(0)
     expect(providers.queried).toEqual([tradeNo])
   })
@@ -170,8 +170,8 @@ describe('asking the providers', () => {
     providers.states.set(tradeNo, { state: 'paid', payment: paymentOf(tradeNo) })
     shop.advance(31 * 60_000)
     expect(await expireUnpaid(shop.app.services)).toBe(1)
-    expect(await orderStatus(shop, order)).toBe(2)
-    expect(await orderStatus(shop, unprepared)).toBe(0)
+    expect(await orderStatus(shop, order)).toBe(ORDER.paid)
+    expect(await orderStatus(shop, unprepared)).toBe(ORDER.cancelled)
   })
 
   it('settles at start what was paid while the store was down', async () => {
@@ -190,7 +190,7 @@ describe('asking the providers', () => {
       clock += 10 * 60_000
       shop = await openShop(settings, deps)
       await shop.app.ready()
-      expect(await orderStatus(shop, order)).toBe(2)
+      expect(await orderStatus(shop, order)).toBe(ORDER.paid)
     } finally {
       await shop.close()
       shop = await openShop({}, { payments: providers })
@@ -204,10 +204,10 @@ describe('a payment for orders that expired', () => {
     const { order, tradeNo } = await preparedOrder()
     shop.advance(31 * 60_000)
     await expireUnpaid(shop.app.services)
-    expect(await orderStatus(shop, order)).toBe(0)
+    expect(await orderStatus(shop, order)).toBe(ORDER.cancelled)
     expect(await goodsStock(shop, 1)).toEqual({ stock: 10, stock_locked: 0 })
     expect((await notify('wechat', paymentOf(tradeNo))).status).toBe(200)
-    expect(await orderStatus(shop, order)).toBe(2)
+    expect(await orderStatus(shop, order)).toBe(ORDER.paid)
     expect(await goodsStock(shop, 1)).toEqual({ stock: 8, stock_locked: 0 })
     expect(await ledgerOf(shop)).toEqual([])
   })
@@ -219,7 +219,7 @@ describe('a payment for orders that expired', () => {
       msg: '取消订单成功',
     })
     expect((await notify('wechat', paymentOf(tradeNo))).status).toBe(200)
-    expect(await orderStatus(shop, order)).toBe(0)
+    expect(await orderStatus(shop, order)).toBe(ORDER.cancelled)
     expect(await goodsStock(shop, 1)).toEqual({ stock: 10, stock_locked: 0 })
     expect(await ledgerOf(shop)).toEqual([{ amount_fen: 1600, kind: 'credit' }])
   })
@@ -230,7 +230,7 @@ describe('a payment for orders that expired', () => {
     await expireUnpaid(shop.app.services)
     await setGoods(shop, 1, { stock_locked: 9 })
     expect((await notify('wechat', paymentOf(tradeNo))).status).toBe(200)
-    expect(await orderStatus(shop, order)).toBe(0)
+    expect(await orderStatus(shop, order)).toBe(ORDER.cancelled)
     expect(await goodsStock(shop, 1)).toEqual({ stock: 10, stock_locked: 9 })
     expect(await balanceOf(shop, ME)).toBe(1600)
     expect(await ledgerOf(shop)).toEqual([{ amount_fen: 1600, kind: 'credit' }])

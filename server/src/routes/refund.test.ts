@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { endpoints } from '@qhxs/protocol'
-import { REFUND } from '../services/refunds'
+import { ALL_ORDERS, endpoints, ORDER, REFUND } from '@qhxs/protocol'
 import { Refusal } from '../services/refusal'
 import {
   balanceOf,
@@ -97,7 +96,7 @@ describe('the after-sales list, the line lookup and the reasons', () => {
   it("lists only paid orders, each line with where its return stands, and nobody else's", async () => {
     const unpaid = await placeOrder(shop, token, [[3, 1]])
     const cancelled = await placeOrder(shop, token, [[3, 1]])
-    await setOrderStatus(cancelled, 0)
+    await setOrderStatus(cancelled, ORDER.cancelled)
     const { orderId, lines } = await paidOrder()
     const [first = 0, second = 0] = lines
     await applied(first)
@@ -105,17 +104,17 @@ describe('the after-sales list, the line lookup and the reasons', () => {
     const { body } = await shop.send(refund.orders, undefined, { token })
     expect(body.map((o) => o.orderId)).toEqual([orderId])
     expect(body[0]?.orderItemList.map((l) => [l.orderItemId, l.refundReturnStatus])).toEqual([
-      [first, 1],
+      [first, REFUND.review],
       [second, null],
     ])
     // The order list tells the same, and the order takes its latest application's status.
-    const listed = (await shop.send(order.list, { orderStatus: -1 }, { token })).body
+    const listed = (await shop.send(order.list, { orderStatus: ALL_ORDERS }, { token })).body
     expect(listed.map((o) => [o.orderId, o.orderRefundStatus])).toEqual([
-      [orderId, 1],
+      [orderId, REFUND.review],
       [cancelled, null],
       [unpaid, null],
     ])
-    expect(listed[0]?.orderItemList.map((l) => l.refundReturnStatus)).toEqual([1, null])
+    expect(listed[0]?.orderItemList.map((l) => l.refundReturnStatus)).toEqual([REFUND.review, null])
 
     expect((await shop.send(refund.orders, undefined, { token: await shop.register(OTHER) })).body).toEqual([])
     expect((await shop.send(refund.orders)).body).toEqual([])
@@ -135,7 +134,7 @@ describe('the after-sales list, the line lookup and the reasons', () => {
       orderId,
       orderNo: expect.stringMatching(/^\d{22}$/),
       shopName: '自营',
-      orderStatus: 2,
+      orderStatus: ORDER.paid,
     })
     expect((await shop.send(refund.line, { orderItemId: line }, { token: await shop.register(OTHER) })).body).toBeNull()
     expect((await shop.send(refund.line, { orderItemId: 99_999 }, { token })).body).toBeNull()
@@ -177,7 +176,7 @@ describe('applying for a return', () => {
       'a line of a cancelled order',
       async () => {
         const orderId = await placeOrder(shop, token, [[3, 1]])
-        await setOrderStatus(orderId, 0)
+        await setOrderStatus(orderId, ORDER.cancelled)
         return { line: (await linesOf(orderId))[0] ?? 0 }
       },
       '该订单未付款或已取消，不能申请退货',
@@ -211,7 +210,9 @@ describe('applying for a return', () => {
     // 200 characters count by character, not by byte, and spaces are characters.
     const description = ` ${'磕'.repeat(198)} `
     expect(await apply(line, description)).toEqual({ code: 1, msg: '申请成功' })
-    expect((await applications()).map((a) => [a.order_item_id, a.status, a.amount_fen])).toEqual([[line, 1, 1600]])
+    expect((await applications()).map((a) => [a.order_item_id, a.status, a.amount_fen])).toEqual([
+      [line, REFUND.review, 1600],
+    ])
     const { body } = await shop.send(refund.detail, { orderItemId: line }, { token })
     expect(body).toEqual([
       {
@@ -221,7 +222,7 @@ describe('applying for a return', () => {
         goodsNumber: 2,
         goodsPrice: 8,
         refundReturnNo: expect.stringMatching(/^TK\d{22}$/),
-        refundReturnStatus: 1,
+        refundReturnStatus: REFUND.review,
         refundReturnCreateTime: '2026-12-23 10:01:01',
         refundReturnReasonInfo: '商品质量问题',
         refundReturnApplySeason: description,
@@ -245,8 +246,11 @@ describe('applying for a return', () => {
     // The newest application comes first in the detail and in the records.
     expect(
       (await shop.send(refund.detail, { orderItemId: line }, { token })).body.map((d) => d.refundReturnStatus),
-    ).toEqual([1, 0])
-    expect((await shop.send(refund.list, undefined, { token })).body.map((r) => r.refundReturnStatus)).toEqual([1, 0])
+    ).toEqual([REFUND.review, REFUND.cancelled])
+    expect((await shop.send(refund.list, undefined, { token })).body.map((r) => r.refundReturnStatus)).toEqual([
+      REFUND.review,
+      REFUND.cancelled,
+    ])
   })
 
   it("answers 400 to a body that is not the form's", async () => {
@@ -279,7 +283,7 @@ describe('the records and cancelling', () => {
       orderId,
       orderNo: expect.stringMatching(/^\d{22}$/),
       refundReturnCreateTime: '2026-12-23 10:01:01',
-      refundReturnStatus: 1,
+      refundReturnStatus: REFUND.review,
       goodsName: '商品apple',
       goodsThumbnail: '/upload/goods/apple/thumb.png',
       goodsNumber: 2,
@@ -294,7 +298,7 @@ describe('the records and cancelling', () => {
       code: 0,
       msg: '退货申请不存在',
     })
-    expect(await statusOf(first)).toBe(1)
+    expect(await statusOf(first)).toBe(REFUND.review)
     expect((await shop.send(refund.cancel, { refundReturnId: first }, { token })).body).toEqual({
       code: 1,
       msg: '取消成功',
@@ -303,7 +307,10 @@ describe('the records and cancelling', () => {
       code: 0,
       msg: '该申请已处理，不能取消',
     })
-    expect((await shop.send(refund.list, undefined, { token })).body.map((r) => r.refundReturnStatus)).toEqual([1, 0])
+    expect((await shop.send(refund.list, undefined, { token })).body.map((r) => r.refundReturnStatus)).toEqual([
+      REFUND.review,
+      REFUND.cancelled,
+    ])
     expect((await shop.send(refund.cancel, { refundReturnId: first })).body).toEqual({ code: 0, msg: '请先登录' })
   })
 })
@@ -312,15 +319,15 @@ type Action = 'cancel' | 'agree' | 'refuse' | 'refuseRefund' | 'refund'
 
 /** Where each action takes an application; from any status not named it is refused and nothing changes. */
 const ALLOWED: Record<Action, Partial<Record<number, number>>> = {
-  cancel: { 1: 0, 2: 0 },
-  agree: { 1: 3, 2: 3 },
-  refuse: { 1: 6, 2: 6 },
-  refuseRefund: { 3: 4 },
-  refund: { 3: 5 },
+  cancel: { [REFUND.review]: REFUND.cancelled, [REFUND.systemReview]: REFUND.cancelled },
+  agree: { [REFUND.review]: REFUND.agreed, [REFUND.systemReview]: REFUND.agreed },
+  refuse: { [REFUND.review]: REFUND.returnRefused, [REFUND.systemReview]: REFUND.returnRefused },
+  refuseRefund: { [REFUND.agreed]: REFUND.refundRefused },
+  refund: { [REFUND.agreed]: REFUND.refunded },
 }
 const ACTIONS = Object.keys(ALLOWED) as Action[]
 const CASES = ACTIONS.flatMap((action) =>
-  [0, 1, 2, 3, 4, 5, 6, 7].map((from) => [action, from, ALLOWED[action][from] ?? null] as const),
+  Object.values(REFUND).map((from) => [action, from, ALLOWED[action][from] ?? null] as const),
 )
 
 describe('the state of an application', () => {
@@ -371,9 +378,9 @@ describe('paying an agreed return back', () => {
         .where('kind', '=', 'refund')
         .execute()
       expect(ledger).toEqual([{ kind: 'refund', amount_fen: 1999, refund_return_id: id }])
-      expect((await shop.send(refund.list, undefined, { token })).body[0]?.refundReturnStatus).toBe(5)
+      expect((await shop.send(refund.list, undefined, { token })).body[0]?.refundReturnStatus).toBe(REFUND.refunded)
       expect((await shop.send(refund.orders, undefined, { token })).body[0]?.orderItemList[1]?.refundReturnStatus).toBe(
-        5,
+        REFUND.refunded,
       )
     })
   })

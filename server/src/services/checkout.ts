@@ -1,13 +1,12 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { ChooseLinesBody, ChosenLine, ChosenShop, SubmitOrderBody } from '@qhxs/protocol'
 import type { DB } from '../db/database'
-import { MalformedInput } from '../http/errors'
 import { yuan } from '../money'
 import type { Repositories } from '../repositories'
 import type { ChosenRow } from '../repositories/checkout'
 import { byShop } from './cart'
 import { STORE_UTC_OFFSET_MS } from './history'
-import { allOrNothing, namesOf, Refusal } from './refusal'
+import { allOrNothing, namesOf, Refusal, UnfitInput } from './refusal'
 import type { SignedInMember } from './sessions'
 
 const NOT_IN_CART = new Refusal('购物车中没有所选商品，请刷新购物车')
@@ -35,12 +34,11 @@ const chosenLine = (r: ChosenRow): ChosenLine => ({
   cartNumber: r.quantity,
 })
 
-/** The pairs of the settle step, each id with the quantity at its place; a list that cannot be paired is malformed. */
+/** The pairs of the settle step, each id with the quantity at its place; a list that cannot be paired does not fit. */
 function chosenEntries(body: ChooseLinesBody): { cartLineId: number; quantity: number }[] {
-  if (body.goodsIds.length !== body.goodsNums.length)
-    throw new MalformedInput('goodsIds and goodsNums differ in length')
+  if (body.goodsIds.length !== body.goodsNums.length) throw new UnfitInput('goodsIds and goodsNums differ in length')
   const entries = body.goodsIds.map((id, at) => ({ cartLineId: Number(id), quantity: Number(body.goodsNums[at]) }))
-  if (new Set(entries.map((e) => e.cartLineId)).size !== entries.length) throw new MalformedInput('a line chosen twice')
+  if (new Set(entries.map((e) => e.cartLineId)).size !== entries.length) throw new UnfitInput('a line chosen twice')
   return entries
 }
 

@@ -2,7 +2,7 @@ import type { HistoryDeleteBody, HistoryGroup } from '@qhxs/protocol'
 import type { DB } from '../db/database'
 import { yuan } from '../money'
 import type { Repositories } from '../repositories'
-import { allOrNothing, Refusal } from './refusal'
+import { allOrNothing, Refusal, UnfitInput } from './refusal'
 import type { SignedInMember } from './sessions'
 
 const NO_GROUP = new Refusal('浏览记录不存在')
@@ -55,6 +55,9 @@ export class HistoryService {
 
   /** `goodsIds[i]` leaves the day `goodsHistoryIds[i]`; every day named must be the member's, or nothing goes. */
   remove(member: SignedInMember, body: HistoryDeleteBody): Promise<Refusal | null> {
+    // The two lists go side by side, one list of goods per day.
+    if (body.goodsIds.length !== body.goodsHistoryIds.length)
+      throw new UnfitInput('goodsIds and goodsHistoryIds differ in length')
     const { history } = this.repos
     return allOrNothing(this.db, async (trx) => {
       const days = await history.daysOf(trx, member.id, body.goodsHistoryIds)

@@ -1,4 +1,4 @@
-import type { MemberRecord, OrderStatusCount, PhoneCodeBody } from '@qhxs/protocol'
+import { ORDER, type MemberRecord, type OrderStatusCount, type PhoneCodeBody } from '@qhxs/protocol'
 import type { DB } from '../db/database'
 import type { Repositories } from '../repositories'
 import type { CodeService } from './codes'
@@ -79,6 +79,9 @@ export class MemberService {
   /** How many of the member's orders await payment, shipping and receipt. */
   async orderCounts(member: SignedInMember): Promise<OrderStatusCount[]> {
     const counts = await this.repos.orders.countsByStatus(this.db, member.id)
-    return [1, 2, 3].map((orderStatus) => ({ orderStatus, number: counts.get(orderStatus) ?? 0 }))
+    return [ORDER.unpaid, ORDER.paid, ORDER.shipped].map((orderStatus) => ({
+      orderStatus,
+      number: counts.get(orderStatus) ?? 0,
+    }))
   }
 }

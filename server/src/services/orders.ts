@@ -1,4 +1,4 @@
-import { QUANTITY_MAX, type OrderRecord } from '@qhxs/protocol'
+import { ALL_ORDERS, ORDER, QUANTITY_MAX, type OrderRecord } from '@qhxs/protocol'
 import type { DB } from '../db/database'
 import { yuan } from '../money'
 import type { Repositories } from '../repositories'
@@ -12,17 +12,17 @@ import type { SignedInMember } from './sessions'
 const SWEEP_BATCH = 200
 
 const NOT_UNPAID = new Refusal('订单已不是待付款状态')
-const NO_ORDER = new Refusal('订单不存在')
+export const NO_ORDER = new Refusal('订单不存在')
 const NOT_SHIPPED = new Refusal('订单不是待收货状态，无法确认收货')
 const NOT_FINISHED = new Refusal('只有已完成或已取消的订单可以删除')
 const NOTHING_TO_BUY = (names: string) => new Refusal(`${names}已下架或库存不足，无法再次购买`)
 
 /** Statuses a member may delete an order in: cancelled, done, confirmed. */
-const DELETABLE = [0, 5, 6]
+const DELETABLE = [ORDER.cancelled, ORDER.completed, ORDER.received]
 
-/** Which statuses a list tab shows: "已完成" holds the done and the confirmed ones, -1 everything. */
+/** Which statuses a list tab shows: "已完成" holds the done and the confirmed ones, ALL_ORDERS everything. */
 export const statusesOf = (orderStatus: number): number[] | null =>
-  orderStatus === -1 ? null : orderStatus === 6 ? [5, 6] : [orderStatus]
+  orderStatus === ALL_ORDERS ? null : orderStatus === ORDER.received ? [ORDER.completed, ORDER.received] : [orderStatus]
 
 function records(heads: OrderHead[], lines: OrderLineRow[], refunds: RefundStatuses): OrderRecord[] {
   const linesOf = new Map<number, OrderLineRow[]>()

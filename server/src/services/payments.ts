@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
-import type { OrderSummary, SandboxConfirmBody } from '@qhxs/protocol'
+import { RECHARGE_AMOUNTS, rechargeSubject, type OrderSummary, type SandboxConfirmBody } from '@qhxs/protocol'
 import type { DB } from '../db/database'
 import { fen, yuan } from '../money'
 import type { Channel, NoticeRequest, PaymentProviders, TradeState, WechatAppPayment } from '../payments/provider'
@@ -11,10 +11,9 @@ import { allOrNothing, Refusal } from './refusal'
 import type { SignedInMember } from './sessions'
 import { ALREADY_PAID, AMOUNT_DIFFERS, NO_TRADE, ORDER_EXPIRED, unpayable, type SettlementService } from './settlement'
 
-/** The top-ups on offer, whole yuan. */
-export const RECHARGE_AMOUNTS = [200, 300, 500, 1000] as const
-
-const NOT_ON_OFFER = new Refusal('请选择200、300、500或1000元的充值金额')
+const NOT_ON_OFFER = new Refusal(
+  `请选择${RECHARGE_AMOUNTS.slice(0, -1).join('、')}或${RECHARGE_AMOUNTS.at(-1)}元的充值金额`,
+)
 const NOT_PREPARED = new Refusal('支付暂时无法发起，请稍后再试')
 const NO_PAYMENT = new Refusal('支付不存在')
 const PAYMENT_EXPIRED = new Refusal('支付已超时')
@@ -130,7 +129,7 @@ export class PaymentService {
       memberId: member.id,
       kind: 'recharge',
       amountFen: amountYuan * 100,
-      subject: `充值${amountYuan}元`,
+      subject: rechargeSubject(amountYuan),
       createdAt: now,
       expiresAt: now + this.options.payMs,
     })

@@ -1,4 +1,12 @@
-import type { OrderLineLookup, RefundApplyBody, RefundDetail, RefundRecord, ReturnReason } from '@qhxs/protocol'
+import {
+  ORDER,
+  REFUND,
+  type OrderLineLookup,
+  type RefundApplyBody,
+  type RefundDetail,
+  type RefundRecord,
+  type ReturnReason,
+} from '@qhxs/protocol'
 import type { DB, Executor } from '../db/database'
 import { yuan } from '../money'
 import type { Repositories } from '../repositories'
@@ -8,24 +16,11 @@ import { storeTime } from './history'
 import { Refusal } from './refusal'
 import type { SignedInMember } from './sessions'
 
-/** Refund status codes as the store gives them to applications. */
-export const REFUND = {
-  cancelled: 0,
-  review: 1,
-  systemReview: 2,
-  agreed: 3,
-  refundRefused: 4,
-  refunded: 5,
-  returnRefused: 6,
-  /** The provider took the refund and has not finished it. */
-  refunding: 7,
-} as const
-
 /** Statuses of an application still under review: the member may cancel it, the store decide it. */
 export const UNDER_REVIEW = [REFUND.review, REFUND.systemReview]
 
 /** Order statuses of a paid order, whose lines may be returned. */
-export const PAID_ORDER = [2, 3, 5, 6]
+export const PAID_ORDER: number[] = [ORDER.paid, ORDER.shipped, ORDER.completed, ORDER.received]
 
 /** Descriptions longer than this are refused. */
 export const DESCRIPTION_MAX = 200

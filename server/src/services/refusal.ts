@@ -12,6 +12,13 @@ export class Refusal {
 
 export const NOT_SIGNED_IN = '请先登录'
 
+/**
+ * Input that passed its endpoint's schema but does not fit together (lists
+ * that cannot be paired, an id given twice): thrown, since no shopper reaches
+ * it through the app, and answered like any other malformed input.
+ */
+export class UnfitInput extends Error {}
+
 /** Carries a refusal out of a transaction, undoing what the transaction wrote. */
 class Undo extends Error {
   constructor(readonly refusal: Refusal) {

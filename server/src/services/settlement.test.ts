@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { endpoints } from '@qhxs/protocol'
+import { endpoints, ORDER } from '@qhxs/protocol'
 import { setGoods } from '../testing/cart'
 import { balanceOf, ledgerOf, placeOrder, setBalance, tradeFor } from '../testing/pay'
 import { openShop, type TestShop } from '../testing/shop'
@@ -43,7 +43,7 @@ describe('simultaneous balance payments', () => {
     const ledger = await ledgerOf(shop)
     expect(ledger).toHaveLength(10)
     expect(ledger.reduce((sum, e) => sum + e.amount_fen, 0)).toBe(-8000)
-    const paid = await shop.app.db.selectFrom('orders').select('id').where('status', '=', 2).execute()
+    const paid = await shop.app.db.selectFrom('orders').select('id').where('status', '=', ORDER.paid).execute()
     expect(paid).toHaveLength(10)
     expect(
       await shop.app.db

@@ -1,11 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Transaction } from 'kysely'
+import { ORDER, REFUND } from '@qhxs/protocol'
 import type { DB } from '../db/database'
 import type { Database } from '../db/schema'
 import type { PaymentProviders, ProviderPayment } from '../payments/provider'
 import type { Repositories } from '../repositories'
 import type { TradeRow } from '../repositories/trades'
-import { NO_APPLICATION, REFUND } from './refunds'
+import { NO_APPLICATION } from './refunds'
 import { allOrNothing, Refusal } from './refusal'
 
 export const NO_TRADE = new Refusal('订单不存在')
@@ -240,9 +241,10 @@ export class SettlementService {
     const { orders, trades } = this.repos
     const held = await orders.payable(trx, await trades.orderIdsOf(trx, tradeId))
     // An order the member called off stays off; only one whose time ran out is taken again.
-    if (held.some((o) => o.status !== 1 && !(o.status === 0 && o.cancelledBy === 'expiry'))) return false
+    if (held.some((o) => o.status !== ORDER.unpaid && !(o.status === ORDER.cancelled && o.cancelledBy === 'expiry')))
+      return false
     const reserved: { goodsId: number; quantity: number }[] = []
-    for (const order of held.filter((o) => o.status === 0)) {
+    for (const order of held.filter((o) => o.status === ORDER.cancelled)) {
       for (const line of await orders.lineQuantities(trx, order.id)) {
         if (!(await orders.reserveStock(trx, line.goodsId, line.quantity))) {
           for (const back of reserved) await orders.releaseStock(trx, back.goodsId, back.quantity)
@@ -253,7 +255,9 @@ export class SettlementService {
     }
     for (const order of held) {
       // The statuses were read in this transaction; a database that lets another writer in between gets the whole arrival undone, to be told again.
-      if (!(await orders.markPaid(trx, order.id, order.status === 0 ? 0 : 1, now)))
+      if (
+        !(await orders.markPaid(trx, order.id, order.status === ORDER.cancelled ? ORDER.cancelled : ORDER.unpaid, now))
+      )
         throw new Error(`order ${order.id} changed while it was being paid`)
     }
     await this.sell(
@@ -277,8 +281,8 @@ export class SettlementService {
 /** Why orders cannot be paid now, or null when every one awaits payment in time. */
 export function unpayable(held: { status: number; expiresAt: number }[], now: number): Refusal | null {
   if (held.length === 0) return NO_TRADE
-  if (held.some((o) => o.status >= 2)) return ALREADY_PAID
-  if (held.some((o) => o.status === 0)) return ORDER_CANCELLED
+  if (held.some((o) => o.status >= ORDER.paid)) return ALREADY_PAID
+  if (held.some((o) => o.status === ORDER.cancelled)) return ORDER_CANCELLED
   if (held.some((o) => o.expiresAt <= now)) return ORDER_EXPIRED
   return null
 }

@@ -1,8 +1,10 @@
+import { REFUND } from '@qhxs/protocol'
 import type { DB } from '../db/database'
 import type { Repositories } from '../repositories'
 import type { OrderToShip } from '../repositories/orders'
 import type { ApplicationView } from '../repositories/refunds'
-import { NO_APPLICATION, REFUND, refundStatusesOf, UNDER_REVIEW } from './refunds'
+import { NO_ORDER } from './orders'
+import { NO_APPLICATION, refundStatusesOf, UNDER_REVIEW } from './refunds'
 import { Refusal } from './refusal'
 import type { Payback, SettlementService } from './settlement'
 
@@ -54,7 +56,9 @@ export class StoreService {
   }
 
   async ship(orderId: number): Promise<Refusal | null> {
-    return (await this.repos.orders.ship(this.db, orderId, this.now())) ? null : NOT_AWAITING_SHIPMENT
+    const { orders } = this.repos
+    if (await orders.ship(this.db, orderId, this.now())) return null
+    return (await orders.exists(this.db, orderId)) ? NOT_AWAITING_SHIPMENT : NO_ORDER
   }
 
   /** What waits for the store: applications under review, agreed ones to pay back, refunds a provider has not finished. */

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { endpoints } from '@qhxs/protocol'
+import { endpoints, ORDER } from '@qhxs/protocol'
 import { balanceOf, orderStatus, payFromBalance, placeOrder } from '../testing/pay'
 import { openShop, type TestShop } from '../testing/shop'
 import { runStoreCommand } from './commands'
@@ -53,12 +53,12 @@ describe('the store tool', () => {
     expect((await run('orders')).out).toContain('商品apple ×2（退货：审核中）')
 
     expect(await run('ship', String(orderId))).toEqual({ status: 0, out: `#${orderId}：已发货` })
-    expect(await orderStatus(shop, orderId)).toBe(3)
+    expect(await orderStatus(shop, orderId)).toBe(ORDER.shipped)
     expect(await run('ship', String(orderId), String(unpaid))).toEqual({
       status: 1,
       out: `#${orderId}：订单不是待发货状态\n#${unpaid}：订单不是待发货状态`,
     })
-    expect(await orderStatus(shop, unpaid)).toBe(1)
+    expect(await orderStatus(shop, unpaid)).toBe(ORDER.unpaid)
     expect((await run('orders')).out).toBe('没有待发货的订单')
   })
 
@@ -87,7 +87,10 @@ describe('the store tool', () => {
     [['ship'], 2, '请给出要发货的订单 ID（#后的数字）'],
     [['agree', '1x'], 2, '请给出要处理的申请 ID（#后的数字）'],
     [['refund', '0'], 2, '请给出要处理的申请 ID（#后的数字）'],
+    [['ship', '99'], 1, '#99：订单不存在'],
+    [['agree', '99'], 1, '#99：退货申请不存在'],
     [['refuse-refund', '99'], 1, '#99：退货申请不存在'],
+    [['refund', '99'], 1, '#99：退货申请不存在'],
     [['frob'], 2, '未知命令：frob'],
     [[], 0, '用法：npm run store -- <命令>'],
   ])('answers %j with status %i', async (args, status, text) => {

@@ -1,7 +1,6 @@
-import { REFUND_STATUS, REFUND_STATUS_OTHER } from '@qhxs/protocol'
+import { REFUND, REFUND_STATUS, REFUND_STATUS_OTHER } from '@qhxs/protocol'
 import type { Services } from '../services'
 import { storeTime } from '../services/history'
-import { REFUND } from '../services/refunds'
 import { Refusal } from '../services/refusal'
 import type { Decision } from '../services/store'
 
