@@ -4,7 +4,7 @@ import { endpoints } from '@qhxs/protocol'
 import { IMGURL, URL } from './settings'
 import { screenIdOf } from './frame/address'
 import { screens } from './screens'
-import { fakeBackend, type FakeRoute } from './testing/fakeBackend'
+import { fakeBackend } from './testing/fakeBackend'
 import { screenMount, tap } from './testing/screenMount'
 
 // The backend is outside the client: a server that answers with no more than
@@ -174,546 +174,327 @@ const viewedGroup = {
   goodsList: [{ ...goods, goodsName: '烟台苹果', cityId: 4, cityName: '烟台' }],
 }
 
+type Reply = readonly [endpoint: { path: string }, body: unknown]
+
 interface Row {
   /** The screen address, opened through the registry. */
   address: string
-  /** Replies by path; a request without one fails in transport. */
-  replies: Record<string, FakeRoute>
-  /** What must be on the screen: its texts, field values, picture addresses, ticked boxes. */
+  /** A request without a reply fails in transport. */
+  replies: readonly Reply[]
+  /** What must be on the screen: its texts, field values, picture addresses, labels and ticked boxes. */
   shows: string[]
-  /** A button to tap, by its text or label, before looking. */
+  /** A button to tap, by its text, before looking. */
   tapFirst?: string
 }
 
-const p = (e: { path: string }) => e.path
-const ok = (body: unknown): FakeRoute => ({ body })
+const row = (
+  name: string,
+  address: string,
+  replies: Reply | readonly Reply[],
+  shows: string[],
+  tapFirst?: string,
+): [string, Row] => [
+  name,
+  { address, replies: Array.isArray(replies[0]) ? (replies as Reply[]) : [replies as Reply], shows, tapFirst },
+]
+
+const e = endpoints
+const listed = (...categoryvoList: unknown[]) => ({ code: 1, categoryvoList })
 
 const rows: [string, Row][] = [
   // Home feeds. What a feed item holds is ours to choose: goods as the goods tile draws them, a
   // city taste by its city and goods, a cookbook by its id, picture and title.
-  [
-    'index: member lookup',
-    {
-      address: 'index',
-      replies: { [p(endpoints.member.searchPost)]: ok({ code: 1, categoryvoList: [member] }) },
-      shows: ['userid=7'],
-    },
-  ],
-  [
+  row('index: member lookup', 'index', [e.member.searchPost, listed(member)], ['userid=7']),
+  row(
     'index: video file',
-    {
-      address: 'index',
-      replies: {
-        [p(endpoints.home.video)]: ok({ video_url: 'https://v.example/a.mp4', video_img: 'https://v.example/a.jpg' }),
-      },
-      shows: ['https://v.example/a.mp4', 'https://v.example/a.jpg'],
-    },
-  ],
-  [
-    'index: today’s catch',
-    {
-      address: 'index',
-      replies: { [p(endpoints.home.todayCatch)]: ok({ code: 1, categoryvoList: [goods] }) },
-      shows: ['五常大米', '￥12.5'],
-    },
-  ],
-  [
+    'index',
+    [e.home.video, { video_url: '/v/a.mp4', video_img: '/v/a.jpg' }],
+    ['/v/a.mp4', '/v/a.jpg'],
+  ),
+  row('index: today’s catch', 'index', [e.home.todayCatch, listed(goods)], ['五常大米', '￥12.5']),
+  row(
     'index: city tastes',
-    {
-      address: 'index',
-      replies: {
-        [p(endpoints.home.cityTaste)]: ok({
-          code: 1,
-          categoryvoList: [
-            { cityId: 4, cityName: '烟台', goodsName: '烟台苹果', goodsThumbnail: '/upload/g/apple.png' },
-          ],
-        }),
-      },
-      shows: ['烟台苹果', '烟台', `${URL}/upload/g/apple.png`],
-    },
-  ],
-  [
+    'index',
+    [e.home.cityTaste, listed({ cityId: 4, cityName: '烟台', goodsName: '烟台苹果', goodsThumbnail: '/g/apple.png' })],
+    ['烟台苹果', '烟台', `${URL}/g/apple.png`],
+  ),
+  row(
     'index: cookbook feed, its code not looked at',
-    {
-      address: 'index',
-      replies: {
-        [p(endpoints.home.indexCookbook)]: ok({
-          categoryvoList: [without(cookbookSummary, 'cookbookSubtitle', 'cookbookMainMaterial')],
-        }),
-      },
-      shows: ['清蒸大闸蟹'],
-    },
-  ],
+    'index',
+    [e.home.indexCookbook, { categoryvoList: [without(cookbookSummary, 'cookbookSubtitle', 'cookbookMainMaterial')] }],
+    ['清蒸大闸蟹'],
+  ),
 
   // Categories, lists and search.
-  [
+  row(
     'cate: categories',
-    {
-      address: 'cate',
-      replies: { [p(endpoints.category.list)]: ok([{ categoryId: 2, name: '水果', imgUrl: 'cate_icon02' }]) },
-      shows: ['水果'],
-    },
-  ],
-  [
-    'cate: today’s fresh count',
-    {
-      address: 'cate',
-      replies: { [p(endpoints.category.freshCount)]: ok({ code: 1, number: 5 }) },
-      shows: ['今日生鲜(5)'],
-    },
-  ],
-  [
-    'pro_list: category goods',
-    {
-      address: 'pro_list?categoryId=2&categoryName=水果',
-      replies: { [p(endpoints.category.goods)]: ok([goods]) },
-      shows: ['五常大米', '五常'],
-    },
-  ],
-  [
-    'pro_todaylist: today’s fresh goods',
-    { address: 'pro_todaylist', replies: { [p(endpoints.category.todayFresh)]: ok([goods]) }, shows: ['五常大米'] },
-  ],
-  [
+    'cate',
+    [e.category.list, [{ categoryId: 2, name: '水果', imgUrl: 'cate_icon02' }]],
+    ['水果'],
+  ),
+  row('cate: today’s fresh count', 'cate', [e.category.freshCount, { code: 1, number: 5 }], ['今日生鲜(5)']),
+  row('pro_list: category goods', 'pro_list?categoryId=2&categoryName=水果', [e.category.goods, [goods]], ['五常大米']),
+  row('pro_todaylist: today’s fresh goods', 'pro_todaylist', [e.category.todayFresh, [goods]], ['五常大米', '五常']),
+  row(
     'search: hot words, their code not looked at',
-    {
-      address: 'search',
-      replies: { [p(endpoints.goods.hotWords)]: ok({ categoryvoList: [{ searchName: '大米' }] }) },
-      shows: ['大米'],
-    },
-  ],
-  [
-    'search_result: found goods',
-    {
-      address: 'search_result?goodssearch=米',
-      replies: { [p(endpoints.goods.search)]: ok({ code: 1, categoryvoList: [goods] }) },
-      shows: ['五常大米'],
-    },
-  ],
+    'search',
+    [e.goods.hotWords, { categoryvoList: [{ searchName: '大米' }] }],
+    ['大米'],
+  ),
+  row('search_result: found goods', 'search_result?goodssearch=米', [e.goods.search, listed(goods)], ['五常大米']),
 
   // Product detail.
-  [
+  row(
     'pro_detail: goods detail',
-    {
-      address: 'pro_detail?goodsId=3',
-      replies: { [p(endpoints.goods.detail)]: ok(goodsDetail) },
-      shows: ['当季新米', '库存6件', '稻花香'],
-    },
-  ],
-  [
+    'pro_detail?goodsId=3',
+    [e.goods.detail, goodsDetail],
+    ['当季新米', '库存6件', '稻花香'],
+  ),
+  row(
     'pro_detail: goods detail without a description',
-    {
-      address: 'pro_detail?goodsId=3',
-      replies: { [p(endpoints.goods.detail)]: ok(without(goodsDetail, 'goodsDescription')) },
-      shows: ['当季新米', '黑龙江'],
-    },
-  ],
-  [
+    'pro_detail?goodsId=3',
+    [e.goods.detail, without(goodsDetail, 'goodsDescription')],
+    ['当季新米', '黑龙江'],
+  ),
+  row(
     'pro_detail: pictures',
-    {
-      address: 'pro_detail?goodsId=3',
-      replies: { [p(endpoints.goods.pictures)]: ok([{ goodsImageBigPath: '/upload/g3/big-1.jpg' }]) },
-      shows: [`${IMGURL}/upload/g3/big-1.jpg`],
-    },
-  ],
-  [
+    'pro_detail?goodsId=3',
+    [e.goods.pictures, [{ goodsImageBigPath: '/g3/big-1.jpg' }]],
+    [`${IMGURL}/g3/big-1.jpg`],
+  ),
+  row(
     'pro_detail: cart count, its code not looked at',
-    { address: 'pro_detail?goodsId=3', replies: { [p(endpoints.cart.count)]: ok({ number: 3 }) }, shows: ['购物车3'] },
-  ],
+    'pro_detail?goodsId=3',
+    [e.cart.count, { number: 3 }],
+    ['购物车3'],
+  ),
 
   // City tastes.
-  [
-    'city: cities',
-    {
-      address: 'city',
-      replies: { [p(endpoints.city.list)]: ok([{ cityId: 4, cityName: '烟台' }]) },
-      shows: ['1. 烟台'],
-    },
-  ],
-  [
-    'city_name: a city’s goods',
-    {
-      address: 'city_name?cityId=4&cityName=烟台',
-      replies: { [p(endpoints.city.goods)]: ok([goods]) },
-      shows: ['五常大米'],
-    },
-  ],
+  row('city: cities', 'city', [e.city.list, [{ cityId: 4, cityName: '烟台' }]], ['1. 烟台']),
+  row('city_name: a city’s goods', 'city_name?cityId=4&cityName=烟台', [e.city.goods, [goods]], ['五常大米']),
 
   // Cookbooks.
-  [
-    'cook: recipes',
-    {
-      address: 'cook',
-      replies: { [p(endpoints.cookbook.list)]: ok([cookbookSummary]) },
-      shows: ['清蒸大闸蟹', '原汁原味', '主料：大闸蟹,'],
-    },
-  ],
-  [
+  row('cook: recipes', 'cook', [e.cookbook.list, [cookbookSummary]], ['清蒸大闸蟹', '原汁原味', '主料：大闸蟹,']),
+  row(
     'cook: a recipe without main ingredients beside one with them',
-    {
-      address: 'cook',
-      replies: {
-        [p(endpoints.cookbook.list)]: ok([
-          without(cookbookSummary, 'cookbookMainMaterial'),
-          { ...cookbookSummary, cookbookId: 7, cookbookTitle: '番茄炒蛋' },
-        ]),
-      },
-      shows: ['清蒸大闸蟹', '番茄炒蛋', '主料：大闸蟹,'],
-    },
-  ],
-  [
+    'cook',
+    [
+      e.cookbook.list,
+      [
+        without(cookbookSummary, 'cookbookMainMaterial'),
+        { ...cookbookSummary, cookbookId: 7, cookbookTitle: '番茄炒蛋' },
+      ],
+    ],
+    ['清蒸大闸蟹', '番茄炒蛋', '主料：大闸蟹,'],
+  ),
+  row(
     'cook_detail: recipe',
-    {
-      address: 'cook_detail?cookbookId=6',
-      replies: { [p(endpoints.cookbook.detail)]: ok(cookbookDetail) },
-      shows: ['准备10分钟', '阳澄湖大闸蟹', '香醋', '上锅蒸', '小贴士', '趁热吃'],
-    },
-  ],
-  [
+    'cook_detail?cookbookId=6',
+    [e.cookbook.detail, cookbookDetail],
+    ['准备10分钟', '阳澄湖大闸蟹', '香醋', '上锅蒸', '小贴士', '趁热吃'],
+  ),
+  row(
     'cook_detail: recipe without auxiliary ingredients or tips',
-    {
-      address: 'cook_detail?cookbookId=6',
-      replies: {
-        [p(endpoints.cookbook.detail)]: ok(without(cookbookDetail, 'cookbookAssistMaterial', 'cookbookSkill')),
-      },
-      shows: ['清蒸大闸蟹', '阳澄湖大闸蟹', '制作步骤'],
-    },
-  ],
-  [
+    'cook_detail?cookbookId=6',
+    [e.cookbook.detail, without(cookbookDetail, 'cookbookAssistMaterial', 'cookbookSkill')],
+    ['清蒸大闸蟹', '阳澄湖大闸蟹', '制作步骤'],
+  ),
+  row(
     'cook_detail: recipe whose list texts are JSON null',
-    {
-      address: 'cook_detail?cookbookId=6',
-      replies: {
-        [p(endpoints.cookbook.detail)]: ok({
-          ...cookbookDetail,
-          cookbookMainMaterial: null,
-          cookbookAssistMaterial: null,
-        }),
-      },
-      shows: ['清蒸大闸蟹', '上锅蒸'],
-    },
-  ],
-  [
+    'cook_detail?cookbookId=6',
+    [e.cookbook.detail, { ...cookbookDetail, cookbookMainMaterial: null, cookbookAssistMaterial: null }],
+    ['清蒸大闸蟹', '上锅蒸'],
+  ),
+  row(
     'cook_detail: cart count, its code not looked at',
-    {
-      address: 'cook_detail?cookbookId=6',
-      replies: { [p(endpoints.cart.count)]: ok({ number: 2 }) },
-      shows: ['购物车 2件'],
-    },
-  ],
+    'cook_detail?cookbookId=6',
+    [e.cart.count, { number: 2 }],
+    ['label=购物车 2件'],
+  ),
 
   // Cart, checkout and payment.
-  [
+  row(
     'mycar: cart, its code not looked at',
-    {
-      address: 'mycar',
-      replies: { [p(endpoints.cart.list)]: ok({ categoryvoList: [cartShop] }) },
-      shows: ['青禾农场', '五常大米', '比加入时降￥2.00'],
-    },
-  ],
-  [
+    'mycar',
+    [e.cart.list, { categoryvoList: [cartShop] }],
+    ['青禾农场', '五常大米', '比加入时降￥2.00'],
+  ),
+  row(
     'mycar: lapsed lines',
-    {
-      address: 'mycar',
-      replies: {
-        [p(endpoints.cart.lapsed)]: ok({
-          code: 1,
-          categoryvoList: [{ cartId: 12, goodsName: '过季荔枝', goodsThumbnail: '/upload/g/lychee.png' }],
-        }),
-      },
-      shows: ['失效商品1件', '过季荔枝'],
-    },
-  ],
-  [
+    'mycar',
+    [e.cart.lapsed, listed({ cartId: 12, goodsName: '过季荔枝', goodsThumbnail: '/g/lychee.png' })],
+    ['失效商品1件', '过季荔枝'],
+  ),
+  row(
     'mycar: buy-again order, only its lines’ goods',
-    {
-      address: 'mycar?orderId=101',
-      replies: {
-        [p(endpoints.cart.list)]: ok({ categoryvoList: [cartShop] }),
-        [p(endpoints.order.detail)]: ok([{ orderItemList: [{ goodsId: 3 }] }]),
-      },
-      shows: ['☑五常大米', '合计：￥20.00'],
-    },
-  ],
-  [
+    'mycar?orderId=101',
+    [
+      [e.cart.list, { categoryvoList: [cartShop] }],
+      [e.order.detail, [{ orderItemList: [{ goodsId: 3 }] }]],
+    ],
+    ['☑五常大米', '合计：￥20.00'],
+  ),
+  row(
     'mycar: buy-again order refused with a message',
-    {
-      address: 'mycar?orderId=101',
-      replies: {
-        [p(endpoints.cart.list)]: ok({ categoryvoList: [cartShop] }),
-        [p(endpoints.order.detail)]: ok({ code: 0, msg: '订单不存在' }),
-      },
-      shows: ['订单不存在', '去结算(0)'],
-    },
-  ],
-  [
+    'mycar?orderId=101',
+    [
+      [e.cart.list, { categoryvoList: [cartShop] }],
+      [e.order.detail, { code: 0, msg: '订单不存在' }],
+    ],
+    ['订单不存在', '去结算(0)'],
+  ),
+  row(
     'confirm: chosen lines',
-    {
-      address: 'confirm',
-      replies: { [p(endpoints.checkout.chosen)]: ok({ code: 1, categoryvoList: [chosenShop] }) },
-      shows: ['五常大米', 'x2', '实付金额：￥20.00'],
-    },
-  ],
-  [
+    'confirm',
+    [e.checkout.chosen, listed(chosenShop)],
+    ['五常大米', 'x2', '实付金额：￥20.00'],
+  ),
+  row(
     'confirm: default address',
-    {
-      address: 'confirm',
-      replies: { [p(endpoints.checkout.defaultAddress)]: ok(chosenAddress) },
-      shows: ['李四  13700137000', '江苏省-苏州市-姑苏区人民路2号'],
-    },
-  ],
-  [
-    'confirm: no default address, JSON null',
-    { address: 'confirm', replies: { [p(endpoints.checkout.defaultAddress)]: ok(null) }, shows: ['点击新增地址'] },
-  ],
-  [
-    'confirm: no default address, an empty body',
-    { address: 'confirm', replies: { [p(endpoints.checkout.defaultAddress)]: ok('') }, shows: ['点击新增地址'] },
-  ],
-  [
+    'confirm',
+    [e.checkout.defaultAddress, chosenAddress],
+    ['李四  13700137000', '江苏省-苏州市-姑苏区人民路2号'],
+  ),
+  row('confirm: no default address, JSON null', 'confirm', [e.checkout.defaultAddress, null], ['点击新增地址']),
+  row('confirm: no default address, an empty body', 'confirm', [e.checkout.defaultAddress, ''], ['点击新增地址']),
+  row(
     'confirm: address list',
-    {
-      address: 'confirm',
-      replies: {
-        [p(endpoints.checkout.defaultAddress)]: ok(chosenAddress),
-        [p(endpoints.address.listByAuthorization)]: ok([{ ...chosenAddress, mailingName: '王五' }]),
-      },
-      tapFirst: '李四  13700137000江苏省-苏州市-姑苏区人民路2号',
-      shows: ['选择收货地址', '王五'],
-    },
-  ],
-  [
+    'confirm',
+    [
+      [e.checkout.defaultAddress, chosenAddress],
+      [e.address.listByAuthorization, [{ ...chosenAddress, mailingName: '王五' }]],
+    ],
+    ['选择收货地址', '王五'],
+    '李四  13700137000江苏省-苏州市-姑苏区人民路2号',
+  ),
+  row(
     'payment: order summary',
-    {
-      address: 'payment?orderIdArr=101',
-      replies: {
-        [p(endpoints.pay.summary)]: ok({
-          code: 1,
-          categoryvoList: [{ ordersTotalMoney: 50, outTradeNo: 'T101', subject: '五常大米' }],
-        }),
-      },
-      shows: ['应付金额：￥50'],
-    },
-  ],
-  [
+    'payment?orderIdArr=101',
+    [e.pay.summary, listed({ ordersTotalMoney: 50, outTradeNo: 'T101', subject: '五常大米' })],
+    ['应付金额：￥50'],
+  ),
+  row(
     'pay_ok: recommendations, their code not looked at',
-    {
-      address: 'pay_ok?orderIdArr=101',
-      replies: { [p(endpoints.goods.recommend)]: ok({ categoryvoList: [goods] }) },
-      shows: ['五常大米', '￥12.5'],
-    },
-  ],
-  [
-    'meb_recharge: balance',
-    {
-      address: 'meb_recharge',
-      replies: { [p(endpoints.member.search)]: ok({ code: 1, categoryvoList: [member] }) },
-      shows: ['￥50'],
-    },
-  ],
+    'pay_ok?orderIdArr=101',
+    [e.goods.recommend, { categoryvoList: [goods] }],
+    ['五常大米', '￥12.5'],
+  ),
+  row('meb_recharge: balance', 'meb_recharge', [e.member.search, listed(member)], ['￥50']),
 
   // Member centre.
-  [
-    'my: member',
-    {
-      address: 'my',
-      replies: { [p(endpoints.member.searchPost)]: ok({ code: 1, categoryvoList: [member] }) },
-      shows: ['13800138000', '小禾', '余额 50元'],
-    },
-  ],
-  [
-    'my: order counts',
-    {
-      address: 'my',
-      replies: { [p(endpoints.member.statusNumber)]: ok({ code: 1, categoryvoList: [{ orderStatus: 1, number: 4 }] }) },
-      shows: ['待付款4'],
-    },
-  ],
-  [
-    'my: order counts without a list',
-    { address: 'my', replies: { [p(endpoints.member.statusNumber)]: ok({ code: 1 }) }, shows: ['待付款0', '待发货0'] },
-  ],
-  [
-    'meb_management: member',
-    {
-      address: 'meb_management',
-      replies: { [p(endpoints.member.search)]: ok({ code: 1, categoryvoList: [member] }) },
-      shows: ['小禾', '13800138000'],
-    },
-  ],
-  [
-    'meb_management_ni: member',
-    {
-      address: 'meb_management_ni',
-      replies: { [p(endpoints.member.search)]: ok({ code: 1, categoryvoList: [member] }) },
-      shows: ['value=小禾'],
-    },
-  ],
-  [
-    'meb_management_huan: member',
-    {
-      address: 'meb_management_huan',
-      replies: { [p(endpoints.member.search)]: ok({ code: 1, categoryvoList: [member] }) },
-      shows: ['value=13800138000'],
-    },
-  ],
-  [
+  row('my: member', 'my', [e.member.searchPost, listed(member)], ['13800138000', '小禾', '余额 50元']),
+  row('my: order counts', 'my', [e.member.statusNumber, listed({ orderStatus: 1, number: 4 })], ['待付款4']),
+  row('my: order counts without a list', 'my', [e.member.statusNumber, { code: 1 }], ['待付款0', '待发货0']),
+  row('meb_management: member', 'meb_management', [e.member.search, listed(member)], ['小禾', '13800138000']),
+  row('meb_management_ni: member', 'meb_management_ni', [e.member.search, listed(member)], ['value=小禾']),
+  row('meb_management_huan: member', 'meb_management_huan', [e.member.search, listed(member)], ['value=13800138000']),
+  row(
     'meb_address: addresses',
-    {
-      address: 'meb_address',
-      replies: { [p(endpoints.address.list)]: ok([address]) },
-      shows: ['张三', '13900139000', '杭州市 文三路1号'],
-    },
-  ],
-  [
+    'meb_address',
+    [e.address.list, [address]],
+    ['张三', '13900139000', '杭州市 文三路1号'],
+  ),
+  row(
     'meb_address_add: provinces',
-    {
-      address: 'meb_address_add',
-      replies: { [p(endpoints.address.regions)]: ok([{ regionId: 2, regionName: '浙江省' }]) },
-      shows: ['浙江省'],
-    },
-  ],
-  [
+    'meb_address_add',
+    [e.address.regions, [{ regionId: 2, regionName: '浙江省' }]],
+    ['浙江省'],
+  ),
+  row(
     'meb_address_edit: address',
-    {
-      address: 'meb_address_edit?addrId=5',
-      replies: { [p(endpoints.address.one)]: ok(address) },
-      shows: ['value=张三', 'value=文三路1号', '☑设为默认'],
-    },
-  ],
-  [
+    'meb_address_edit?addrId=5',
+    [e.address.one, address],
+    ['value=张三', 'value=文三路1号', '☑设为默认'],
+  ),
+  row(
     'meb_address_edit: address without its province and city ids',
-    {
-      address: 'meb_address_edit?addrId=5',
-      replies: { [p(endpoints.address.one)]: ok(without(address, 'mailingProvinceId', 'mailingCityId')) },
-      shows: ['value=张三', 'value=13900139000'],
-    },
-  ],
-  [
-    'meb_history: viewed goods',
-    {
-      address: 'meb_history',
-      replies: { [p(endpoints.history.list)]: ok([viewedGroup]) },
-      shows: ['2020-04-17', '烟台苹果', '烟台'],
-    },
-  ],
-  [
-    'meb_myorder: orders',
-    {
-      address: 'meb_myorder',
-      replies: { [p(endpoints.order.list)]: ok([order]) },
-      shows: ['青禾农场', '待付款', '审核中', '实付款：￥50'],
-    },
-  ],
-  [
+    'meb_address_edit?addrId=5',
+    [e.address.one, without(address, 'mailingProvinceId', 'mailingCityId')],
+    ['value=张三', 'value=13900139000'],
+  ),
+  row('meb_history: viewed goods', 'meb_history', [e.history.list, [viewedGroup]], ['2020-04-17', '烟台苹果', '烟台']),
+  row('meb_myorder: orders', 'meb_myorder', [e.order.list, [order]], ['青禾农场', '待付款', '审核中', '实付款：￥50']),
+  row(
     'meb_myorder: orders without refund statuses, or null ones',
-    {
-      address: 'meb_myorder',
-      replies: {
-        [p(endpoints.order.list)]: ok([
-          { ...order, orderRefundStatus: null },
-          {
-            ...without(order, 'orderRefundStatus'),
-            orderId: 102,
-            shopName: '稻香村',
-            orderItemList: [without(orderLine, 'refundReturnStatus')],
-          },
-        ]),
-      },
-      shows: ['青禾农场', '稻香村', 'x2'],
-    },
-  ],
-  [
+    'meb_myorder',
+    [
+      e.order.list,
+      [
+        { ...order, orderRefundStatus: null },
+        {
+          ...without(order, 'orderRefundStatus'),
+          orderId: 102,
+          shopName: '稻香村',
+          orderItemList: [without(orderLine, 'refundReturnStatus')],
+        },
+      ],
+    ],
+    ['青禾农场', '稻香村', 'x2'],
+  ),
+  row(
     'meb_myorder_detail: order',
-    {
-      address: 'meb_myorder_detail?orderId=101',
-      replies: { [p(endpoints.order.detail)]: ok([order]) },
-      shows: ['待付款', '青禾农场', '五常大米', '2020-04-17 10:00'],
-    },
-  ],
-  [
+    'meb_myorder_detail?orderId=101',
+    [e.order.detail, [order]],
+    ['待付款', '青禾农场', '五常大米', '2020-04-17 10:00'],
+  ),
+  row(
     'meb_return: after-sales orders',
-    {
-      address: 'meb_return',
-      replies: { [p(endpoints.refund.orders)]: ok([afterSalesOrder({ refundReturnStatus: 2 })]) },
-      shows: ['下单时间：2020-04-17 10:00', '五常大米', '审核中'],
-    },
-  ],
-  [
+    'meb_return',
+    [e.refund.orders, [afterSalesOrder({ refundReturnStatus: 2 })]],
+    ['下单时间：2020-04-17 10:00', '五常大米', '审核中'],
+  ),
+  row(
     'meb_return: a line whose refund status is JSON null',
-    {
-      address: 'meb_return',
-      replies: { [p(endpoints.refund.orders)]: ok([afterSalesOrder({ refundReturnStatus: null })]) },
-      shows: ['五常大米', '申请退货'],
-    },
-  ],
-  [
+    'meb_return',
+    [e.refund.orders, [afterSalesOrder({ refundReturnStatus: null })]],
+    ['五常大米', '申请退货'],
+  ),
+  row(
     'meb_return: a line without a refund status',
-    {
-      address: 'meb_return',
-      replies: { [p(endpoints.refund.orders)]: ok([afterSalesOrder({})]) },
-      shows: ['青禾农场', '五常大米'],
-    },
-  ],
+    'meb_return',
+    [e.refund.orders, [afterSalesOrder({})]],
+    ['青禾农场', '五常大米'],
+  ),
   // What the order line lookup holds is ours to choose; the form draws whatever of it arrives.
-  [
+  row(
     'meb_return_apply: order line',
-    {
-      address: 'meb_return_apply?orderItemId=8',
-      replies: {
-        [p(endpoints.refund.line)]: ok({ ...orderLine, orderId: 101, orderNo: 'D20200417001', orderStatus: 5 }),
-      },
-      shows: ['订单编号：D20200417001', '交易完成', '五常大米'],
-    },
-  ],
-  [
+    'meb_return_apply?orderItemId=8',
+    [e.refund.line, { ...orderLine, orderId: 101, orderNo: 'D20200417001', orderStatus: 5 }],
+    ['订单编号：D20200417001', '交易完成', '五常大米'],
+  ),
+  row(
     'meb_return_apply: order line holding only the goods',
-    {
-      address: 'meb_return_apply?orderItemId=8',
-      replies: { [p(endpoints.refund.line)]: ok({ goodsName: '五常大米', goodsNumber: 2 }) },
-      shows: ['五常大米', 'x2'],
-    },
-  ],
-  [
+    'meb_return_apply?orderItemId=8',
+    [e.refund.line, { goodsName: '五常大米', goodsNumber: 2 }],
+    ['五常大米', 'x2'],
+  ),
+  row(
     'meb_return_apply: return reasons',
-    {
-      address: 'meb_return_apply?orderItemId=8',
-      replies: { [p(endpoints.refund.reasons)]: ok([{ refundReturnReasonId: 2, refundReturnReasonInfo: '商品变质' }]) },
-      shows: ['商品变质'],
-    },
-  ],
-  [
+    'meb_return_apply?orderItemId=8',
+    [e.refund.reasons, [{ refundReturnReasonId: 2, refundReturnReasonInfo: '商品变质' }]],
+    ['商品变质'],
+  ),
+  row(
     'meb_return_record: applications',
-    {
-      address: 'meb_return_record',
-      replies: { [p(endpoints.refund.list)]: ok([refundRecord]) },
-      shows: ['订单编号：D20200417001', '系统审核中', '取消申请'],
-    },
-  ],
-  [
+    'meb_return_record',
+    [e.refund.list, [refundRecord]],
+    ['订单编号：D20200417001', '系统审核中', '取消申请'],
+  ),
+  row(
     'meb_return_view: application',
-    {
-      address: 'meb_return_view?orderItemId=8',
-      replies: { [p(endpoints.refund.detail)]: ok([refundDetail]) },
-      shows: ['R20200418001', '审核中', '商品变质', '到货已坏', '￥44.95'],
-    },
-  ],
-  [
+    'meb_return_view?orderItemId=8',
+    [e.refund.detail, [refundDetail]],
+    ['R20200418001', '审核中', '商品变质', '到货已坏', '￥44.95'],
+  ),
+  row(
     'meb_service: contacts',
-    {
-      address: 'meb_service',
-      replies: {
-        [p(endpoints.service.contacts)]: ok({
-          code: 1,
-          categoryvoList: [{ code: 'SERVICE_TEL', codeLabel: '400-800-1234' }],
-        }),
-      },
-      shows: ['400-800-1234'],
-    },
-  ],
+    'meb_service',
+    [e.service.contacts, listed({ code: 'SERVICE_TEL', codeLabel: '400-800-1234' })],
+    ['400-800-1234'],
+  ),
 ]
 
-/** What a shopper sees: the texts, the fields' values, the pictures' addresses and the ticked boxes. */
+/** What a shopper sees: the texts, the fields' values, the pictures' addresses, the controls' names and the ticked boxes. */
 function seen(): string {
   const body = document.body
   return [
@@ -733,6 +514,7 @@ function seen(): string {
   ].join('\n')
 }
 
+// Each row names its own screen, so the file's stand-in is never opened.
 const { open } = screenMount(
   defineComponent(() => () => h('div')),
   { topBar: true },
@@ -748,7 +530,7 @@ async function openByRegistry(address: string) {
 describe('replies that hold what their request lists', () => {
   it.each(rows)('%s', async (_name, row) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
-    fakeBackend(row.replies)
+    fakeBackend(Object.fromEntries(row.replies.map(([endpoint, body]) => [endpoint.path, { body }])))
     const screen = await openByRegistry(row.address)
     if (row.tapFirst) await tap(screen.findAll('button').find((b) => b.text() === row.tapFirst))
     const shown = seen()
