@@ -22,6 +22,7 @@ describe('sign-in gate', () => {
   it.each([
     ['a refusal, without loginUrl', { body: { code: 0, msg: '请先登录' } }, undefined, 'login'] as const,
     ['an empty reply, with loginUrl', { body: 'null' }, 'meb_history', 'login?loginUrl=meb_history'] as const,
+    ['an empty body', { body: '' }, undefined, 'login'] as const,
   ])('opens login on %s', async (_case, answer, loginUrl, landing) => {
     fakeBackend({ [endpoints.session.isLogin.path]: answer })
     expect(await signInGate(loginUrl)).toBe(false)

@@ -63,10 +63,14 @@ export function post<R extends T.TSchema, I extends T.TSchema = NoInput>(
   return { method: 'POST', token: 'x-auth-token', credentials: false, input: NO_INPUT as unknown as I, ...d }
 }
 
-/** The same path sent another way by some screen (another token header, cookies or none). */
-export function variant<I extends T.TSchema, R extends T.TSchema>(
+/**
+ * The same path sent another way by some screen (another token header, cookies
+ * or none), or read by a screen that relies on less of the reply than `of`
+ * declares. The server serves `of` and answers with its result.
+ */
+export function variant<I extends T.TSchema, R extends T.TSchema, V extends T.TSchema = R>(
   of: Endpoint<I, R>,
-  changes: Partial<Pick<Endpoint, 'token' | 'credentials'>>,
-): Endpoint<I, R> {
-  return { ...of, ...changes, variantOf: of }
+  changes: Partial<Pick<Endpoint, 'token' | 'credentials'>> & { result?: V },
+): Endpoint<I, V> {
+  return { ...of, ...changes, variantOf: of } as unknown as Endpoint<I, V>
 }

@@ -12,7 +12,10 @@ export interface Envelope<R = unknown> {
   number?: number
 }
 
-/** One element of every goods list, and of the today's-catch feed. */
+/**
+ * One element of every goods list. The today's-catch feed leaves its items'
+ * fields to us: we chose these, the ones the goods tile draws.
+ */
 export const GoodsSummary = T.Object({
   goodsId: T.Number(),
   goodsThumbnail: T.String(),
@@ -22,24 +25,33 @@ export const GoodsSummary = T.Object({
 })
 export type GoodsSummary = T.Static<typeof GoodsSummary>
 
-/** One element of the city-taste feed: a city and its speciality. */
+/**
+ * One element of the city-taste feed: a city and its speciality. The feed
+ * leaves its items' fields to us: we chose these names, and the home screen
+ * needs all but `goodsId`, which our server sends besides.
+ */
 export const CityTaste = T.Object({
   cityId: T.Number(),
   cityName: T.String(),
-  goodsId: T.Number(),
+  goodsId: T.Optional(T.Number()),
   goodsName: T.String(),
   goodsThumbnail: T.String(),
 })
 export type CityTaste = T.Static<typeof CityTaste>
 
-/** One element of the cookbook list and of the home cookbook feed. */
+/**
+ * One element of the cookbook list and of the home cookbook feed. The feed
+ * leaves its items' fields to us: we chose the list's names, and the home
+ * screen needs only the id, the picture and the title of them.
+ */
 export const CookbookSummary = T.Object({
   cookbookId: T.Number(),
   cookbookThumbnail: T.String(),
   cookbookTitle: T.String(),
-  cookbookSubtitle: T.String(),
-  /** A JSON text holding a list of main ingredients. */
-  cookbookMainMaterial: T.String(),
+  /** Absent from a home feed item that leaves it out; the feed does not show it. */
+  cookbookSubtitle: T.Optional(T.String()),
+  /** A JSON text holding a list of main ingredients; an absent one names none. */
+  cookbookMainMaterial: T.Optional(T.String()),
 })
 export type CookbookSummary = T.Static<typeof CookbookSummary>
 
@@ -112,17 +124,22 @@ export type AssistMaterial = T.Static<typeof AssistMaterial>
 export const MakeStep = T.Object({ makeStepImg: T.String(), makeStepDesc: T.String() })
 export type MakeStep = T.Static<typeof MakeStep>
 
+/** A JSON text holding a list; absent or null when the recipe has none to give. */
+const ListText = () => T.Optional(T.Union([T.String(), T.Null()]))
+
 export const CookbookDetail = T.Object({
-  cookbookId: T.Number(),
+  /** Sent by our server besides; the screen knows the id from its address. */
+  cookbookId: T.Optional(T.Number()),
   cookbookThumbnail: T.String(),
   cookbookPrepareTime: T.String(),
   cookbookMakeTime: T.String(),
   cookbookMakeAmount: T.String(),
   cookbookTitle: T.String(),
   cookbookSubtitle: T.String(),
-  cookbookMainMaterial: T.String(),
-  cookbookAssistMaterial: T.String(),
-  cookbookMakeStep: T.String(),
+  cookbookMainMaterial: ListText(),
+  cookbookAssistMaterial: ListText(),
+  cookbookMakeStep: ListText(),
+  /** Tips as markup; absent or empty when the recipe has none. */
   cookbookSkill: T.Optional(T.String()),
 })
 export type CookbookDetail = T.Static<typeof CookbookDetail>

@@ -26,6 +26,13 @@ export const EnvelopeOf = <S extends T.TSchema = T.TUnknown>(record?: S) =>
     number: T.Optional(T.Number()),
   })
 
+/**
+ * An envelope a screen reads only for its payload, whatever its `code`: a
+ * backend that sends the payload alone is understood too. Ours sends `code`.
+ */
+export const PayloadOf = <S extends T.TSchema = T.TUnknown>(record?: S) =>
+  T.Object({ ...EnvelopeOf(record).properties, code: T.Optional(T.Number()) })
+
 /** A reply whose records a later part of the store fills in. */
 export const Pending = () => T.Unknown()
 

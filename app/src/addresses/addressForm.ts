@@ -1,4 +1,4 @@
-import type { AddressBody, AddressChangeBody, AddressRecord } from '@qhxs/protocol'
+import type { AddressBody, AddressChangeBody, AddressRecord, OrderAddress } from '@qhxs/protocol'
 
 // The address form of the add and edit screens and the check "保存" runs
 // before anything is sent. A region id is null while no entry of its choice
@@ -34,9 +34,10 @@ export const emptyForm = (): AddressForm => ({
 export const formFromRecord = (record: AddressRecord): AddressForm => ({
   mailingName: record.mailingName,
   mailingPhone: record.mailingPhone,
-  mailingProvinceId: record.mailingProvinceId,
+  // A record without a province or city id leaves that choice open, as a new form does.
+  mailingProvinceId: record.mailingProvinceId ?? null,
   mailingProvinceName: record.mailingProvinceName,
-  mailingCityId: record.mailingCityId,
+  mailingCityId: record.mailingCityId ?? null,
   mailingCityName: record.mailingCityName,
   mailingAreaId: record.mailingAreaId,
   mailingAreaName: record.mailingAreaName,
@@ -110,8 +111,8 @@ export function changedAddressBody(form: AddressForm, isDefault: boolean): Check
 }
 
 /** The address line of the address list: city, a space, the street. */
-export const listLine = (a: AddressRecord): string => `${a.mailingCityName} ${a.mailingAddress}`
+export const listLine = (a: OrderAddress): string => `${a.mailingCityName} ${a.mailingAddress}`
 
 /** The address line of the order confirmation: province-city-district, then the street. */
-export const fullLine = (a: AddressRecord): string =>
+export const fullLine = (a: OrderAddress): string =>
   `${a.mailingProvinceName}-${a.mailingCityName}-${a.mailingAreaName}${a.mailingAddress}`

@@ -104,6 +104,11 @@ describe('request', () => {
     )
   })
 
+  it('reads an empty body as null', async () => {
+    replyWith('')
+    expect(await request({ method: 'GET', path: endpoints.checkout.defaultAddress.path, reply: 'bare' })).toBeNull()
+  })
+
   it('gives access to reply headers', async () => {
     replyWith('{"code":1}', { headers: { 'x-auth-token': 'tok' } })
     const reply = await send({ method: 'POST', path: endpoints.signIn.login.path, json: {}, reply: 'envelope' })

@@ -3,7 +3,8 @@ import { getToken } from './session'
 
 // The one function that talks to the server. It resolves with the parsed
 // reply and rejects on a transport failure (no connection, an HTTP error
-// status, a body that is not JSON); what to show is each screen's decision.
+// status, a body that is neither JSON nor empty); what to show is each
+// screen's decision.
 
 export type ReplyKind = 'envelope' | 'bare' | 'double'
 export type TokenHeader = 'x-auth-token' | 'Authorization'
@@ -73,6 +74,9 @@ function buildInit(d: RequestDescription): RequestInit {
 }
 
 function parse(text: string, kind: ReplyKind): unknown {
+  // An empty body says "nothing" (no default address, nobody signed in): it
+  // reads as null, which only the replies that may be nothing accept.
+  if (text.trim() === '') return null
   const once: unknown = JSON.parse(text)
   if (kind !== 'double') return once
   if (typeof once !== 'string') throw new SyntaxError('reply is not a JSON text value')

@@ -5,7 +5,8 @@ import { misfit } from '../backend/conforms'
 // reply. The three are read in a fixed order, and a text that is not JSON at
 // all (an empty or absent one too) means the rest of the record cannot be
 // trusted: the lists after it stay empty, the ones before it are kept. A text
-// that is JSON but holds no list (null, an object) is only an empty list.
+// that is JSON but holds no list (null, an object) is only an empty list, and
+// so is a field that is JSON null itself.
 
 export interface CookbookLists {
   mainMaterials: MainMaterial[]
@@ -14,14 +15,15 @@ export interface CookbookLists {
 }
 
 export interface CookbookListTexts {
-  cookbookMainMaterial?: string
-  cookbookAssistMaterial?: string
-  cookbookMakeStep?: string
+  cookbookMainMaterial?: string | null
+  cookbookAssistMaterial?: string | null
+  cookbookMakeStep?: string | null
 }
 
 /** The elements of a JSON list text that fit `fits`; undefined when the text is not JSON. */
-function readList<T>(text: string | undefined, fits: (item: unknown) => item is T): T[] | undefined {
+function readList<T>(text: string | null | undefined, fits: (item: unknown) => item is T): T[] | undefined {
   if (text === undefined) return undefined
+  if (text === null) return []
   let value: unknown
   try {
     value = JSON.parse(text)

@@ -86,7 +86,8 @@ describe('opening the form', () => {
 
   it.each([
     ["null, a line not the member's", { body: null }],
-    ['a misfit', { body: { orderItemId: 71 } }],
+    ['nothing the form draws', { body: { orderItemId: 71 } }],
+    ['a misfit', { body: { goodsName: 71 } }],
     ['a transport failure', 'network-error' as const],
   ])('a lookup answered with %s leaves the goods out and the form usable', async (_, answer: FakeRoute) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)

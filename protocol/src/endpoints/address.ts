@@ -1,6 +1,6 @@
 import * as T from 'typebox'
 import { get, post, variant } from '../endpoint'
-import { AddressRecord, RegionRecord } from '../records/address'
+import { AddressRecord, OrderAddress, RegionRecord } from '../records/address'
 import { EnvelopeOf, Id, INT_MAX, Text, Whole } from '../schema'
 
 /** The address form as the add request sends it; region ids as the region list gave them. */
@@ -32,8 +32,8 @@ const list = get({
 
 export const address = {
   list,
-  /** The confirmation screen's form of the list: the token bare in `Authorization`. */
-  listByAuthorization: variant(list, { token: 'Authorization' }),
+  /** The confirmation screen's form of the list: the token bare in `Authorization`; it reads no region id. */
+  listByAuthorization: variant(list, { token: 'Authorization', result: T.Array(OrderAddress) }),
   /** Sent with the token so the server answers only the owner; null for any other address. */
   one: get({
     path: '/mailingAddressApp/searchMailingAddressAjax.do',

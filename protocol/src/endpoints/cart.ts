@@ -1,7 +1,7 @@
 import * as T from 'typebox'
 import { get, post } from '../endpoint'
 import { CartShop, LapsedCartLine } from '../records/cart'
-import { EnvelopeOf, GOODS_NAME_MAX, Id, IdText, INT_MAX, ListOf, Quantity, Text, Whole } from '../schema'
+import { EnvelopeOf, GOODS_NAME_MAX, Id, IdText, INT_MAX, ListOf, PayloadOf, Quantity, Text, Whole } from '../schema'
 
 /**
  * The product screen sends its quantity field's text unchanged ("3"), the
@@ -29,10 +29,10 @@ export const cart = {
     input: AddGoodsCartBody,
     result: done,
   }),
-  /** The badge beside a cart icon, in `number`; a visitor's reply may carry none. */
-  count: get({ path: '/goodsCartApp/showGoodsCartNumberAjax.do', reply: 'envelope', result: EnvelopeOf() }),
+  /** The badge beside a cart icon, in `number`, read whatever the code; a visitor's reply may carry none. */
+  count: get({ path: '/goodsCartApp/showGoodsCartNumberAjax.do', reply: 'envelope', result: PayloadOf() }),
   /** The cart's shops, read from `categoryvoList` whatever the code. */
-  list: get({ path: '/goodsCartApp/goodsCartAjax.do', reply: 'envelope', result: EnvelopeOf(CartShop) }),
+  list: get({ path: '/goodsCartApp/goodsCartAjax.do', reply: 'envelope', result: PayloadOf(CartShop) }),
   lapsed: get({
     path: '/goodsCartApp/getInvalidGoodsCartAjax.do',
     reply: 'envelope',

@@ -10,7 +10,7 @@ import {
   GoodsSummary,
   HotWord,
 } from '../records'
-import { EnvelopeOf, GOODS_NAME_MAX, Id, Text } from '../schema'
+import { EnvelopeOf, GOODS_NAME_MAX, Id, PayloadOf, Text } from '../schema'
 import { FeedQuery } from './home'
 
 const GoodsQuery = T.Object({ goodsId: Id() })
@@ -51,7 +51,7 @@ export const category = {
 
 export const goods = {
   /** The search screen's hot words, read from `categoryvoList` whatever the code. */
-  hotWords: get({ path: '/goodsApp/searchHotAjax.do', token: null, reply: 'envelope', result: EnvelopeOf(HotWord) }),
+  hotWords: get({ path: '/goodsApp/searchHotAjax.do', token: null, reply: 'envelope', result: PayloadOf(HotWord) }),
   search: get({
     path: '/goodsApp/searchGoodsAjax.do',
     token: null,
@@ -77,7 +77,7 @@ export const goods = {
     result: T.Array(GoodsPicture),
   }),
   /** The payment result's recommendations, read from `categoryvoList` whatever the code. */
-  recommend: get({ path: '/goodsApp/searchRMAjax.do', reply: 'envelope', result: EnvelopeOf(GoodsSummary) }),
+  recommend: get({ path: '/goodsApp/searchRMAjax.do', reply: 'envelope', result: PayloadOf(GoodsSummary) }),
 }
 
 export const city = {

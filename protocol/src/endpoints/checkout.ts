@@ -1,6 +1,6 @@
 import * as T from 'typebox'
 import { get, post } from '../endpoint'
-import { AddressRecord } from '../records/address'
+import { OrderAddress } from '../records/address'
 import { ChosenShop } from '../records/cart'
 import { EnvelopeOf, Id, IdText, LIST_MAX, ListOf, Quantity, QuantityText } from '../schema'
 
@@ -33,11 +33,11 @@ export const checkout = {
     result: EnvelopeOf(),
   }),
   chosen: get({ path: '/orderApp/getChosenCarAjax.do', reply: 'envelope', result: EnvelopeOf(ChosenShop) }),
-  /** The record itself, or null when the member has no default address. */
+  /** The record itself, or null (or an empty body) when the member has no default address. */
   defaultAddress: get({
     path: '/orderApp/defaultMailingAddressAjax.do',
     reply: 'bare',
-    result: T.Union([AddressRecord, T.Null()]),
+    result: T.Union([OrderAddress, T.Null()]),
   }),
   /** With `code` 1, `categoryvoList` holds the ids of the orders just placed. */
   submit: post({

@@ -1,7 +1,7 @@
 import * as T from 'typebox'
 import { get } from '../endpoint'
 import { CityTaste, CookbookSummary, GoodsSummary, VideoFile } from '../records'
-import { EnvelopeOf, Whole } from '../schema'
+import { EnvelopeOf, PayloadOf, Whole } from '../schema'
 
 /** Bounds of the `number` query that the feed paths accept. */
 export const FEED_NUMBER_MIN = 1
@@ -30,7 +30,8 @@ export const home = {
     token: null,
     reply: 'envelope',
     input: FeedQuery,
-    result: EnvelopeOf(CookbookSummary),
+    /** Read whatever its code says. */
+    result: PayloadOf(CookbookSummary),
   }),
   video: get({ path: '/appweb/video.json', token: null, reply: 'bare', result: VideoFile }),
 }

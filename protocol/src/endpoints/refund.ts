@@ -1,6 +1,6 @@
 import * as T from 'typebox'
 import { get, post } from '../endpoint'
-import { OrderLineLookup, OrderRecord, RefundDetail, RefundRecord, ReturnReason } from '../records/order'
+import { AfterSalesOrder, OrderLineLookup, RefundDetail, RefundRecord, ReturnReason } from '../records/order'
 import { EnvelopeOf, Id, IdText, Text } from '../schema'
 
 /** The application form sends all three as JSON texts, the two ids as the screen holds them. */
@@ -16,7 +16,7 @@ const LineQuery = T.Object({ orderItemId: Id() })
 
 export const refund = {
   /** The after-sales list: orders whose lines carry their current refund status. */
-  orders: get({ path: '/orderApp/mebRefundReturnAjax.do', reply: 'bare', result: T.Array(OrderRecord) }),
+  orders: get({ path: '/orderApp/mebRefundReturnAjax.do', reply: 'bare', result: T.Array(AfterSalesOrder) }),
   /** One of the member's order lines for the return form; null for any other line. */
   line: get({
     path: '/orderApp/searchOrderItemAjax.do',

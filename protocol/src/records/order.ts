@@ -20,11 +20,15 @@ export const OrderLine = T.Object({
 })
 export type OrderLine = T.Static<typeof OrderLine>
 
-/** One order, as the order list, the order detail and the after-sales list give it. */
+/** One order, as the order list and the order detail give it. */
 export const OrderRecord = T.Object({
   orderId: T.Number(),
-  /** The order's number as the member knows it; what the detail screen copies. */
-  orderNo: T.String(),
+  /**
+   * The order's number as the member knows it; what the detail screen copies.
+   * The name is ours (the after-sales records name an order's number so), and
+   * a backend that does not send it leaves the detail without a number to copy.
+   */
+  orderNo: T.Optional(T.String()),
   shopName: T.String(),
   /** Order status code, shown through the order status texts (1 待付款, 2 待发货, 3 待收货, 0 已取消, …). */
   orderStatus: T.Number(),
@@ -38,18 +42,61 @@ export const OrderRecord = T.Object({
 })
 export type OrderRecord = T.Static<typeof OrderRecord>
 
-/** One order line with what the return form shows of its order. */
-export const OrderLineLookup = T.Object({
-  ...OrderLine.properties,
+/**
+ * One order of the after-sales list: of an order it reads only these, of each
+ * line only `orderItemId`, its goods and its refund status. The rest of an
+ * order record stays declared, as our server sends it.
+ */
+export const AfterSalesOrder = T.Object({
+  ...T.Partial(OrderRecord).properties,
   orderId: T.Number(),
-  orderNo: T.String(),
   shopName: T.String(),
-  /** Order status code of the line's order. */
-  orderStatus: T.Number(),
+  orderCreateTime: T.String(),
+  orderItemList: T.Array(
+    T.Object({
+      ...T.Partial(OrderLine).properties,
+      orderItemId: T.Number(),
+      goodsName: T.String(),
+      goodsThumbnail: T.String(),
+      goodsNumber: T.Number(),
+    }),
+  ),
 })
+export type AfterSalesOrder = T.Static<typeof AfterSalesOrder>
+
+/**
+ * What the cart's buy-again preselection reads of the order detail: the goods
+ * of the order's lines. A reply that is not a list may carry a message.
+ */
+export const BuyAgainReply = T.Union([
+  T.Array(T.Object({ orderItemList: T.Optional(T.Array(T.Object({ goodsId: T.Number() }))) })),
+  T.Object({ msg: T.Optional(T.String()) }),
+])
+export type BuyAgainReply = T.Static<typeof BuyAgainReply>
+
+/**
+ * One order line with what the return form shows of its order. What the
+ * lookup holds is ours to choose, so the form relies on none of it: it draws
+ * the line's goods, the order's number and its status from these names when
+ * they arrive.
+ */
+export const OrderLineLookup = T.Partial(
+  T.Object({
+    ...OrderLine.properties,
+    orderId: T.Number(),
+    orderNo: T.String(),
+    shopName: T.String(),
+    /** Order status code of the line's order. */
+    orderStatus: T.Number(),
+  }),
+)
 export type OrderLineLookup = T.Static<typeof OrderLineLookup>
 
-/** One return reason on offer; the application sends its id back as `refundReturnReasonId`. */
+/**
+ * One return reason on offer: an id and a text, whose names are ours. The id
+ * is named as the application sends it back, the text as the refund detail
+ * names the reason chosen.
+ */
 export const ReturnReason = T.Object({ refundReturnReasonId: T.Number(), refundReturnReasonInfo: T.String() })
 export type ReturnReason = T.Static<typeof ReturnReason>
 

@@ -53,7 +53,10 @@ const records = (db: Executor, memberId: number) =>
 
 type Row = Awaited<ReturnType<ReturnType<typeof records>['executeTakeFirstOrThrow']>>
 
-const toRecord = (r: Row): AddressRecord => ({
+/** An address as the store keeps it: every region id is there, though a reply may leave some out. */
+export type StoredAddress = Required<AddressRecord>
+
+const toRecord = (r: Row): StoredAddress => ({
   mailingAddressId: r.id,
   mailingName: r.name,
   mailingPhone: r.phone,
@@ -68,17 +71,17 @@ const toRecord = (r: Row): AddressRecord => ({
 })
 
 /** The member's addresses, the default first, then in the order they were added. */
-export async function list(db: Executor, memberId: number): Promise<AddressRecord[]> {
+export async function list(db: Executor, memberId: number): Promise<StoredAddress[]> {
   const rows = await records(db, memberId).orderBy('m.is_default', 'desc').orderBy('m.id').execute()
   return rows.map(toRecord)
 }
 
-export async function one(db: Executor, memberId: number, id: number): Promise<AddressRecord | undefined> {
+export async function one(db: Executor, memberId: number, id: number): Promise<StoredAddress | undefined> {
   const row = await records(db, memberId).where('m.id', '=', id).executeTakeFirst()
   return row && toRecord(row)
 }
 
-export async function defaultOf(db: Executor, memberId: number): Promise<AddressRecord | undefined> {
+export async function defaultOf(db: Executor, memberId: number): Promise<StoredAddress | undefined> {
   const row = await records(db, memberId).where('m.is_default', '=', 1).executeTakeFirst()
   return row && toRecord(row)
 }
