@@ -259,7 +259,7 @@ describe('the default address', () => {
     expect(await defaults()).toEqual([[first, 1]])
   })
 
-  it('leaves none when the default is saved as not the default or deleted', async () => {
+  it('leaves none when the default is saved as not the default, and deleting another address keeps it so', async () => {
     const first = await addAddress(shop, token)
     const second = await addAddress(shop, token)
     await shop.send(address.change, { ...SHENZHEN, mailingIsDefault: 2, mailingAddressId: first }, { token })
@@ -267,13 +267,42 @@ describe('the default address', () => {
       [first, 2],
       [second, 2],
     ])
-    await shop.send(address.change, { ...SHENZHEN, mailingIsDefault: 1, mailingAddressId: second }, { token })
-    expect((await shop.send(address.delete, { mailingAddressId: second }, { token })).body).toEqual({
-      code: 1,
-      msg: '删除成功',
-    })
+    await shop.send(address.delete, { mailingAddressId: second }, { token })
     expect(await defaults()).toEqual([[first, 2]])
+  })
+
+  it('passes to the newest address left when the default is deleted, and to none when none is left', async () => {
+    const first = await addAddress(shop, token)
+    const second = await addAddress(shop, token, { mailingAddress: '二号' })
+    const third = await addAddress(shop, token, { mailingAddress: '三号' })
+    const deleted = await shop.send(address.delete, { mailingAddressId: first }, { token })
+    expect(deleted.body).toEqual({ code: 1, msg: '删除成功' })
+    expect(await defaults()).toEqual([
+      [third, 1],
+      [second, 2],
+    ])
+    expect((await shop.send(checkout.defaultAddress, undefined, { token })).body).toMatchObject({
+      mailingAddressId: third,
+      mailingAddress: '三号',
+    })
+    // A deleted address that was not the default moves nothing.
+    await shop.send(address.delete, { mailingAddressId: second }, { token })
+    expect(await defaults()).toEqual([[third, 1]])
+    await shop.send(address.delete, { mailingAddressId: third }, { token })
     expect((await shop.send(checkout.defaultAddress, undefined, { token })).response.body).toBe('null')
+  })
+
+  it("leaves the other member's addresses alone when the default is deleted", async () => {
+    const other = await shop.register('13900139000')
+    const mine = await addAddress(shop, token)
+    await addAddress(shop, other, { mailingIsDefault: 2 })
+    await shop.send(address.change, { ...SHENZHEN, mailingIsDefault: 2, mailingAddressId: 2 }, { token: other })
+    await addAddress(shop, token)
+    await shop.send(address.delete, { mailingAddressId: mine }, { token })
+    expect((await stored()).map((a) => [a.id, a.member_id, a.is_default])).toEqual([
+      [2, 2, 0],
+      [3, 1, 1],
+    ])
   })
 
   it("keeps each member's default apart", async () => {

@@ -72,9 +72,19 @@ export class AddressService {
     })
   }
 
-  /** Deleting the default leaves the member without one until they choose another. */
+  /**
+   * Deleting the default hands the mark to the newest address left, for the
+   * same reason as on adding: a member with addresses must not be told at
+   * the order confirmation that they have none.
+   */
   async remove(member: SignedInMember, id: number): Promise<Refusal | null> {
-    return (await this.repos.addresses.remove(this.db, member.id, id)) ? null : NOT_FOUND
+    const { addresses } = this.repos
+    return allOrNothing(this.db, async (trx) => {
+      const removed = await addresses.remove(trx, member.id, id)
+      if (removed === undefined) return NOT_FOUND
+      if (removed.wasDefault) await addresses.makeNewestDefault(trx, member.id)
+      return null
+    })
   }
 
   /** The form checked as the screens check it, and the regions checked against the tree; the names the form sent are not kept. */
