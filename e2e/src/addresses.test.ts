@@ -7,6 +7,7 @@ import {
   chosenRegions,
   fillAddress,
   lastNotice,
+  pressBack,
   registerThroughUi,
   screenshot,
   shopperRun,
@@ -18,7 +19,6 @@ const PHONE = '13512340001'
 const entries = (page: Page) => page.locator('.address-list li')
 const entryTexts = (page: Page) => entries(page).allInnerTexts()
 const entry = (page: Page, name: string) => entries(page).filter({ hasText: name })
-const listUrl = /#\/meb_address\?memberId=\d+$|#\/meb_address$/
 
 async function addressesOnFile() {
   const member = await run.store.app.db
@@ -69,6 +69,9 @@ describe('delivery addresses', () => {
     await expect
       .poll(() => entryTexts(page))
       .toEqual([expect.stringMatching(/王小禾\s*13812345678\s*默认\s*杭州市 文三路90号/)])
+    // The saved form gave its place to the list: back passes over it to the list it was opened from.
+    expect(await pressBack(page)).toMatch(/^#\/meb_address\?memberId=\d+$/)
+    await expect.poll(() => entries(page).count()).toBe(1)
 
     // The second: another province after a full choice leaves no city or district of the first behind.
     await page.getByRole('button', { name: '新增收货地址' }).click()
@@ -127,11 +130,9 @@ describe('delivery addresses', () => {
     const onFile = await addressesOnFile()
     expect(onFile.map((a) => [a.name, a.area, a.street, a.is_default])).toEqual([['李青', '玄武区', '中山路1号', 1]])
 
-    // Back steps through the screens opened; the list's own back control leads to 我的.
-    await page.goBack()
-    await expect.poll(() => page.url()).toMatch(/#\/meb_address_edit\?addrId=\d+$/)
-    await page.goBack()
-    await expect.poll(() => page.url()).toMatch(listUrl)
+    // Back after the delete lands on a list, not on the form of the address deleted; the list's own back control leads to 我的.
+    expect(await pressBack(page)).toMatch(/^#\/meb_address$/)
+    await expect.poll(() => entries(page).count()).toBe(1)
     await page.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/my$/)
     await context.close()

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { endpoints } from '@qhxs/protocol'
 import { brokenPictures, newRun } from './journey'
 import { expectAccessible } from './axe'
-import { fillAddress, lastNotice, openAddress, registerThroughUi, screenshot, shopperRun } from './shopper'
+import { fillAddress, lastNotice, openAddress, pressBack, registerThroughUi, screenshot, shopperRun } from './shopper'
 
 const run = shopperRun()
 
@@ -98,6 +98,9 @@ describe('order confirmation', () => {
     await expect.poll(() => page.url()).toMatch(/#\/confirm$/)
     await expect.poll(() => addressWho(page)).toMatch(/王小禾\s+13812345678\s*默认/)
     expect(await page.locator('.address-block .address-line').innerText()).toBe('浙江省-杭州市-西湖区文三路90号')
+    // The saved form gave its place: back leads to the confirmation it came from, now with the address.
+    expect(await pressBack(page)).toBe('#/confirm')
+    await expect.poll(() => addressWho(page)).toMatch(/王小禾\s+13812345678\s*默认/)
     await expect.poll(() => brokenPictures(page)).toEqual([])
     await screenshot(page, run, 'confirm')
     await expectAccessible(page, 'confirm')
