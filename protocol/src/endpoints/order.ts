@@ -1,6 +1,6 @@
 import * as T from 'typebox'
 import { get } from '../endpoint'
-import { OrderRecord } from '../records/order'
+import { OrderDetailRecord, OrderRecord } from '../records/order'
 import { EnvelopeOf, Id, IdListText, Whole } from '../schema'
 
 /** The largest order status code the list accepts; -1 asks for every order. */
@@ -26,7 +26,7 @@ export const order = {
     path: '/orderApp/searchOrderDetail.do',
     reply: 'bare',
     input: T.Object({ orderId: IdListText() }),
-    result: T.Array(OrderRecord),
+    result: T.Array(OrderDetailRecord),
   }),
   cancel: get({ path: '/orderApp/cancelOrderAjax.do', reply: 'envelope', input: OrderQuery, result: done }),
   /** With `code` 1, `msg` is a text fit to show the member. */
