@@ -26,7 +26,7 @@ export function fillContacts(contacts: readonly ServiceContact[]): ServiceFields
 
 /** The label of the last contact with the code, as the store lists it; empty when it lists none. */
 export function contactLabel(contacts: readonly ServiceContact[], code: string): string {
-  return contacts.findLast((contact) => contact.code === code)?.codeLabel ?? ''
+  return contacts.filter((contact) => contact.code === code).at(-1)?.codeLabel ?? ''
 }
 
 /**
