@@ -20,6 +20,16 @@ const entries = (page: Page) => page.locator('.address-list li')
 const entryTexts = (page: Page) => entries(page).allInnerTexts()
 const entry = (page: Page, name: string) => entries(page).filter({ hasText: name })
 
+/** How far the top bar's title text stands from the bar's middle, in whole pixels. */
+const titleOffCentre = (page: Page) =>
+  page.locator('.top-bar').evaluate((bar) => {
+    const text = document.createRange()
+    text.selectNodeContents(bar.querySelector('.top-bar-title') ?? bar)
+    const t = text.getBoundingClientRect()
+    const b = bar.getBoundingClientRect()
+    return Math.round(t.left + t.width / 2 - (b.left + b.width / 2))
+  })
+
 async function addressesOnFile() {
   const member = await run.store.app.db
     .selectFrom('member')
@@ -101,6 +111,8 @@ describe('delivery addresses', () => {
     await expect.poll(() => chosenRegions(page)).toEqual(['浙江省', '杭州市', '西湖区'])
     expect(await page.getByLabel('收件人姓名').inputValue()).toBe('王小禾')
     expect(await page.getByLabel('设为默认').isChecked()).toBe(true)
+    // The title stands in the middle of the bar, though "删除" at the right is wider than the back control.
+    expect(await titleOffCentre(page)).toBe(0)
     await screenshot(page, run, 'meb_address_edit')
     await expectAccessible(page, 'meb_address_edit')
     await fillAddress(page, { province: '浙江省', city: '杭州市', district: '上城区', street: '解放路8号' })
