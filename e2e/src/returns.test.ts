@@ -34,6 +34,7 @@ const memberMoney = async (): Promise<number> =>
     .money_fen
 
 describe('after the purchase', () => {
+  // The whole after-sales life of one order, with a screenshot at each step, takes longer than one screen's journey.
   it('pays, is shipped by the store, confirms receipt, returns the line and has the money back', async () => {
     const { context, page } = await newRun(run.browser)
     await registerThroughUi(page, run, PHONE)
@@ -153,5 +154,5 @@ describe('after the purchase', () => {
     await openAddress(page, 'my')
     await expect.poll(() => page.locator('.member-money').textContent()).toBe('余额 1000元')
     await context.close()
-  })
+  }, 60_000)
 })
