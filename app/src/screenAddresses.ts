@@ -61,8 +61,12 @@ export function openScreen<S extends ScreenId>(id: S, params?: ScreenParams<S>, 
 }
 
 /** Opens a screen address kept as a text (a `loginUrl`), or `fallback` when there is none. */
-export function openReturnAddress(address: string | undefined, fallback: ScreenId): void {
-  openAddress(address === undefined || address === '' ? fallback : address)
+export function openReturnAddress(
+  address: string | undefined,
+  fallback: ScreenId,
+  options?: { replace?: boolean },
+): void {
+  openAddress(address === undefined || address === '' ? fallback : address, options)
 }
 
 /** Reads the parameters of the screen on show, each a text or undefined. */

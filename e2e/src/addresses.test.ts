@@ -7,6 +7,7 @@ import {
   chosenRegions,
   fillAddress,
   lastNotice,
+  pressBack,
   registerThroughUi,
   screenshot,
   shopperRun,
@@ -18,7 +19,16 @@ const PHONE = '13512340001'
 const entries = (page: Page) => page.locator('.address-list li')
 const entryTexts = (page: Page) => entries(page).allInnerTexts()
 const entry = (page: Page, name: string) => entries(page).filter({ hasText: name })
-const listUrl = /#\/meb_address\?memberId=\d+$|#\/meb_address$/
+
+/** How far the top bar's title text stands from the bar's middle, in whole pixels. */
+const titleOffCentre = (page: Page) =>
+  page.locator('.top-bar').evaluate((bar) => {
+    const text = document.createRange()
+    text.selectNodeContents(bar.querySelector('.top-bar-title') ?? bar)
+    const t = text.getBoundingClientRect()
+    const b = bar.getBoundingClientRect()
+    return Math.round(t.left + t.width / 2 - (b.left + b.width / 2))
+  })
 
 async function addressesOnFile() {
   const member = await run.store.app.db
@@ -69,6 +79,9 @@ describe('delivery addresses', () => {
     await expect
       .poll(() => entryTexts(page))
       .toEqual([expect.stringMatching(/王小禾\s*13812345678\s*默认\s*杭州市 文三路90号/)])
+    // The saved form gave its place to the list: back passes over it to the list it was opened from.
+    expect(await pressBack(page)).toMatch(/^#\/meb_address\?memberId=\d+$/)
+    await expect.poll(() => entries(page).count()).toBe(1)
 
     // The second: another province after a full choice leaves no city or district of the first behind.
     await page.getByRole('button', { name: '新增收货地址' }).click()
@@ -98,6 +111,8 @@ describe('delivery addresses', () => {
     await expect.poll(() => chosenRegions(page)).toEqual(['浙江省', '杭州市', '西湖区'])
     expect(await page.getByLabel('收件人姓名').inputValue()).toBe('王小禾')
     expect(await page.getByLabel('设为默认').isChecked()).toBe(true)
+    // The title stands in the middle of the bar, though "删除" at the right is wider than the back control.
+    expect(await titleOffCentre(page)).toBe(0)
     await screenshot(page, run, 'meb_address_edit')
     await expectAccessible(page, 'meb_address_edit')
     await fillAddress(page, { province: '浙江省', city: '杭州市', district: '上城区', street: '解放路8号' })
@@ -127,11 +142,9 @@ describe('delivery addresses', () => {
     const onFile = await addressesOnFile()
     expect(onFile.map((a) => [a.name, a.area, a.street, a.is_default])).toEqual([['李青', '玄武区', '中山路1号', 1]])
 
-    // Back steps through the screens opened; the list's own back control leads to 我的.
-    await page.goBack()
-    await expect.poll(() => page.url()).toMatch(/#\/meb_address_edit\?addrId=\d+$/)
-    await page.goBack()
-    await expect.poll(() => page.url()).toMatch(listUrl)
+    // Back after the delete lands on a list, not on the form of the address deleted; the list's own back control leads to 我的.
+    expect(await pressBack(page)).toMatch(/^#\/meb_address$/)
+    await expect.poll(() => entries(page).count()).toBe(1)
     await page.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/my$/)
     await context.close()

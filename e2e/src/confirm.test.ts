@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { endpoints, ORDER } from '@qhxs/protocol'
 import { brokenPictures, newRun } from './journey'
 import { expectAccessible } from './axe'
-import { fillAddress, lastNotice, openAddress, registerThroughUi, screenshot, shopperRun } from './shopper'
+import { fillAddress, lastNotice, openAddress, pressBack, registerThroughUi, screenshot, shopperRun } from './shopper'
 
 const run = shopperRun()
 
@@ -56,6 +56,20 @@ async function settleCart(page: Page, lines: readonly { id: number; name: string
 
 const addressWho = (page: Page) => page.locator('.address-block .address-who').innerText()
 
+/** How many lines the latest notice is drawn on, and whether any of its text is cut off. */
+const noticeDrawn = (page: Page) =>
+  page
+    .getByRole('status')
+    .last()
+    .evaluate((box: HTMLElement) => {
+      const style = getComputedStyle(box)
+      const text = box.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom)
+      return {
+        lines: Math.round(text / parseFloat(style.lineHeight)),
+        cut: box.scrollWidth > box.clientWidth || box.scrollHeight > box.clientHeight,
+      }
+    })
+
 describe('order confirmation', () => {
   it('places one order per shop for the chosen lines, to an address added and chosen from the list panel', async () => {
     const { context, page } = await newRun(run.browser)
@@ -81,6 +95,7 @@ describe('order confirmation', () => {
     await expectAccessible(page, 'confirm without an address')
     await page.getByRole('button', { name: '提交订单' }).click()
     await expect.poll(() => lastNotice(page)).toBe('请先新增收货地址')
+    expect(await noticeDrawn(page)).toEqual({ lines: 1, cut: false })
 
     // The first address, from the no-address block; saving comes back to the confirmation.
     await page.getByRole('button', { name: /点击新增地址/ }).click()
@@ -98,6 +113,9 @@ describe('order confirmation', () => {
     await expect.poll(() => page.url()).toMatch(/#\/confirm$/)
     await expect.poll(() => addressWho(page)).toMatch(/王小禾\s+13812345678\s*默认/)
     expect(await page.locator('.address-block .address-line').innerText()).toBe('浙江省-杭州市-西湖区文三路90号')
+    // The saved form gave its place: back leads to the confirmation it came from, now with the address.
+    expect(await pressBack(page)).toBe('#/confirm')
+    await expect.poll(() => addressWho(page)).toMatch(/王小禾\s+13812345678\s*默认/)
     await expect.poll(() => brokenPictures(page)).toEqual([])
     await screenshot(page, run, 'confirm')
     await expectAccessible(page, 'confirm')
@@ -156,6 +174,12 @@ describe('order confirmation', () => {
       [apples.id]: apples.stock_locked + 2,
       [fish.id]: fish.stock_locked + 1,
     })
+
+    // The chosen lines are ordered: the store's refusal is too long for one line and is read whole on two.
+    await openAddress(page, 'confirm')
+    await expect.poll(() => lastNotice(page)).toBe('请先在购物车中选择要结算的商品')
+    expect(await noticeDrawn(page)).toEqual({ lines: 2, cut: false })
+    await screenshot(page, run, 'confirm-nothing-chosen')
     await context.close()
   })
 })

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { newRun } from './journey'
 import { expectAccessible } from './axe'
-import { lastNotice, openAddress, orderThroughUi, registerThroughUi, screenshot, shopperRun } from './shopper'
+import {
+  lastNotice,
+  openAddress,
+  orderThroughUi,
+  pressBack,
+  registerThroughUi,
+  screenshot,
+  shopperRun,
+} from './shopper'
 import { storeTool } from './store'
 
 const run = shopperRun()
@@ -26,6 +34,7 @@ const memberMoney = async (): Promise<number> =>
     .money_fen
 
 describe('after the purchase', () => {
+  // The whole after-sales life of one order, with a screenshot at each step, takes longer than one screen's journey.
   it('pays, is shipped by the store, confirms receipt, returns the line and has the money back', async () => {
     const { context, page } = await newRun(run.browser)
     await registerThroughUi(page, run, PHONE)
@@ -91,6 +100,12 @@ describe('after the purchase', () => {
     expect(await view.innerText()).toContain('商品变质或腐烂')
     await screenshot(page, run, 'meb_return_view')
     await expectAccessible(page, 'meb_return_view')
+    // The sent form gave its place to the application: back leads to the after-sales list, which offers it no more.
+    expect(await pressBack(page)).toBe('#/meb_return')
+    await expect.poll(() => page.getByText('审核中').count()).toBe(1)
+    expect(await apply.count()).toBe(0)
+    await page.goForward()
+    await expect.poll(() => view.innerText()).toContain('收到时已经有几个坏了')
 
     await page.getByRole('button', { name: '返回', exact: true }).click()
     await expect.poll(() => page.url()).toMatch(/#\/meb_return_record$/)
@@ -139,5 +154,5 @@ describe('after the purchase', () => {
     await openAddress(page, 'my')
     await expect.poll(() => page.locator('.member-money').textContent()).toBe('余额 1000元')
     await context.close()
-  })
+  }, 60_000)
 })

@@ -143,6 +143,16 @@ export const openAddress = (page: Page, address: string) =>
     location.hash = hash
   }, `#/${address}`)
 
+/** The phone's back button: resolves with the address of the entry it led to, once the app has had the step. */
+export const pressBack = (page: Page): Promise<string> =>
+  page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        addEventListener('popstate', () => resolve(location.hash), { once: true })
+        history.back()
+      }),
+  )
+
 /** The latest notice's text. */
 export const lastNotice = (page: Page) => page.getByRole('status').last().textContent()
 

@@ -4,7 +4,7 @@ import type { Palette, Tone } from './svg'
 // says which pictures exist; this table says what to draw on them.
 
 export interface Art {
-  /** The emoji that stands for the goods; drawn large. */
+  /** The emoji that stands for the goods, or the name of our own artwork (own-art.ts); drawn large. */
   hero: string
   heroTone?: Tone
   /** Companions for the bundle and detail pictures (defaults to the hero again). */
@@ -146,7 +146,7 @@ export const goodsArt: Record<string, Art> = {
   'neimenggu-milk-tofu': { hero: '🧀' },
   'yili-butter': { hero: '🧈', companions: [c('🧈'), c('🍞')] },
   'xinjiang-naan': { hero: '🫓' },
-  'yunnan-flower-cake': { hero: '🥮', companions: [c('🥮'), c('🌹')], garnish: '🌹' },
+  'yunnan-flower-cake': { hero: 'flower-cake', companions: [c('flower-cake-open'), c('🌹')], garnish: '🌹' },
 
   'zhongning-goji': { hero: '🫐', heroTone: 'goji', companions: [c('🫐', 'goji'), c('🫙')] },
   'hetian-dates': { hero: '🫘', companions: [c('🫘')] },

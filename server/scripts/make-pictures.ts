@@ -1,5 +1,7 @@
 // Draws every picture of the demo catalogue and the app's own UI pictures.
 // Run from the repository root: npx tsx server/scripts/make-pictures.ts
+// Naming goods or cookbook keys after it (… make-pictures.ts yunnan-flower-cake)
+// redraws only their pictures and leaves every other file as it is.
 //
 // The catalogue data decides which pictures exist: every path it names (goods
 // thumbnails and carousels, pictures inside descriptions, recipe covers and
@@ -60,6 +62,19 @@ function folderSize(dir: string): { files: number; bytes: number } {
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KB`
 
+const keyOf = (ref: PictureReference): string => ('goods' in ref ? ref.goods.key : ref.cookbook.key)
+
+/** Redraws the pictures of the entries named. */
+function redraw(keys: string[]): void {
+  const refs = pictureReferences(demoCatalogue).filter((ref) => keys.includes(keyOf(ref)))
+  const unknown = keys.filter((key) => !refs.some((ref) => keyOf(ref) === key))
+  if (unknown.length > 0) throw new Error(`no goods or cookbook with the key: ${unknown.join(', ')}`)
+  for (const path of new Set(refs.map((ref) => ref.path))) {
+    const ref = refs.find((r) => r.path === path)!
+    console.log(`${path} ${kb(write(join(assetsDir, path), svgToPng(svgFor(ref))))}`)
+  }
+}
+
 function main(): void {
   const refs = pictureReferences(demoCatalogue)
   rmSync(join(assetsDir, 'upload', 'goods'), { recursive: true, force: true })
@@ -99,4 +114,6 @@ function main(): void {
   console.log(`server/assets/upload: ${upload.files} files, ${kb(upload.bytes)}`)
 }
 
-main()
+const keys = process.argv.slice(2)
+if (keys.length > 0) redraw(keys)
+else main()

@@ -91,6 +91,10 @@ describe('Twemoji lookup', () => {
     expect(emojiFileName(e)).toBe(file)
   })
 
+  it('draws our own artwork by its name, in the place of an emoji', () => {
+    expect(emoji({ emoji: 'flower-cake', x: 18, y: 18, size: 36 })).toContain('<ellipse')
+  })
+
   it('refuses an emoji it has no picture for', () => {
     expect(() => emoji({ emoji: 'A', x: 0, y: 0, size: 10 })).toThrow(/no picture/)
   })

@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
+import { ownArt } from './own-art'
 
-// Drawing primitives shared by every picture: Twemoji artwork placed on soft
-// pastel grounds, plates and boards, and CJK text set in Noto Sans CJK.
+// Drawing primitives shared by every picture: Twemoji artwork (and our own in
+// its style) placed on soft pastel grounds, plates and boards, and CJK text
+// set in Noto Sans CJK.
 
 const twemojiDir = dirname(createRequire(import.meta.url).resolve('@twemoji/svg/package.json'))
 
@@ -19,8 +21,10 @@ export function emojiFileName(emoji: string): string {
 
 const emojiCache = new Map<string, string>()
 
-/** The inner markup of an emoji's 36×36 artwork. Throws for an emoji Twemoji does not draw. */
+/** The inner markup of an emoji's 36×36 artwork, or of our own by its name. Throws for an emoji Twemoji does not draw. */
 function emojiBody(emoji: string): string {
+  const own = ownArt[emoji]
+  if (own !== undefined) return own
   const cached = emojiCache.get(emoji)
   if (cached !== undefined) return cached
   const file = join(twemojiDir, emojiFileName(emoji))

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { fakeBackend, settle } from '../testing/fakeBackend'
+import { endpoints } from '@qhxs/protocol'
+import { fakeBackend, settle, type FakeRoute } from '../testing/fakeBackend'
 import { store } from './texts/contact'
 import MebManagementAgreement from './MebManagementAgreement.vue'
 import MebManagementPrivacy from './MebManagementPrivacy.vue'
@@ -162,21 +163,55 @@ describe('privacy policy', () => {
 })
 
 describe('about screen', () => {
-  it('names the store, what it offers, its service hours and how to reach it', () => {
+  const contactsPath = endpoints.service.contacts.path
+  const facts = (w: VueWrapper) =>
+    w.findAll('#about-contact ~ dl .fact').map((f) => [f.find('dt').text(), f.find('dd').text()])
+
+  it('names the store, what it offers, its service hours, and the hotline and e-mail the store lists for its service', async () => {
+    const backend = fakeBackend({
+      [contactsPath]: {
+        body: {
+          code: 1,
+          categoryvoList: [
+            { code: 'SERVICE_MOBILE', codeLabel: '13612345678' },
+            { code: 'SERVICE_TEL', codeLabel: '400-820-6688' },
+            { code: 'SERVICE_EMAIL', codeLabel: 'kefu@example.com' },
+            { code: 'SERVICE_TEL', codeLabel: '0571-8888 6666' },
+          ],
+        },
+      },
+    })
     const about = show(MebManagementAboutus)
+    await settle()
+    expect(backend.sent.map((r) => [r.method, r.path])).toEqual([['GET', contactsPath]])
     expect(about.find('h2 img').attributes()).toMatchObject({ src: 'images/logo.png', alt: store.name })
     const offers = about.findAll('.offer strong').map((s) => s.text())
     expect(offers).toEqual(['今日鲜获', '城市味道', '食谱'])
     expect(about.text()).toContain(store.serviceHours)
-    expect(about.text()).toContain(store.hotline)
     expect(about.text()).toContain(store.company)
+    // The last contact of a code counts, as on 客服中心.
+    expect(facts(about)).toEqual([
+      ['客服热线', '0571-8888 6666'],
+      ['电子邮箱', 'kefu@example.com'],
+      ['公司地址', store.address],
+    ])
+  })
+
+  it.each([
+    ['a refusal', { body: { code: 0, msg: '失败' } }],
+    ['a transport failure', 'network-error' as const],
+  ])('leaves the hotline and e-mail empty after %s, without a notice', async (_case, answer: FakeRoute) => {
+    fakeBackend({ [contactsPath]: answer })
+    const about = show(MebManagementAboutus)
+    await settle()
+    expect(facts(about).map(([, text]) => text)).toEqual(['', '', store.address])
+    expect(document.querySelector('.toast')).toBeNull()
   })
 })
 
 describe.each([
   ['service agreement', MebManagementAgreement],
   ['privacy policy', MebManagementPrivacy],
-  ['about screen', MebManagementAboutus],
 ])('%s', (_name, screen) => {
   it('sends no request and leaves the page heading to the top bar', async () => {
     const backend = fakeBackend({})

@@ -45,10 +45,14 @@ function createAddressEditor() {
     asksFor(form).forEach(ask)
   }
 
-  /** A save or delete accepted goes on to `loginUrl`, or the address list; a refusal stops in a system alert. */
+  /**
+   * A save or delete accepted goes on to `loginUrl`, or the address list, in
+   * the form's place: back must not reopen a form already sent. A refusal
+   * stops in a system alert.
+   */
   function settle(reply: Envelope | undefined): void {
     if (!reply) return
-    if (reply.code === 1) openReturnAddress(loginUrl, 'meb_address')
+    if (reply.code === 1) openReturnAddress(loginUrl, 'meb_address', { replace: true })
     else void systemAlert(reply.msg ?? '')
   }
 

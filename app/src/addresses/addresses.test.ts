@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { endpoints } from '@qhxs/protocol'
+import { endpoints, STREET_MAX } from '@qhxs/protocol'
 import { fakeBackend, settle, type FakeAnswer, type FakeRoute } from '../testing/fakeBackend'
 import { button, screenMount, tap, toasts, topBarButton } from '../testing/screenMount'
 import { shown } from '../frame/navigation'
@@ -118,6 +118,12 @@ describe('new address', () => {
     expect(toasts()).toEqual(['省份必须选择'])
   })
 
+  it('takes no more street than the store keeps', async () => {
+    fakeBackend({ [paths.regions.path]: regionsRoute })
+    const form = await open('meb_address_add', MebAddressAdd)
+    expect(form.find('textarea').attributes('maxlength')).toBe(String(STREET_MAX))
+  })
+
   it('sends nothing for an empty form and shows only the last failing rule', async () => {
     const backend = fakeBackend({ [paths.regions.path]: regionsRoute })
     const form = await open('meb_address_add', MebAddressAdd)
@@ -150,7 +156,8 @@ describe('new address', () => {
         mailingIsDefault: 1,
       }),
     )
-    expect(shown.value.address).toBe(next)
+    // In the form's place in the history, not above it.
+    expect(shown.value).toMatchObject({ address: next, depth: 1 })
   })
 
   it.each<[string, FakeAnswer, string[]]>([
@@ -205,7 +212,7 @@ describe('edit address', () => {
       ['mailingIsDefault', sent],
       ['mailingAddressId', 5],
     ])
-    expect(shown.value.address).toBe('meb_address')
+    expect(shown.value).toMatchObject({ address: 'meb_address', depth: 1 })
   })
 
   it('says "选择信息有误" when the address never arrived', async () => {
@@ -245,7 +252,7 @@ describe('edit address', () => {
     const sent = backend.to(paths.delete.path)[0]
     expect(sent).toMatchObject({ method: 'POST', body: '{}', headers: { 'x-auth-token': 'tok' } })
     expect(sent?.query.get('mailingAddressId')).toBe('5')
-    expect(shown.value.address).toBe(next)
+    expect(shown.value).toMatchObject({ address: next, depth: 1 })
     expect(alerts).toEqual(shownAlerts)
   })
 })

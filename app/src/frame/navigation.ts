@@ -72,8 +72,9 @@ export function startNavigation(): () => void {
 /**
  * Opens a screen address: a new history entry and a fresh screen, also for
  * the address already shown. `replace` puts it in the place of the screen on
- * show instead, for a screen that must not be met again on the way back (a
- * gated screen that sent the shopper to sign in).
+ * show instead, for a screen that must not be met again on the way back: a
+ * gated screen that sent the shopper to sign in, or a form whose task is
+ * done, which back would otherwise offer to send a second time.
  */
 export function openAddress(address: string, options: { replace?: boolean } = {}): void {
   const depth = options.replace ? shown.value.depth : shown.value.depth + 1

@@ -53,11 +53,13 @@ describe('Toast', () => {
     expect(boxes()[1]?.textContent).toBe('网络连接失败')
   })
 
-  it('draws the notice centred, one line of white text on 70 % black', () => {
+  it('draws the notice centred, white text on 70 % black, 40 px for one line and growing for more', () => {
     Toast('已加入')
     const style = boxes()[0]?.style
     expect(style?.position).toBe('fixed')
-    expect(style?.height).toBe('40px')
+    expect(style?.minHeight).toBe('40px')
+    expect(style?.height).toBe('')
+    expect(style?.whiteSpace).not.toBe('nowrap')
     expect(style?.minWidth).toBe('150px')
     expect(style?.maxWidth).toBe('60%')
     expect(style?.fontSize).toBe('16px')

@@ -1,5 +1,7 @@
 // The transient notice. Each notice is its own element with its own timers,
 // so several can stand on the same spot at once; the newest lies on top.
+// A message fits one line 40 px high; a longer one wraps onto more lines
+// rather than losing its end, since the end is often what the shopper must do.
 
 const TOAST_STYLE = [
   'position:fixed',
@@ -8,20 +10,21 @@ const TOAST_STYLE = [
   'transform:translate(-50%,-50%)',
   'z-index:10000',
   'box-sizing:border-box',
-  'height:40px',
-  'line-height:40px',
+  // As wide as the text, up to 60 % of the screen: without it the box would
+  // wrap at the half of the screen that lies right of its anchor.
+  'width:max-content',
   'min-width:150px',
   'max-width:60%',
-  'padding:0 14px',
+  'min-height:40px',
+  'padding:10px 14px',
+  'line-height:20px',
   'color:#fff',
   'font-size:16px',
   'text-align:center',
   'background:rgba(0,0,0,0.7)',
   'border-radius:4px',
   'opacity:1',
-  'white-space:nowrap',
-  'overflow:hidden',
-  'text-overflow:ellipsis',
+  'overflow-wrap:anywhere',
   'pointer-events:none',
 ].join(';')
 

@@ -50,6 +50,38 @@ describe('opening the detail', () => {
   })
 
   it.each([
+    ['balance', '余额'],
+    ['wechat', '微信支付'],
+    ['alipay', '支付宝'],
+  ] as const)('shows where the order goes and, paid by %s, "支付方式：%s"', async (orderPayMethod, text) => {
+    const destination = {
+      mailingName: '王小禾',
+      mailingPhone: '13812345678',
+      mailingProvinceName: '浙江省',
+      mailingCityName: '杭州市',
+      mailingAreaName: '西湖区',
+      mailingAddress: '文三路90号',
+    }
+    fakeBackend({ [paths.detail]: { body: [{ ...orderRecord(7, 2), ...destination, orderPayMethod }] } })
+    const w = await open('meb_myorder_detail?orderId=7')
+    expect(w.find('.detail-who').element.textContent).toBe('王小禾\u00a0\u00a013812345678')
+    expect(w.find('.detail-where').text()).toBe('浙江省-杭州市-西湖区文三路90号')
+    expect(w.find('.detail-pay').text()).toBe(`支付方式：${text}`)
+  })
+
+  it('shows no pay method for an unpaid order, and neither block for a reply without them', async () => {
+    fakeBackend({ [paths.detail]: { body: [{ ...orderRecord(7, 1), mailingName: '王小禾', mailingPhone: '1' }] } })
+    const unpaid = await open('meb_myorder_detail?orderId=7')
+    expect(unpaid.find('.detail-address').exists()).toBe(true)
+    expect(unpaid.find('.detail-pay').exists()).toBe(false)
+    fakeBackend({ [paths.detail]: { body: [orderRecord(7, 2)] } })
+    const bare = await open('meb_myorder_detail?orderId=7')
+    expect(bare.find('.detail-status').text()).toBe('待发货')
+    expect(bare.find('.detail-address').exists()).toBe(false)
+    expect(bare.find('.detail-pay').exists()).toBe(false)
+  })
+
+  it.each([
     ['an empty list', { body: [] }],
     ['a reply that is not a list', { body: { code: 1 } }],
     ['a transport failure', 'network-error' as const],

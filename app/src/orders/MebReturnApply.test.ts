@@ -160,7 +160,8 @@ describe('submitting', () => {
       { orderItemId: '71', refundReturnReasonId: '5', refundReturnApplySeason: ' ' },
     ])
     expect(toasts()).toEqual([])
-    expect(shown.value.address).toBe('meb_return_view?orderItemId=71')
+    // In the form's place in the history, not above it.
+    expect(shown.value).toMatchObject({ address: 'meb_return_view?orderItemId=71', depth: 1 })
   })
 
   it("shows a refusal's msg, keeps the form as it was and sends again on the next tap", async () => {

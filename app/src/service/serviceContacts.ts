@@ -24,6 +24,11 @@ export function fillContacts(contacts: readonly ServiceContact[]): ServiceFields
   return fields
 }
 
+/** The label of the last contact with the code, as the store lists it; empty when it lists none. */
+export function contactLabel(contacts: readonly ServiceContact[], code: string): string {
+  return contacts.filter((contact) => contact.code === code).at(-1)?.codeLabel ?? ''
+}
+
 /**
  * The dialler link of a number written for people ("0536-1234 567"): only its
  * digits and a leading "+" dial, and anything after the number itself (an

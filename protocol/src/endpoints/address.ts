@@ -3,6 +3,9 @@ import { get, post, variant } from '../endpoint'
 import { AddressRecord, OrderAddress, RegionRecord } from '../records/address'
 import { EnvelopeOf, Id, INT_MAX, Text, Whole } from '../schema'
 
+/** The longest street address the store keeps; the form's field takes no more. */
+export const STREET_MAX = 100
+
 /** The address form as the add request sends it; region ids as the region list gave them. */
 export const AddressBody = T.Object({
   mailingName: Text(20, 1),
@@ -13,7 +16,7 @@ export const AddressBody = T.Object({
   mailingCityName: Text(50),
   mailingAreaId: Id(),
   mailingAreaName: Text(50),
-  mailingAddress: Text(200, 1),
+  mailingAddress: Text(STREET_MAX, 1),
   /** 1 = make it the default address, 2 = not. */
   mailingIsDefault: T.Union([T.Literal(1), T.Literal(2)]),
 })

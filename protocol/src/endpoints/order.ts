@@ -1,6 +1,6 @@
 import * as T from 'typebox'
 import { get, variant } from '../endpoint'
-import { BuyAgainReply, OrderRecord } from '../records/order'
+import { BuyAgainReply, OrderDetailRecord, OrderRecord } from '../records/order'
 import { EnvelopeOf, Id, IdListText, Whole } from '../schema'
 
 /** The largest order status code the list accepts. */
@@ -19,7 +19,7 @@ const detail = get({
   path: '/orderApp/searchOrderDetail.do',
   reply: 'bare',
   input: T.Object({ orderId: IdListText() }),
-  result: T.Array(OrderRecord),
+  result: T.Array(OrderDetailRecord),
 })
 
 // Changes to an order travel as GET with the order id in the query.

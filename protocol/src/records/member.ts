@@ -25,7 +25,11 @@ export type HistoryGroup = T.Static<typeof HistoryGroup>
 
 /** One way to reach customer service. */
 export const ServiceContact = T.Object({
-  /** Which contact: "SERVICE_MOBILE", "SERVICE_QQ", "SERVICE_TEL" or "SERVICE_WX"; a text, unlike the envelope's `code`. */
+  /**
+   * Which contact: "SERVICE_MOBILE", "SERVICE_QQ", "SERVICE_TEL" or "SERVICE_WX"; a text, unlike the
+   * envelope's `code`. The store also lists its service e-mail as "SERVICE_EMAIL", which the about
+   * screen shows and 客服中心 passes over.
+   */
   code: T.String(),
   /** The contact itself: a number or an account name. */
   codeLabel: T.String(),

@@ -42,6 +42,29 @@ export const OrderRecord = T.Object({
 })
 export type OrderRecord = T.Static<typeof OrderRecord>
 
+/** How a paid order was paid: from the member balance, by WeChat Pay or by Alipay. */
+export const PayMethod = T.Union([T.Literal('balance'), T.Literal('wechat'), T.Literal('alipay')])
+export type PayMethod = T.Static<typeof PayMethod>
+
+/**
+ * One order as the order detail gives it: the order record, and beside it
+ * where the order goes and how it was paid. These names are the store's own
+ * choice; they are optional, so a reply without them still reads.
+ */
+export const OrderDetailRecord = T.Object({
+  ...OrderRecord.properties,
+  /** The recipient, phone and address as stored with the order when it was placed, named as an address record names them. */
+  mailingName: T.Optional(T.String()),
+  mailingPhone: T.Optional(T.String()),
+  mailingProvinceName: T.Optional(T.String()),
+  mailingCityName: T.Optional(T.String()),
+  mailingAreaName: T.Optional(T.String()),
+  mailingAddress: T.Optional(T.String()),
+  /** How the order was paid; absent while it is unpaid. */
+  orderPayMethod: T.Optional(PayMethod),
+})
+export type OrderDetailRecord = T.Static<typeof OrderDetailRecord>
+
 /**
  * One order of the after-sales list: of an order it reads only these, of each
  * line only `orderItemId`, its goods and its refund status. The rest of an

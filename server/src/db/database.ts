@@ -11,6 +11,7 @@ import * as m005 from './migrations/005_orders'
 import * as m006 from './migrations/006_payments'
 import * as m007 from './migrations/007_order_care_service'
 import * as m008 from './migrations/008_refunds'
+import * as m009 from './migrations/009_service_email'
 
 export type DB = Kysely<Database>
 
@@ -28,6 +29,7 @@ export const migrations: Record<string, Migration> = {
   '006_payments': m006,
   '007_order_care_service': m007,
   '008_refunds': m008,
+  '009_service_email': m009,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -32,7 +32,7 @@ describe('moving a store with balance history to refunds and back', () => {
       ])
       await refund.execute(db)
 
-      expect((await migrator.migrateDown()).error).toBeUndefined()
+      expect((await migrator.migrateTo('007_order_care_service')).error).toBeUndefined()
       expect(await db.selectFrom('balance_ledger').select(['id', 'kind', 'amount_fen']).execute()).toEqual([
         { id: 1, kind: 'recharge', amount_fen: 500 },
       ])

@@ -132,14 +132,28 @@ export async function update(
   return Number(result.numUpdatedRows) === 1
 }
 
-/** Whether the member's address was there to delete. */
-export async function remove(db: Executor, memberId: number, id: number): Promise<boolean> {
-  const result = await db
+/** The deleted address, or undefined when the member had no such address. */
+export async function remove(db: Executor, memberId: number, id: number): Promise<{ wasDefault: boolean } | undefined> {
+  const row = await db
     .deleteFrom('mailing_address')
     .where('id', '=', id)
     .where('member_id', '=', memberId)
+    .returning('is_default')
     .executeTakeFirst()
-  return Number(result.numDeletedRows) === 1
+  return row && { wasDefault: row.is_default === 1 }
+}
+
+/** Marks the member's most recently added address as the default; nothing when they have none. */
+export async function makeNewestDefault(db: Executor, memberId: number): Promise<void> {
+  const newest = await db
+    .selectFrom('mailing_address')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (newest === undefined) return
+  await db.updateTable('mailing_address').set({ is_default: 1 }).where('id', '=', newest.id).execute()
 }
 
 export async function clearDefault(db: Executor, memberId: number): Promise<void> {

@@ -276,6 +276,34 @@ export async function linesOf(db: Executor, orderIds: number[]): Promise<OrderLi
     .execute()
 }
 
+export interface OrderDestination {
+  orderId: number
+  name: string
+  phone: string
+  provinceName: string
+  cityName: string
+  areaName: string
+  street: string
+}
+
+/** Where the orders go, as stored with each when it was placed. */
+export async function destinationsOf(db: Executor, orderIds: number[]): Promise<OrderDestination[]> {
+  if (orderIds.length === 0) return []
+  return db
+    .selectFrom('orders')
+    .select([
+      'id as orderId',
+      'recipient_name as name',
+      'recipient_phone as phone',
+      'province_name as provinceName',
+      'city_name as cityName',
+      'area_name as areaName',
+      'street',
+    ])
+    .where('id', 'in', orderIds)
+    .execute()
+}
+
 /** The member confirms receipt of a shipped order; whether this call did it. */
 export async function receive(db: Executor, memberId: number, orderId: number, now: number): Promise<boolean> {
   const result = await db

@@ -3,6 +3,7 @@ import { REFUND } from '@qhxs/protocol'
 import type { Executor } from '../db/database'
 import type { RefundPaymentTable, RefundReturnTable } from '../db/schema'
 import type { OrderLineRow } from './orders'
+import { payingTradesOf } from './trades'
 
 // Return applications and the refunds made for them. An application's status
 // moves only through conditional updates from the statuses it may leave, and
@@ -153,39 +154,17 @@ export async function move(
   return Number(result.numUpdatedRows) === 1
 }
 
-/**
- * The trade whose money paid the order: paid from the balance, or by the
- * provider payment that settled it. A payment that could not pay the order
- * went to the balance and is not the order's.
- */
+/** The trade whose money paid the order (see `payingTradesOf`). */
 export async function payingTrade(
   db: Executor,
   orderId: number,
 ): Promise<{ id: number; tradeNo: string; amountFen: number; paidBy: 'balance' | 'wechat' | 'alipay' } | undefined> {
-  const row = await db
-    .selectFrom('trade')
-    .innerJoin('trade_order', 'trade_order.trade_id', 'trade.id')
+  const row = await payingTradesOf(db, [orderId])
     .select(['trade.id', 'trade.trade_no as tradeNo', 'trade.amount_fen as amountFen', 'trade.paid_by as paidBy'])
-    .where('trade_order.order_id', '=', orderId)
-    .where('trade.kind', '=', 'orders')
-    .where('trade.state', '=', 'paid')
-    .where((eb) =>
-      eb.or([
-        eb('trade.paid_by', '=', 'balance'),
-        eb.exists(
-          eb
-            .selectFrom('provider_payment')
-            .select('provider_payment.trade_id')
-            .whereRef('provider_payment.trade_id', '=', 'trade.id')
-            .where('provider_payment.outcome', '=', 'settled'),
-        ),
-      ]),
-    )
     .executeTakeFirst()
   return row?.paidBy ? { ...row, paidBy: row.paidBy } : undefined
 }
 
-/** Starts the application's one refund; false when it was started before. */
 export async function startPayment(db: Executor, payment: Omit<RefundPaymentRow, 'refunded_at'>): Promise<boolean> {
   const row = await db
     .insertInto('refund_payment')

@@ -90,6 +90,43 @@ export async function openForOrders(db: Executor, memberId: number, orderIds: nu
   })
 }
 
+/**
+ * The trades whose money paid these orders: paid from the balance, or by the
+ * provider payment that settled them. A payment that could not pay its order
+ * went to the balance and is not the order's.
+ */
+export const payingTradesOf = (db: Executor, orderIds: number[]) =>
+  db
+    .selectFrom('trade')
+    .innerJoin('trade_order', 'trade_order.trade_id', 'trade.id')
+    .where('trade_order.order_id', 'in', orderIds)
+    .where('trade.kind', '=', 'orders')
+    .where('trade.state', '=', 'paid')
+    .where((eb) =>
+      eb.or([
+        eb('trade.paid_by', '=', 'balance'),
+        eb.exists(
+          eb
+            .selectFrom('provider_payment')
+            .select('provider_payment.trade_id')
+            .whereRef('provider_payment.trade_id', '=', 'trade.id')
+            .where('provider_payment.outcome', '=', 'settled'),
+        ),
+      ]),
+    )
+
+/** How each of these orders was paid; an order not paid is not in the map. */
+export async function paidByOf(
+  db: Executor,
+  orderIds: number[],
+): Promise<Map<number, NonNullable<TradeRow['paid_by']>>> {
+  if (orderIds.length === 0) return new Map()
+  const rows = await payingTradesOf(db, orderIds)
+    .select(['trade_order.order_id as orderId', 'trade.paid_by as paidBy'])
+    .execute()
+  return new Map(rows.flatMap((r) => (r.paidBy ? [[r.orderId, r.paidBy] as const] : [])))
+}
+
 export async function orderIdsOf(db: Executor, tradeId: number): Promise<number[]> {
   const rows = await db
     .selectFrom('trade_order')

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { endpoints, type AddressBody } from '@qhxs/protocol'
+import { endpoints, STREET_MAX, type AddressBody } from '@qhxs/protocol'
 import { addAddress, SHENZHEN } from '../testing/cart'
 import { badIdQueries } from '../testing/request'
 import { openShop, type TestShop } from '../testing/shop'
@@ -137,7 +137,6 @@ describe('saving an address', () => {
     ['a phone with a country prefix', { mailingPhone: '+8613800138' }, '请输入正确的手机号码'],
     ['a name of spaces', { mailingName: '   ' }, '收件人不能为空'],
     ['a street of spaces', { mailingAddress: '  ' }, '街道信息必须填写'],
-    ['a street of 101 characters', { mailingAddress: '路'.repeat(101) }, '街道地址不能超过100个字'],
     ['a city for the province', { mailingProvinceId: 440300 }, '请选择正确的省份'],
     ['a region that does not exist', { mailingProvinceId: 990000 }, '请选择正确的省份'],
     ['the root for the province', { mailingProvinceId: 1 }, '请选择正确的省份'],
@@ -155,12 +154,12 @@ describe('saving an address', () => {
   })
 
   it('takes a street of 100 characters, a 199 number and trims the name and street', async () => {
-    await addAddress(shop, token, {
-      mailingName: ' 李四 ',
-      mailingPhone: '19912345678',
-      mailingAddress: ` ${'路'.repeat(100)} `,
-    })
-    expect(await stored()).toEqual([{ id: 1, member_id: 1, name: '李四', street: '路'.repeat(100), is_default: 1 }])
+    await addAddress(shop, token, { mailingPhone: '19912345678', mailingAddress: '路'.repeat(STREET_MAX) })
+    await addAddress(shop, token, { mailingName: ' 李四 ', mailingAddress: ' 科技园1号 ' })
+    expect((await stored()).map((a) => [a.name, a.street])).toEqual([
+      ['张三', '路'.repeat(100)],
+      ['李四', '科技园1号'],
+    ])
   })
 
   it('changes the address in place', async () => {
@@ -208,7 +207,7 @@ describe('saving an address', () => {
     ['a default flag of 0', { ...SHENZHEN, mailingIsDefault: 0 }],
     ['a region id of 0', { ...SHENZHEN, mailingCityId: 0 }],
     ['a region id as a decimal', { ...SHENZHEN, mailingAreaId: 440305.5 }],
-    ['a street of 201 characters', { ...SHENZHEN, mailingAddress: '路'.repeat(201) }],
+    ['a street of 101 characters', { ...SHENZHEN, mailingAddress: '路'.repeat(STREET_MAX + 1) }],
     ['no phone', { ...SHENZHEN, mailingPhone: undefined }],
   ])('refuses %s with 400', async (_case, body) => {
     const sent = await shop.send(address.add, undefined, { token, body })
@@ -259,7 +258,7 @@ describe('the default address', () => {
     expect(await defaults()).toEqual([[first, 1]])
   })
 
-  it('leaves none when the default is saved as not the default or deleted', async () => {
+  it('leaves none when the default is saved as not the default, and deleting another address keeps it so', async () => {
     const first = await addAddress(shop, token)
     const second = await addAddress(shop, token)
     await shop.send(address.change, { ...SHENZHEN, mailingIsDefault: 2, mailingAddressId: first }, { token })
@@ -267,13 +266,42 @@ describe('the default address', () => {
       [first, 2],
       [second, 2],
     ])
-    await shop.send(address.change, { ...SHENZHEN, mailingIsDefault: 1, mailingAddressId: second }, { token })
-    expect((await shop.send(address.delete, { mailingAddressId: second }, { token })).body).toEqual({
-      code: 1,
-      msg: '删除成功',
-    })
+    await shop.send(address.delete, { mailingAddressId: second }, { token })
     expect(await defaults()).toEqual([[first, 2]])
+  })
+
+  it('passes to the newest address left when the default is deleted, and to none when none is left', async () => {
+    const first = await addAddress(shop, token)
+    const second = await addAddress(shop, token, { mailingAddress: '二号' })
+    const third = await addAddress(shop, token, { mailingAddress: '三号' })
+    const deleted = await shop.send(address.delete, { mailingAddressId: first }, { token })
+    expect(deleted.body).toEqual({ code: 1, msg: '删除成功' })
+    expect(await defaults()).toEqual([
+      [third, 1],
+      [second, 2],
+    ])
+    expect((await shop.send(checkout.defaultAddress, undefined, { token })).body).toMatchObject({
+      mailingAddressId: third,
+      mailingAddress: '三号',
+    })
+    // A deleted address that was not the default moves nothing.
+    await shop.send(address.delete, { mailingAddressId: second }, { token })
+    expect(await defaults()).toEqual([[third, 1]])
+    await shop.send(address.delete, { mailingAddressId: third }, { token })
     expect((await shop.send(checkout.defaultAddress, undefined, { token })).response.body).toBe('null')
+  })
+
+  it("leaves the other member's addresses alone when the default is deleted", async () => {
+    const other = await shop.register('13900139000')
+    const mine = await addAddress(shop, token)
+    await addAddress(shop, other, { mailingIsDefault: 2 })
+    await shop.send(address.change, { ...SHENZHEN, mailingIsDefault: 2, mailingAddressId: 2 }, { token: other })
+    await addAddress(shop, token)
+    await shop.send(address.delete, { mailingAddressId: mine }, { token })
+    expect((await stored()).map((a) => [a.id, a.member_id, a.is_default])).toEqual([
+      [2, 2, 0],
+      [3, 1, 1],
+    ])
   })
 
   it("keeps each member's default apart", async () => {

@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ALL_ORDERS, endpoints, ORDER } from '@qhxs/protocol'
-import { goodsStock, setGoods } from '../testing/cart'
-import { balanceOf, orderStatus, placeOrder, setBalance, tradeFor } from '../testing/pay'
+import { addAddress, goodsStock, SHENZHEN, setGoods } from '../testing/cart'
+import {
+  balanceOf,
+  orderStatus,
+  payBySandboxAlipay,
+  payBySandboxWechat,
+  payFromBalance,
+  placeOrder,
+  setBalance,
+  tradeFor,
+} from '../testing/pay'
 import { openShop, type TestShop } from '../testing/shop'
 
 const ME = '13800138000'
@@ -14,7 +23,7 @@ beforeEach(async () => {
 })
 afterEach(async () => shop.close())
 
-const { order, member, cart } = endpoints
+const { order, member, cart, address } = endpoints
 const setStatus = (orderId: number, status: number) =>
   shop.app.db.updateTable('orders').set({ status }).where('id', '=', orderId).execute()
 const listIds = async (orderStatus: number, t = token) =>
@@ -99,6 +108,45 @@ describe('the order detail', () => {
     expect((await detail(String(theirs))).body).toEqual([])
     expect((await shop.send(order.detail, { orderId: String(a) })).body).toEqual([])
     for (const orderId of ['', 'a', '1,,2', '1, 2']) expect((await detail(orderId)).status).toBe(400)
+  })
+
+  it('gives where each order goes as it was placed, and how it was paid once paid', async () => {
+    const addressId = await addAddress(shop, token, { mailingName: '李青', mailingAddress: '科技园2号' })
+    const [unpaid, byBalance, byWechat, byAlipay] = [
+      await placeOrder(shop, token, [[1, 1]]),
+      await placeOrder(shop, token, [[2, 1]]),
+      await placeOrder(shop, token, [[1, 1]]),
+      await placeOrder(shop, token, [[2, 1]]),
+    ]
+    await payFromBalance(shop, ME, token, [byBalance])
+    await payBySandboxWechat(shop, token, [byWechat])
+    await payBySandboxAlipay(shop, token, [byAlipay])
+    // A later change to the address book does not move an order placed before it.
+    await shop.send(address.change, { ...SHENZHEN, mailingName: '王五', mailingAddressId: addressId }, { token })
+
+    const { body } = await shop.send(
+      order.detail,
+      { orderId: [unpaid, byBalance, byWechat, byAlipay].join(',') },
+      { token },
+    )
+    expect(body[0]).toMatchObject({
+      mailingName: '李青',
+      mailingPhone: '13800138000',
+      mailingProvinceName: '广东省',
+      mailingCityName: '深圳市',
+      mailingAreaName: '南山区',
+      mailingAddress: '科技园2号',
+    })
+    expect(body.map((o) => [o.orderId, o.mailingName, o.orderPayMethod])).toEqual([
+      [unpaid, '李青', undefined],
+      [byBalance, '李青', 'balance'],
+      [byWechat, '李青', 'wechat'],
+      [byAlipay, '李青', 'alipay'],
+    ])
+    expect(body[0]).not.toHaveProperty('orderPayMethod')
+    // The list keeps to the order record.
+    const [listed] = (await shop.send(order.list, { orderStatus: -1 }, { token })).body
+    expect(listed).not.toHaveProperty('mailingName')
   })
 })
 

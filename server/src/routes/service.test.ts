@@ -9,13 +9,14 @@ beforeEach(async () => {
 afterEach(async () => shop.close())
 
 describe('customer service', () => {
-  it('lists the four contacts from the settings, to members and visitors alike', async () => {
+  it('lists the four contacts and the service e-mail from the settings, to members and visitors alike', async () => {
     const token = await shop.register('13800138000')
     const contacts = [
       { code: 'SERVICE_MOBILE', codeLabel: '13612345678' },
       { code: 'SERVICE_QQ', codeLabel: '800012345' },
       { code: 'SERVICE_TEL', codeLabel: '400-820-6688' },
       { code: 'SERVICE_WX', codeLabel: 'qinghexianshe' },
+      { code: 'SERVICE_EMAIL', codeLabel: 'service@qinghexianshe.com' },
     ]
     expect((await shop.send(endpoints.service.contacts, undefined, { token })).body).toEqual({
       code: 1,
@@ -35,6 +36,7 @@ describe('customer service', () => {
       '800012345',
       '400-000-1111',
       'qinghexianshe',
+      'service@qinghexianshe.com',
     ])
   })
 })

@@ -8,12 +8,10 @@ import type { SignedInMember } from './sessions'
 
 /** A mainland mobile number. */
 export const MOBILE = /^1[3-9]\d{9}$/
-export const STREET_MAX = 100
 
 const BAD_PHONE = new Refusal('请输入正确的手机号码')
 const NO_NAME = new Refusal('收件人不能为空')
 const NO_STREET = new Refusal('街道信息必须填写')
-const LONG_STREET = new Refusal(`街道地址不能超过${STREET_MAX}个字`)
 const BAD_PROVINCE = new Refusal('请选择正确的省份')
 const CITY_ELSEWHERE = new Refusal('所选城市不在该省份内')
 const AREA_ELSEWHERE = new Refusal('所选地区不在该城市内')
@@ -72,9 +70,19 @@ export class AddressService {
     })
   }
 
-  /** Deleting the default leaves the member without one until they choose another. */
+  /**
+   * Deleting the default hands the mark to the newest address left, for the
+   * same reason as on adding: a member with addresses must not be told at
+   * the order confirmation that they have none.
+   */
   async remove(member: SignedInMember, id: number): Promise<Refusal | null> {
-    return (await this.repos.addresses.remove(this.db, member.id, id)) ? null : NOT_FOUND
+    const { addresses } = this.repos
+    return allOrNothing(this.db, async (trx) => {
+      const removed = await addresses.remove(trx, member.id, id)
+      if (removed === undefined) return NOT_FOUND
+      if (removed.wasDefault) await addresses.makeNewestDefault(trx, member.id)
+      return null
+    })
   }
 
   /** The form checked as the screens check it, and the regions checked against the tree; the names the form sent are not kept. */
@@ -84,7 +92,6 @@ export class AddressService {
     if (name === '') return NO_NAME
     const street = body.mailingAddress.trim()
     if (street === '') return NO_STREET
-    if ([...street].length > STREET_MAX) return LONG_STREET
     const found = await this.repos.addresses.regions(this.db, [
       body.mailingProvinceId,
       body.mailingCityId,

@@ -1,4 +1,4 @@
-import { ALL_ORDERS, ORDER, QUANTITY_MAX, type OrderRecord } from '@qhxs/protocol'
+import { ALL_ORDERS, ORDER, QUANTITY_MAX, type OrderDetailRecord, type OrderRecord } from '@qhxs/protocol'
 import type { DB } from '../db/database'
 import { yuan } from '../money'
 import type { Repositories } from '../repositories'
@@ -96,13 +96,36 @@ export class OrderService {
     return records(heads, lines, refunds)
   }
 
-  /** The orders named, in the order named; nothing unless every one is the member's. */
-  async detail(member: SignedInMember, orderIdText: string): Promise<OrderRecord[]> {
-    const { orders } = this.repos
+  /**
+   * The orders named, in the order named, each with where it goes and how it
+   * was paid; nothing unless every one is the member's.
+   */
+  async detail(member: SignedInMember, orderIdText: string): Promise<OrderDetailRecord[]> {
+    const { orders, trades } = this.repos
     const ids = [...new Set(orderIdText.split(',').map(Number))]
     const heads = await orders.ownHeads(this.db, member.id, ids)
     if (heads.length !== ids.length) return []
-    return this.records(heads)
+    const [records, destinations, paidBy] = await Promise.all([
+      this.records(heads),
+      orders.destinationsOf(this.db, ids),
+      trades.paidByOf(this.db, ids),
+    ])
+    return records.map((record) => {
+      const to = destinations.find((d) => d.orderId === record.orderId)
+      const payMethod = paidBy.get(record.orderId)
+      return {
+        ...record,
+        ...(to && {
+          mailingName: to.name,
+          mailingPhone: to.phone,
+          mailingProvinceName: to.provinceName,
+          mailingCityName: to.cityName,
+          mailingAreaName: to.areaName,
+          mailingAddress: to.street,
+        }),
+        ...(payMethod && { orderPayMethod: payMethod }),
+      }
+    })
   }
 
   async cancel(member: SignedInMember, orderId: number): Promise<Refusal | null> {

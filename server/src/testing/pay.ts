@@ -79,6 +79,22 @@ export async function payBySandboxWechat(shop: TestShop, token: string, orderIds
   return trade.outTradeNo
 }
 
+/** Pays the orders on the sandbox's Alipay sheet. */
+export async function payBySandboxAlipay(shop: TestShop, token: string, orderIds: number[]): Promise<void> {
+  const trade = await tradeFor(shop, token, orderIds)
+  const prepared = await shop.send(
+    endpoints.pay.alipay,
+    { WIDout_trade_no: trade.outTradeNo, WIDtotal_amount: trade.ordersTotalMoney, WIDsubject: '', WIDbody: '' },
+    { token },
+  )
+  const { body } = await shop.send(
+    endpoints.sandbox.confirm,
+    { provider: 'alipay', orderString: prepared.body.msg ?? '' },
+    { token },
+  )
+  if (body.code !== 1) throw new Error(`sandbox payment: ${body.msg}`)
+}
+
 export const setBalance = (shop: TestShop, phone: string, fen: number) =>
   shop.app.db.updateTable('member').set({ money_fen: fen }).where('phone', '=', phone).execute()
 
