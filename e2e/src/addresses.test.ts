@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newRun } from './journey'
+import { goBack, newRun, expectNoticeAfter } from './journey'
 import { expectAccessible } from './axe'
-import {
-  chooseRegions,
-  chosenRegions,
-  fillAddress,
-  lastNotice,
-  registerThroughUi,
-  screenshot,
-  shopperRun,
-} from './shopper'
+import { chooseRegions, chosenRegions, fillAddress, registerThroughUi, screenshot, shopperRun } from './shopper'
 
 const run = shopperRun()
 
@@ -52,8 +44,7 @@ describe('delivery addresses', () => {
     await expect.poll(() => page.getByLabel('所在省').locator('option').count()).toBeGreaterThan(30)
     expect(await chosenRegions(page)).toEqual(['请选择所属省份', '请选择所属城市', '请选择所在区'])
     await expectAccessible(page, 'meb_address_add')
-    await page.getByRole('button', { name: '保存' }).click()
-    await expect.poll(() => lastNotice(page)).toBe('街道信息必须填写')
+    await expectNoticeAfter(page, () => page.getByRole('button', { name: '保存' }).click(), '街道信息必须填写')
     await fillAddress(page, {
       name: '王小禾',
       phone: '13812345678',
@@ -128,9 +119,9 @@ describe('delivery addresses', () => {
     expect(onFile.map((a) => [a.name, a.area, a.street, a.is_default])).toEqual([['李青', '玄武区', '中山路1号', 1]])
 
     // Back steps through the screens opened; the list's own back control leads to 我的.
-    await page.goBack()
+    await goBack(page)
     await expect.poll(() => page.url()).toMatch(/#\/meb_address_edit\?addrId=\d+$/)
-    await page.goBack()
+    await goBack(page)
     await expect.poll(() => page.url()).toMatch(listUrl)
     await page.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/my$/)

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { endpoints } from '@qhxs/protocol'
-import { brokenPictures, newRun } from './journey'
+import { brokenPictures, newRun, expectNoticeAfter, openAddress } from './journey'
 import { expectAccessible } from './axe'
-import { fillAddress, lastNotice, openAddress, registerThroughUi, screenshot, shopperRun } from './shopper'
+import { fillAddress, registerThroughUi, screenshot, shopperRun } from './shopper'
 
 const run = shopperRun()
 
@@ -79,8 +79,7 @@ describe('order confirmation', () => {
     await expect.poll(() => page.getByRole('button', { name: /点击新增地址/ }).isVisible()).toBe(true)
     await screenshot(page, run, 'confirm-no-address')
     await expectAccessible(page, 'confirm without an address')
-    await page.getByRole('button', { name: '提交订单' }).click()
-    await expect.poll(() => lastNotice(page)).toBe('请先新增收货地址')
+    await expectNoticeAfter(page, () => page.getByRole('button', { name: '提交订单' }).click(), '请先新增收货地址')
 
     // The first address, from the no-address block; saving comes back to the confirmation.
     await page.getByRole('button', { name: /点击新增地址/ }).click()
@@ -98,7 +97,7 @@ describe('order confirmation', () => {
     await expect.poll(() => page.url()).toMatch(/#\/confirm$/)
     await expect.poll(() => addressWho(page)).toMatch(/王小禾\s+13812345678\s*默认/)
     expect(await page.locator('.address-block .address-line').innerText()).toBe('浙江省-杭州市-西湖区文三路90号')
-    await expect.poll(() => brokenPictures(page)).toEqual([])
+    expect(await brokenPictures(page)).toEqual([])
     await screenshot(page, run, 'confirm')
     await expectAccessible(page, 'confirm')
 
@@ -125,7 +124,7 @@ describe('order confirmation', () => {
     await screenshot(page, run, 'confirm-addresses')
     await office.getByRole('button', { name: /李青/ }).click()
     await expect.poll(() => page.getByRole('heading', { name: '确认订单' }).isVisible()).toBe(true)
-    expect(await addressWho(page)).toMatch(/^李青\s+13900001111$/)
+    await expect.poll(() => addressWho(page)).toMatch(/^李青\s+13900001111$/)
     expect(await page.locator('.address-block .address-line').innerText()).toBe('浙江省-宁波市-鄞州区中山东路1号')
 
     await page.getByRole('button', { name: '提交订单' }).click()

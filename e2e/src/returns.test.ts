@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newRun } from './journey'
+import { goBack, newRun, expectNoticeAfter, openAddress } from './journey'
 import { expectAccessible } from './axe'
-import { lastNotice, openAddress, orderThroughUi, registerThroughUi, screenshot, shopperRun } from './shopper'
+import { orderThroughUi, registerThroughUi, screenshot, shopperRun } from './shopper'
 import { storeTool } from './store'
 
 const run = shopperRun()
@@ -50,8 +50,7 @@ describe('after the purchase', () => {
 
     await page.getByRole('button', { name: '待收货', exact: true }).click()
     await expect.poll(() => block.locator('.order-status').allTextContents()).toEqual(['待收货'])
-    await block.getByRole('button', { name: '确认收货' }).click()
-    await expect.poll(() => lastNotice(page)).toBe('确认收货成功')
+    await expectNoticeAfter(page, () => block.getByRole('button', { name: '确认收货' }).click(), '确认收货成功')
     await expect.poll(() => block.count()).toBe(0)
     await page.getByRole('button', { name: '已完成', exact: true }).click()
     await expect.poll(() => block.locator('.order-status').allTextContents()).toEqual(['已确定'])
@@ -72,13 +71,11 @@ describe('after the purchase', () => {
     await expect.poll(() => page.url()).toMatch(/#\/meb_return_apply\?orderItemId=\d+$/)
     const orderItemId = Number(new URL(page.url()).hash.split('orderItemId=')[1])
     await expect.poll(() => page.getByRole('checkbox').count()).toBeGreaterThan(1)
-    await page.getByRole('button', { name: '提交申请' }).click()
-    await expect.poll(() => lastNotice(page)).toBe('请选择退货原因')
+    await expectNoticeAfter(page, () => page.getByRole('button', { name: '提交申请' }).click(), '请选择退货原因')
     await page.getByRole('checkbox', { name: '商品质量问题' }).click()
     await page.getByRole('checkbox', { name: '商品变质或腐烂' }).click()
     expect(await page.getByRole('checkbox', { checked: true }).allTextContents()).toEqual(['商品变质或腐烂'])
-    await page.getByRole('button', { name: '复制' }).click()
-    await expect.poll(() => lastNotice(page)).toBe('复制成功')
+    await expectNoticeAfter(page, () => page.getByRole('button', { name: '复制' }).click(), '复制成功')
     await screenshot(page, run, 'meb_return_apply')
     await expectAccessible(page, 'meb_return_apply')
     await page.getByLabel('问题描述').fill('收到时已经有几个坏了')
@@ -105,7 +102,7 @@ describe('after the purchase', () => {
     await screenshot(page, run, 'meb_return_record')
     await expectAccessible(page, 'meb_return_record')
     // The phone's back button goes back to the application, fetched afresh.
-    await page.goBack()
+    await goBack(page)
     await expect.poll(() => page.url()).toMatch(new RegExp(`#/meb_return_view\\?orderItemId=${orderItemId}$`))
     await expect.poll(() => view.innerText()).toContain('审核中')
     await page.getByRole('button', { name: '返回', exact: true }).click()
