@@ -27,48 +27,31 @@ export async function agree(page: Page): Promise<void> {
   await page.getByRole('dialog', { name: '服务协议及隐私政策' }).getByRole('button', { name: '同意' }).click()
 }
 
-interface PictureRequests {
-  open: Set<Request>
-  done: Set<string>
-}
-
-const pictureRequests = new WeakMap<Page, PictureRequests>()
+const pictureRequests = new WeakMap<Page, Set<Request>>()
 
 /** Follows the page's picture requests, so that a check can wait for the ones asked for to be answered. */
 function followPictures(page: Page): void {
-  const followed: PictureRequests = { open: new Set(), done: new Set() }
-  pictureRequests.set(page, followed)
+  const open = new Set<Request>()
+  pictureRequests.set(page, open)
   page.on('request', (r) => {
-    if (r.resourceType() === 'image') followed.open.add(r)
+    if (r.resourceType() === 'image') open.add(r)
   })
-  const ended = (r: Request) => {
-    if (followed.open.delete(r)) followed.done.add(r.url())
-  }
+  const ended = (r: Request) => open.delete(r)
   page.on('requestfinished', ended)
   page.on('requestfailed', ended)
 }
 
 /**
- * Waits until every picture the page has asked for has come or failed, then
- * yields those that failed. Lazy ones not yet near the view are left out: they
- * have not been asked for.
+ * Waits until every picture the page has asked for has been answered and
+ * the page has dealt with the answers, then yields those that failed. Lazy
+ * ones not yet near the view are left out: they have not been asked for.
  */
 export async function brokenPictures(page: Page): Promise<string[]> {
-  const followed = pictureRequests.get(page)
-  if (followed) {
-    await expect.poll(() => [...followed.open].map((r) => r.url()), { message: 'pictures still coming' }).toEqual([])
-    // An answered picture is complete once the page has decoded it, or found it broken.
-    const done = [...followed.done]
-    await expect
-      .poll(() =>
-        page.$$eval(
-          'img',
-          (imgs, answered) =>
-            imgs.filter((i) => answered.includes(i.currentSrc) && !i.complete).map((i) => i.currentSrc),
-          done,
-        ),
-      )
-      .toEqual([])
+  const open = pictureRequests.get(page)
+  if (open) {
+    await expect.poll(() => [...open].map((r) => r.url()), { message: 'pictures still coming' }).toEqual([])
+    // The answers' load and error events come in the frames after.
+    await nextFrames(page)
   }
   return page.$$eval('img', (imgs) =>
     imgs.filter((img) => img.complete && img.currentSrc !== '' && img.naturalWidth === 0).map((img) => img.currentSrc),
