@@ -90,6 +90,7 @@ try {
           const start = performance.now()
           target.click()
           times.push((await drawn) - start)
+          // Deliberately timed: a shopper's taps come apart, so each is measured on a page at rest.
           await new Promise((resolve) => setTimeout(resolve, 50))
         }
         return times

@@ -1,17 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newRun } from './journey'
+import { newRun, expectNoticeAfter, pressBack } from './journey'
 import { expectAccessible } from './axe'
-import {
-  chooseRegions,
-  chosenRegions,
-  fillAddress,
-  lastNotice,
-  pressBack,
-  registerThroughUi,
-  screenshot,
-  shopperRun,
-} from './shopper'
+import { chooseRegions, chosenRegions, fillAddress, registerThroughUi, screenshot, shopperRun } from './shopper'
 
 const run = shopperRun()
 
@@ -62,8 +53,7 @@ describe('delivery addresses', () => {
     await expect.poll(() => page.getByLabel('所在省').locator('option').count()).toBeGreaterThan(30)
     expect(await chosenRegions(page)).toEqual(['请选择所属省份', '请选择所属城市', '请选择所在区'])
     await expectAccessible(page, 'meb_address_add')
-    await page.getByRole('button', { name: '保存' }).click()
-    await expect.poll(() => lastNotice(page)).toBe('街道信息必须填写')
+    await expectNoticeAfter(page, () => page.getByRole('button', { name: '保存' }).click(), '街道信息必须填写')
     await fillAddress(page, {
       name: '王小禾',
       phone: '13812345678',

@@ -26,6 +26,41 @@ export async function settled(region: Locator): Promise<void> {
   await expect.poll(offCentre, { timeout: 5000 }).toBeLessThanOrEqual(1)
 }
 
+/** The page's next frame: a finger on a touch screen reports its place once a frame. */
+const nextFrame = (page: Page): Promise<void> =>
+  page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
+
+/**
+ * A finger's drag from `from` by `distance` pixels across, in eight moves,
+ * one a frame; it ends once the page has had the finger's lifting, so what
+ * the drag does (or does not do) can be read at once.
+ */
+export async function drag(
+  page: Page,
+  cdp: CDPSession,
+  from: { x: number; y: number },
+  distance: number,
+): Promise<void> {
+  await page.evaluate(() => {
+    const seen = window as unknown as { e2eTouchEnded?: boolean }
+    seen.e2eTouchEnded = false
+    window.addEventListener('touchend', () => (seen.e2eTouchEnded = true), { capture: true, once: true })
+  })
+  const steps = 8
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x + (distance * step) / steps, y: from.y }],
+    })
+    await nextFrame(page)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { e2eTouchEnded?: boolean }).e2eTouchEnded))
+    .toBe(true)
+}
+
 /**
  * One swipe that starts on the centred slide: "left" drags it to the left,
  * bringing the next slide to the centre, "right" brings the one before. The
@@ -38,19 +73,8 @@ export async function swipe(cdp: CDPSession, region: Locator, direction: 'left' 
   const slideIndex = () => centredSlide(region).getAttribute('data-swiper-slide-index')
   const before = await slideIndex()
   const start = await centreOf(centredSlide(region))
-  const distance = (direction === 'left' ? -0.8 : 0.8) * start.width
-  const steps = 8
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: start.x, y: start.y }] })
-  for (let step = 1; step <= steps; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: start.x + (distance * step) / steps, y: start.y }],
-    })
-    await new Promise((resolve) => setTimeout(resolve, 16))
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  // The touches reach the page a little later than they are sent: a swipe
-  // has ended once another slide is centred and stands still.
+  await drag(region.page(), cdp, start, (direction === 'left' ? -0.8 : 0.8) * start.width)
+  // A swipe has ended once another slide is centred and stands still.
   await expect.poll(slideIndex, { timeout: 5000 }).not.toBe(before)
   await settled(region)
 }

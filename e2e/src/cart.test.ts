@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { brokenPictures, newRun } from './journey'
+import { endpoints } from '@qhxs/protocol'
+import { answered, brokenPictures, goBack, newRun, expectNoticeAfter, tapAndAwait } from './journey'
 import { expectAccessible } from './axe'
 import { watchConsole } from './console'
-import { lastNotice, registerThroughUi, screenshot, shopperRun } from './shopper'
+import { registerThroughUi, screenshot, shopperRun } from './shopper'
 
 const run = shopperRun()
 
@@ -26,11 +27,14 @@ async function goodsNamed(name: string) {
 async function addFromCity(page: Page, name: string, quantity: number): Promise<void> {
   await page.getByRole('list', { name: '烟台' }).getByRole('button', { name }).click()
   await expect.poll(() => page.url()).toMatch(/#\/pro_detail\?goodsId=\d+$/)
+  await expect.poll(() => page.getByRole('heading', { name }).isVisible()).toBe(true)
   await expect.poll(() => page.locator('.stock-line').textContent()).toMatch(/^库存\d+件$/)
   for (let i = 1; i < quantity; i++) await page.getByRole('button', { name: '增加' }).click()
-  await page.getByRole('button', { name: '加入购物车' }).click()
-  await expect.poll(() => lastNotice(page)).toBe('加入购物车成功')
-  await page.goBack()
+  expect(await page.getByRole('textbox', { name: '数量' }).inputValue()).toBe(String(quantity))
+  // The add before this one left the same notice on show: only this add's own answer and notice count.
+  const add = () => tapAndAwait(page, page.getByRole('button', { name: '加入购物车' }), endpoints.cart.add.path)
+  await expectNoticeAfter(page, add, '加入购物车成功')
+  await goBack(page)
   await expect.poll(() => page.url()).toContain('#/city_name?')
 }
 
@@ -90,7 +94,6 @@ describe('cart', () => {
     expect(await lapsedLine.getByRole('button', { name: new RegExp(`^删除\\s?${PEARS}$`) }).isVisible()).toBe(true)
     expect(await page.getByRole('button', { name: '购物车', exact: true }).getAttribute('aria-current')).toBe('page')
     await expectTotals(page, '0.00', 0)
-    await page.waitForLoadState('networkidle')
     expect(await brokenPictures(page)).toEqual([])
     await screenshot(page, run, 'mycar')
     await expectAccessible(page, 'mycar')
@@ -110,10 +113,11 @@ describe('cart', () => {
 
     // Quantities: a tap on plus, then a typed quantity, each told to the store.
     const potatoField = lineOf(page, POTATOES).getByRole('textbox', { name: '数量' })
-    await lineOf(page, POTATOES).getByRole('button', { name: '增加' }).click()
+    const setQuantity = endpoints.cart.setQuantity.path
+    await tapAndAwait(page, lineOf(page, POTATOES).getByRole('button', { name: '增加' }), setQuantity)
     await expectTotals(page, '126.30', 2)
     await potatoField.fill('5')
-    await potatoField.blur()
+    await answered(page, setQuantity, () => potatoField.blur())
     await expectTotals(page, '185.90', 2)
     await potatoField.fill('0')
     await potatoField.blur()
@@ -137,7 +141,7 @@ describe('cart', () => {
     await box(page, POTATOES).click()
     await screenshot(page, run, 'mycar-edit')
     await expectAccessible(page, 'mycar in edit mode')
-    await bar(page).getByRole('button', { name: '删除' }).click()
+    await tapAndAwait(page, bar(page).getByRole('button', { name: '删除' }), endpoints.cart.delete.path)
     await expect.poll(() => page.locator('.cart-line').count()).toBe(1)
     expect(await page.locator('.shop-name').allTextContents()).toEqual([potatoes.shopName])
     expect(await isChecked(box(page, POTATOES))).toBe('false')
@@ -148,7 +152,7 @@ describe('cart', () => {
     ).toEqual([pears.id, potatoes.id].sort((a, b) => a - b))
 
     // The lapsed pears go too.
-    await page.getByRole('button', { name: '清空失效商品' }).click()
+    await tapAndAwait(page, page.getByRole('button', { name: '清空失效商品' }), endpoints.cart.deleteLapsed.path)
     await expect.poll(() => page.locator('.lapsed').count()).toBe(0)
     expect(await run.store.app.db.selectFrom('cart_line').select('goods_id').execute()).toEqual([
       { goods_id: potatoes.id },
@@ -157,8 +161,7 @@ describe('cart', () => {
     // Back to settle mode and on to the confirmation.
     await page.getByRole('button', { name: '完成' }).click()
     await expectTotals(page, '0.00', 0)
-    await settleButton(page).click()
-    await expect.poll(() => lastNotice(page)).toBe('您还没有选择宝贝哦')
+    await expectNoticeAfter(page, () => settleButton(page).click(), '您还没有选择宝贝哦')
     await box(page, potatoes.shopName).click()
     await expectTotals(page, '149.00', 1)
     await settleButton(page).click()
@@ -177,7 +180,7 @@ describe('cart', () => {
     ])
     await expectAccessible(page, 'confirm')
 
-    await page.goBack()
+    await goBack(page)
     await expect.poll(() => page.url()).toMatch(/#\/mycar$/)
     await expect.poll(() => page.locator('.cart-line').count()).toBe(1)
     expect(problems).toEqual([])

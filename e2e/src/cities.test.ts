@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { agree, brokenPictures, newRun } from './journey'
+import { agree, brokenPictures, goBack, newRun } from './journey'
 import { expectAccessible } from './axe'
 import { watchConsole } from './console'
 import { allPicturesLoaded, screenshot, shopperRun } from './shopper'
@@ -58,11 +58,11 @@ describe('city tastes', () => {
     expect(named.name).toBe(firstName)
     await expectAccessible(page, 'pro_detail')
 
-    await page.goBack()
+    await goBack(page)
     await expect.poll(() => page.url()).toContain('#/city_name?')
     await expect.poll(() => tiles.count()).toBeGreaterThan(0)
     await expect.poll(() => title(page)).toBe('阳澄湖')
-    await page.goBack()
+    await goBack(page)
     await expect.poll(() => page.url()).toMatch(/#\/city$/)
     await expect.poll(() => list.getByRole('button').count()).toBe(cities.length)
     expect(problems).toEqual([])
@@ -76,7 +76,6 @@ describe('city tastes', () => {
     )
     await expect.poll(() => page.getByText('暂无数据').isVisible()).toBe(true)
     await expect.poll(() => title(page)).toBe('无此城')
-    await page.waitForLoadState('networkidle')
     expect(await brokenPictures(page)).toEqual([])
     await screenshot(page, run, 'city_name-empty')
     await expectAccessible(page, 'city_name without goods')

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { endpoints, ORDER } from '@qhxs/protocol'
-import { brokenPictures, newRun } from './journey'
+import { brokenPictures, newRun, expectNoticeAfter, openAddress, pressBack } from './journey'
 import { expectAccessible } from './axe'
-import { fillAddress, lastNotice, openAddress, pressBack, registerThroughUi, screenshot, shopperRun } from './shopper'
+import { fillAddress, registerThroughUi, screenshot, shopperRun } from './shopper'
 
 const run = shopperRun()
 
@@ -93,8 +93,7 @@ describe('order confirmation', () => {
     await expect.poll(() => page.getByRole('button', { name: /点击新增地址/ }).isVisible()).toBe(true)
     await screenshot(page, run, 'confirm-no-address')
     await expectAccessible(page, 'confirm without an address')
-    await page.getByRole('button', { name: '提交订单' }).click()
-    await expect.poll(() => lastNotice(page)).toBe('请先新增收货地址')
+    await expectNoticeAfter(page, () => page.getByRole('button', { name: '提交订单' }).click(), '请先新增收货地址')
     expect(await noticeDrawn(page)).toEqual({ lines: 1, cut: false })
 
     // The first address, from the no-address block; saving comes back to the confirmation.
@@ -116,7 +115,7 @@ describe('order confirmation', () => {
     // The saved form gave its place: back leads to the confirmation it came from, now with the address.
     expect(await pressBack(page)).toBe('#/confirm')
     await expect.poll(() => addressWho(page)).toMatch(/王小禾\s+13812345678\s*默认/)
-    await expect.poll(() => brokenPictures(page)).toEqual([])
+    expect(await brokenPictures(page)).toEqual([])
     await screenshot(page, run, 'confirm')
     await expectAccessible(page, 'confirm')
 
@@ -143,7 +142,7 @@ describe('order confirmation', () => {
     await screenshot(page, run, 'confirm-addresses')
     await office.getByRole('button', { name: /李青/ }).click()
     await expect.poll(() => page.getByRole('heading', { name: '确认订单' }).isVisible()).toBe(true)
-    expect(await addressWho(page)).toMatch(/^李青\s+13900001111$/)
+    await expect.poll(() => addressWho(page)).toMatch(/^李青\s+13900001111$/)
     expect(await page.locator('.address-block .address-line').innerText()).toBe('浙江省-宁波市-鄞州区中山东路1号')
 
     await page.getByRole('button', { name: '提交订单' }).click()
@@ -176,8 +175,7 @@ describe('order confirmation', () => {
     })
 
     // The chosen lines are ordered: the store's refusal is too long for one line and is read whole on two.
-    await openAddress(page, 'confirm')
-    await expect.poll(() => lastNotice(page)).toBe('请先在购物车中选择要结算的商品')
+    await expectNoticeAfter(page, () => openAddress(page, 'confirm'), '请先在购物车中选择要结算的商品')
     expect(await noticeDrawn(page)).toEqual({ lines: 2, cut: false })
     await screenshot(page, run, 'confirm-nothing-chosen')
     await context.close()

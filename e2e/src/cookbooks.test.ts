@@ -1,7 +1,18 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { agree, brokenPictures, newRun } from './journey'
+import { endpoints } from '@qhxs/protocol'
+import {
+  agree,
+  allAnswered,
+  answered,
+  brokenPictures,
+  goBack,
+  newRun,
+  nextFrames,
+  expectNoticeAfter,
+  scrollAndRest,
+} from './journey'
 import { expectAccessible } from './axe'
 import { watchConsole } from './console'
 import { allPicturesLoaded, registerOnScreen, screenshot, shopperRun } from './shopper'
@@ -39,7 +50,7 @@ describe('cookbooks', () => {
     await allPicturesLoaded(page)
     await screenshot(page, run, 'cook')
     await expectAccessible(page, 'cook')
-    await page.goBack()
+    await goBack(page)
 
     await openRecipe(page, '西兰花炒虾仁')
     const goods = page.locator('.goods-open')
@@ -48,19 +59,19 @@ describe('cookbooks', () => {
     expect(await page.locator('.steps li').count()).toBeGreaterThan(0)
     await allPicturesLoaded(page)
     await screenshot(page, run, 'cook_detail')
-    await page
+    const ingredients = await page
       .getByRole('heading', { name: '主料' })
-      .evaluate((h) => window.scrollTo(0, h.getBoundingClientRect().top + window.scrollY - 60))
-    await page.waitForTimeout(300)
+      .evaluate((h) => h.getBoundingClientRect().top + window.scrollY - 60)
+    await scrollAndRest(page, ingredients)
     await screenshot(page, run, 'cook_detail-ingredients')
-    await page.evaluate(() => window.scrollTo(0, 0))
+    await scrollAndRest(page, 0)
     await expectAccessible(page, 'cook_detail')
 
     // A visitor is sent to login once, whatever the number of goods.
     const entries = await page.evaluate(() => history.length)
-    await page.getByRole('button', { name: '全部加入购物车' }).click()
+    // Every answer the tap brings has been dealt with: a second trip to login would have been made by then.
+    await allAnswered(page, () => page.getByRole('button', { name: '全部加入购物车' }).click())
     await expect.poll(() => page.url()).toMatch(/#\/login$/)
-    await page.waitForTimeout(300)
     expect(await page.evaluate(() => history.length)).toBe(entries + 1)
     await expectAccessible(page, 'login')
     await page.getByRole('link', { name: '快速注册' }).click()
@@ -77,21 +88,22 @@ describe('cookbooks', () => {
     // Taken with the notice on show: it must still stand, alone, half a second on.
     await page.screenshot({ path: path.join(run.out, 'cook_detail-added.png') })
     await expectAccessible(page, 'cook_detail with the badge')
+    // Deliberately timed: the one notice of the four adds must last, so the check waits a fixed half second.
     await page.waitForTimeout(500)
     expect(await notices(page, '加入购物车成功').count()).toBe(1)
 
-    // One goods more, after the first notice has gone.
-    await expect.poll(() => notices(page, '加入购物车成功').count(), { timeout: 6000 }).toBe(0)
+    // One goods more: its own notice, whether or not the first is still on show.
     const firstName = (await goods.first().locator('.goods-name').textContent()) ?? ''
-    await page.getByRole('button', { name: `${firstName}加入购物车` }).click()
-    await expect.poll(() => notices(page, '加入购物车成功').count()).toBe(1)
-    await expect
-      .poll(async () => Number(/(\d+)件/.exec((await cartButton(page).getAttribute('aria-label')) ?? '')?.[1]))
-      .toBeGreaterThanOrEqual(4)
+    const addOne = () =>
+      answered(page, endpoints.cart.add.path, () =>
+        page.getByRole('button', { name: `${firstName}加入购物车` }).click(),
+      )
+    await expectNoticeAfter(page, addOne, '加入购物车成功')
+    await expect.poll(() => cartButton(page).getAttribute('aria-label')).toBe('购物车 5件')
 
     await goods.first().click()
     await expect.poll(() => page.url()).toMatch(/#\/pro_detail\?goodsId=\d+$/)
-    await page.goBack()
+    await goBack(page)
     await cartButton(page).click()
     await expect.poll(() => page.url()).toMatch(/#\/mycar$/)
     expect(problems).toEqual([])
@@ -136,7 +148,7 @@ describe('cookbooks', () => {
     await picture.scrollIntoViewIfNeeded()
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await tips.getByText('看做法').click()
-    await page.waitForLoadState('networkidle')
+    await nextFrames(page)
     expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined()
     await screenshot(page, run, 'cook_detail-tips')
     await expectAccessible(page, 'cook_detail with injected tips')
@@ -146,9 +158,11 @@ describe('cookbooks', () => {
   it('shows no recipe, and nothing broken, for a recipe that exists nowhere', async () => {
     const { context, page } = await newRun(run.browser)
     const problems = watchConsole(page)
-    await page.goto(`${run.store.origin}/appweb/index.html#/cook_detail?cookbookId=999999`)
+    await answered(page, endpoints.cookbook.detail.path, () =>
+      page.goto(`${run.store.origin}/appweb/index.html#/cook_detail?cookbookId=999999`),
+    )
     await expect.poll(() => page.locator('.top-bar-title').textContent()).toBe('今天想烹饪什么？')
-    await page.waitForLoadState('networkidle')
+    await nextFrames(page)
     expect(await page.locator('.cook-detail').count()).toBe(0)
     expect(await brokenPictures(page)).toEqual([])
     expect(problems).toEqual([])

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { newRun } from './journey'
+import { endpoints } from '@qhxs/protocol'
+import { answered, newRun, tapAndAwait } from './journey'
 import { expectAccessible } from './axe'
 import { registerThroughUi, screenshot, shopperRun } from './shopper'
 
@@ -16,9 +17,13 @@ describe('browsing history', () => {
       .orderBy('id')
       .limit(3)
       .execute()
+    // Only the hash changes from one goods to the next: the store's answer for each, not the screen before, tells it was seen.
     for (const g of goods) {
-      await page.goto(`${run.store.origin}/appweb/index.html#/pro_detail?goodsId=${g.id}`)
-      await expect.poll(() => page.locator('.stock-line').textContent()).toMatch(/^库存\d+件$/)
+      await answered(page, endpoints.goods.detail.path, () =>
+        page.goto(`${run.store.origin}/appweb/index.html#/pro_detail?goodsId=${g.id}`),
+      )
+      await expect.poll(() => page.getByRole('heading', { name: g.name }).isVisible()).toBe(true)
+      expect(await page.locator('.stock-line').textContent()).toMatch(/^库存\d+件$/)
     }
 
     await page.goto(`${run.store.origin}/appweb/index.html#/meb_history`)
@@ -32,7 +37,11 @@ describe('browsing history', () => {
     await page.getByRole('button', { name: '编辑' }).click()
     const first = goods[0]?.name ?? ''
     await page.getByRole('checkbox', { name: first, exact: true }).click()
-    await page.locator('.history-bar').getByRole('button', { name: '删除' }).click()
+    await tapAndAwait(
+      page,
+      page.locator('.history-bar').getByRole('button', { name: '删除' }),
+      endpoints.history.delete.path,
+    )
     await expect.poll(() => items.count()).toBe(2)
     expect(await page.locator('.history-name').allTextContents()).not.toContain(first)
     expect(await run.store.app.db.selectFrom('goods_history').select('goods_id').execute()).toHaveLength(2)

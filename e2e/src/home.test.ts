@@ -1,10 +1,10 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { agree, brokenPictures, newRun } from './journey'
+import { agree, brokenPictures, goBack, newRun, nextFrames, scrollAndRest } from './journey'
 import { expectAccessible } from './axe'
 import { watchConsole } from './console'
-import { screenshot, shopperRun } from './shopper'
+import { movingStill, screenshot, shopperRun } from './shopper'
 
 const run = shopperRun()
 
@@ -14,7 +14,8 @@ async function scrollThrough(page: Page): Promise<void> {
   const height = await page.evaluate(() => document.body.scrollHeight)
   for (let y = 0; y <= height; y += 300) {
     await page.evaluate((top) => window.scrollTo(0, top), y)
-    await page.waitForTimeout(60)
+    // The lazy pictures now in view are asked for by the page's next frames.
+    await nextFrames(page)
   }
 }
 
@@ -51,7 +52,6 @@ describe('home screen', () => {
     expect(poster.status()).toBe(200)
 
     await scrollThrough(page)
-    await page.waitForLoadState('networkidle')
     expect(await brokenPictures(page)).toEqual([])
     const loaded = await page.$$eval('img', (imgs) => imgs.filter((i) => i.naturalWidth > 0).length)
     expect(loaded).toBeGreaterThanOrEqual(10)
@@ -83,9 +83,8 @@ describe('home screen', () => {
     await agree(page)
     await expect.poll(() => page.locator('.cook-card').count()).toBe(6)
     await scrollThrough(page)
-    await page.evaluate(() => window.scrollTo(0, 0))
-    await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(300)
+    expect(await brokenPictures(page)).toEqual([])
+    await scrollAndRest(page, 0)
     await screenshot(page, run, `home-${viewport.width}x${viewport.height}`)
     await screenshot(page, run, `home-${viewport.width}x${viewport.height}-full`, { fullPage: true })
     // The fixed tab bar stays inside the screen and nothing overflows sideways.
@@ -104,7 +103,9 @@ describe('privacy consent', () => {
     await expectAccessible(first.page, 'home with the consent dialog')
     await agree(first.page)
     await first.page.getByRole('button', { name: '市集' }).click()
+    await expect.poll(() => first.page.url()).toMatch(/#\/cate$/)
     await first.page.getByRole('button', { name: '首页' }).click()
+    await expect.poll(() => first.page.url()).toMatch(/#\/index$/)
     await expect.poll(() => first.page.locator('.cook-card').count()).toBe(6)
     expect(await dialog.count()).toBe(0)
     await first.context.close()
@@ -143,12 +144,13 @@ describe('frame', () => {
     await expectAccessible(page, 'cate')
 
     await page.getByRole('button', { name: '更多' }).click()
+    await expect.poll(() => page.getByRole('navigation', { name: '更多菜单' }).isVisible()).toBe(true)
     await expectAccessible(page, 'cate with the more menu')
     await page.getByRole('navigation', { name: '更多菜单' }).getByRole('button', { name: '搜索' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/search$/)
     await expectAccessible(page, 'search')
 
-    await page.goBack()
+    await goBack(page)
     await expect.poll(() => page.url()).toMatch(/#\/cate$/)
     await page.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/index$/)
@@ -183,7 +185,8 @@ describe('the page', () => {
         return { ...opened, address, problems }
       }),
     )
-    // Chromium names a preload that went unused a few seconds after the load event.
+    // Deliberately timed: Chromium names a preload that went unused only a few seconds after the load
+    // event, and nothing on the page marks that moment, so the check waits past it.
     await new Promise((resolve) => setTimeout(resolve, 3500))
     for (const { page, address, problems } of runs) {
       expect(problems, address).toEqual([])
@@ -215,7 +218,7 @@ describe('the page', () => {
       return { style: style.outlineStyle, color: style.outlineColor, inside: parseFloat(style.outlineOffset) < 0 }
     }
     expect(await answer.evaluate(ring)).toEqual({ style: 'solid', color: 'rgb(47, 125, 61)', inside: true })
-    await page.waitForTimeout(200)
+    await movingStill(page)
     await page.locator('.dialog-box').screenshot({ path: path.join(run.out, 'consent-dialog.png') })
 
     // The keyboard's ring elsewhere is the same green, outside the control.

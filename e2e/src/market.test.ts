@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { CategoryRecord, GoodsSummary, HotWord } from '@qhxs/protocol'
-import { agree, brokenPictures, newRun } from './journey'
+import {
+  agree,
+  allAnswered,
+  brokenPictures,
+  goBack,
+  screenChange,
+  newRun,
+  scrollAndRest,
+  scrollY,
+  wheelDown,
+} from './journey'
 import { expectAccessible } from './axe'
 import { watchConsole } from './console'
 import { screenshot, shopperRun } from './shopper'
@@ -25,14 +35,18 @@ const hash = (page: Page) => decodeURI(new URL(page.url()).hash)
  * is asked for, and yields the pictures that did not load.
  */
 async function picturesAfterScrolling(page: Page): Promise<string[]> {
-  const height = await page.evaluate(() => document.documentElement.scrollHeight)
-  for (let y = 0; y <= height; y += 400) {
-    await page.mouse.wheel(0, 400)
-    await page.waitForTimeout(80)
-  }
-  await page.waitForLoadState('networkidle')
+  const foot = () => page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight)
+  for (let turn = 0; turn < 50 && (await scrollY(page)) < (await foot()) - 1; turn++) await wheelDown(page, 400)
+  // Every picture of the screen has been asked for by now: each has come or failed.
+  await expect
+    .poll(() =>
+      page.$$eval('.screen-body img', (imgs: HTMLImageElement[]) =>
+        imgs.filter((img) => !img.complete).map((img) => img.getAttribute('src') ?? ''),
+      ),
+    )
+    .toEqual([])
   const unloaded = await page.$$eval('.screen-body img', (imgs: HTMLImageElement[]) =>
-    imgs.filter((img) => !img.complete || img.naturalWidth === 0).map((img) => img.getAttribute('src') ?? ''),
+    imgs.filter((img) => img.naturalWidth === 0).map((img) => img.getAttribute('src') ?? ''),
   )
   await page.evaluate(() => window.scrollTo(0, 0))
   return [...unloaded, ...(await brokenPictures(page))]
@@ -45,10 +59,9 @@ async function showsGoods(page: Page, goods: GoodsSummary | undefined): Promise<
   await expect.poll(() => page.getByRole('heading', { name: goods.goodsName }).isVisible()).toBe(true)
 }
 
+/** A screenshot from the top of the screen, with the back-to-top control gone. */
 async function look(page: Page, name: string): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  // The back-to-top button's fade is over by then.
-  await page.waitForTimeout(500)
+  await scrollAndRest(page, 0)
   await screenshot(page, run, name)
 }
 
@@ -108,7 +121,7 @@ describe('market', () => {
     await tiles(page).nth(1).click()
     await showsGoods(page, seafoodGoods[1])
 
-    await page.goBack()
+    await goBack(page)
     await expect.poll(() => title(page)).toBe('海鲜水产')
     await expect.poll(() => tiles(page).count()).toBe(seafoodGoods.length)
     await page.getByRole('button', { name: '返回' }).click()
@@ -180,8 +193,8 @@ describe('search', () => {
     await expectAccessible(page, 'search')
     await look(page, 'search')
 
-    // "搜索" ignores an empty field.
-    await searchControl(page).click()
+    // "搜索" ignores an empty field: once all the tap set off is done, the screen is still the search.
+    await allAnswered(page, () => searchControl(page).click())
     expect(hash(page)).toBe('#/search')
 
     const found = await storeReads<{ categoryvoList: GoodsSummary[] }>(
@@ -201,7 +214,7 @@ describe('search', () => {
 
     await tiles(page).first().click()
     await showsGoods(page, found.categoryvoList[0])
-    await page.goBack()
+    await goBack(page)
     await expect.poll(() => tiles(page).count()).toBe(found.categoryvoList.length)
     expect(await field(page).inputValue()).toBe('烟台 苹果')
 
@@ -223,7 +236,8 @@ describe('search', () => {
 
     // On the results, "搜索" searches an empty field too, and finds nothing.
     await field(page).fill('')
-    await searchControl(page).click()
+    // The results before said the same: only the new screen's own text counts.
+    await screenChange(page, () => searchControl(page).click())
     await expect.poll(() => new URL(page.url()).hash).toBe('#/search_result?goodssearch=')
     await expect.poll(() => page.getByText('没有找到相关商品').isVisible()).toBe(true)
     expect(asked).toHaveLength(1)
@@ -238,7 +252,7 @@ describe('search', () => {
     await expect.poll(() => hash(page)).toBe('#/search_result?goodssearch=大闸蟹')
     await expect.poll(() => tiles(page).count()).toBeGreaterThan(0)
     expect((await tileNames(page)).every((name) => name.includes('大闸蟹'))).toBe(true)
-    await page.goBack()
+    await goBack(page)
     await expect.poll(() => hash(page)).toBe('#/search')
     await page.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => hash(page)).toBe('#/index')

@@ -1,9 +1,9 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { agree, newRun } from './journey'
+import { agree, newRun, expectNoticeAfter } from './journey'
 import { expectAccessible } from './axe'
-import { lastNotice, screenshot, shopperRun } from './shopper'
+import { screenshot, shopperRun } from './shopper'
 
 const run = shopperRun()
 
@@ -37,8 +37,11 @@ describe('member journey', () => {
     // An unknown number cannot sign in.
     await page.getByPlaceholder('请输入您的手机号').fill(PHONE)
     await typeCode(page, PHONE)
-    await page.getByRole('button', { name: '登录', exact: true }).click()
-    await expect.poll(() => lastNotice(page)).toBe('该手机号未注册，请先注册')
+    await expectNoticeAfter(
+      page,
+      () => page.getByRole('button', { name: '登录', exact: true }).click(),
+      '该手机号未注册，请先注册',
+    )
     await expectAccessible(page, 'login with a notice')
 
     await page.getByRole('link', { name: '快速注册' }).click()
@@ -74,7 +77,7 @@ describe('member journey', () => {
 
     await page.getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/index$/)
-    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull()
 
     await page.getByRole('button', { name: '我的', exact: true }).click()
     await expect.poll(() => page.url()).toMatch(/#\/login\?loginUrl=my$/)

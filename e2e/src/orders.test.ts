@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { endpoints, ORDER } from '@qhxs/protocol'
-import { newRun } from './journey'
+import { newRun, expectNoticeAfter } from './journey'
 import { expectAccessible } from './axe'
-import { lastNotice, registerThroughUi, screenshot, shopperRun } from './shopper'
+import { registerThroughUi, screenshot, shopperRun } from './shopper'
 
 const run = shopperRun()
 const PHONE = '13712340004'
@@ -88,8 +88,7 @@ describe('orders', () => {
     await screenshot(page, run, 'meb_myorder')
     await expectAccessible(page, 'meb_myorder')
 
-    await block.getByRole('button', { name: '取消订单' }).click()
-    await expect.poll(() => lastNotice(page)).toBe('取消订单成功')
+    await expectNoticeAfter(page, () => block.getByRole('button', { name: '取消订单' }).click(), '取消订单成功')
     await expect.poll(() => block.count()).toBe(0)
     const order = await run.store.app.db
       .selectFrom('orders')
@@ -107,8 +106,7 @@ describe('orders', () => {
     await page.getByRole('button', { name: '全部' }).click()
     await expect.poll(() => block.count()).toBe(1)
     expect(await block.locator('.order-status').textContent()).toBe('已取消')
-    await block.getByRole('button', { name: '删除订单' }).click()
-    await expect.poll(() => lastNotice(page)).toBe('删除订单成功')
+    await expectNoticeAfter(page, () => block.getByRole('button', { name: '删除订单' }).click(), '删除订单成功')
     await expect.poll(() => block.count()).toBe(0)
     await context.close()
   })

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { ORDER } from '@qhxs/protocol'
 import type { Page } from 'playwright-core'
-import { newRun } from './journey'
+import { goBack, newRun, expectNoticeAfter, openAddress } from './journey'
 import { expectAccessible } from './axe'
-import { lastNotice, openAddress, orderThroughUi, registerThroughUi, screenshot, shopperRun } from './shopper'
+import { orderThroughUi, registerThroughUi, screenshot, shopperRun } from './shopper'
 
 const run = shopperRun()
 
@@ -41,8 +41,7 @@ describe('paying', () => {
     await expect.poll(() => sheet.innerText()).toContain(`￥${yuan(fen)}`)
     await screenshot(page, run, 'payment-alipay-sheet')
     await expectAccessible(page, 'the Alipay sheet')
-    await sheet.getByRole('button', { name: '取消' }).click()
-    await expect.poll(() => lastNotice(page)).toBe('支付失败6001')
+    await expectNoticeAfter(page, () => sheet.getByRole('button', { name: '取消' }).click(), '支付失败6001')
     expect(page.url()).toMatch(/#\/payment\?/)
     expect(await memberMoney(phone)).toBe(100_000)
     expect(await orderStatuses(orderIds)).toEqual([ORDER.unpaid])
@@ -59,7 +58,8 @@ describe('paying', () => {
 
     await page.getByRole('button', { name: '查看订单' }).click()
     await expect.poll(() => page.url()).toMatch(new RegExp(`#/meb_myorder_detail\\?orderId=${orderIds.join(',')}$`))
-    await page.goBack()
+    await goBack(page)
+    await expect.poll(() => page.url()).toMatch(/#\/pay_ok\?/)
     await expect.poll(() => page.getByText('支付成功').isVisible()).toBe(true)
     await page.getByRole('button', { name: '返回', exact: true }).click()
     await expect.poll(() => page.url()).toMatch(/#\/meb_myorder\?orderStatus=2$/)
@@ -82,8 +82,7 @@ describe('paying', () => {
     await expect.poll(() => sheet.innerText()).toContain('￥200')
     await screenshot(page, run, 'recharge-wechat-sheet')
     await expectAccessible(page, 'the WeChat Pay sheet')
-    await sheet.getByRole('button', { name: '确认支付' }).click()
-    await expect.poll(() => lastNotice(page)).toBe('充值成功')
+    await expectNoticeAfter(page, () => sheet.getByRole('button', { name: '确认支付' }).click(), '充值成功')
     await expect.poll(() => page.locator('.balance-amount').innerText()).toBe('￥210.5')
     expect(await memberMoney(phone)).toBe(21_050)
     expect(page.url()).toMatch(/#\/meb_recharge$/)

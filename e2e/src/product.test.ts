@@ -1,10 +1,11 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { CDPSession, Locator, Page } from 'playwright-core'
-import { agree, brokenPictures, newRun } from './journey'
+import { endpoints } from '@qhxs/protocol'
+import { agree, brokenPictures, goBack, newRun, nextFrames, expectNoticeAfter, tapAndAwait } from './journey'
 import { expectAccessible } from './axe'
-import { centredSlide, settled, tapSlide } from './carousel'
-import { lastNotice, registerOnScreen, screenshot, shopperRun } from './shopper'
+import { centredSlide, drag, settled, tapSlide } from './carousel'
+import { registerOnScreen, screenshot, shopperRun } from './shopper'
 
 const run = shopperRun()
 
@@ -37,18 +38,8 @@ async function openFromHome(page: Page, goodsId: number): Promise<void> {
 async function swipePictures(cdp: CDPSession, region: Locator, direction: 'left' | 'right'): Promise<void> {
   const box = await region.boundingBox()
   if (!box) throw new Error('the pictures are not on screen')
-  const y = box.y + box.height / 2
-  const from = box.x + box.width * (direction === 'left' ? 0.8 : 0.2)
-  const distance = (direction === 'left' ? -0.6 : 0.6) * box.width
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
-  for (let step = 1; step <= 8; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from + (distance * step) / 8, y }],
-    })
-    await new Promise((resolve) => setTimeout(resolve, 16))
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  const from = { x: box.x + box.width * (direction === 'left' ? 0.8 : 0.2), y: box.y + box.height / 2 }
+  await drag(region.page(), cdp, from, (direction === 'left' ? -0.6 : 0.6) * box.width)
 }
 
 describe('product detail', () => {
@@ -75,7 +66,6 @@ describe('product detail', () => {
     await descriptionPicture.scrollIntoViewIfNeeded()
     await expect.poll(() => descriptionPicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await page.evaluate(() => window.scrollTo(0, 0))
-    await page.waitForLoadState('networkidle')
     expect(await brokenPictures(page)).toEqual([])
     // A visitor's count answer carries no number: no badge.
     expect(await badge(page).count()).toBe(0)
@@ -90,8 +80,7 @@ describe('product detail', () => {
     await page.getByRole('button', { name: '减少' }).click()
     expect(await quantity(page).inputValue()).toBe('2')
     await quantity(page).fill('99999')
-    await quantity(page).blur()
-    await expect.poll(() => lastNotice(page)).toBe('数量不能大于库存')
+    await expectNoticeAfter(page, () => quantity(page).blur(), '数量不能大于库存')
     expect(await quantity(page).inputValue()).toBe(String(available))
     expect(await page.getByRole('button', { name: '增加' }).getAttribute('class')).toContain('addp_pre')
     // Taken with the notice on show: the notice is what this one is for.
@@ -112,15 +101,14 @@ describe('product detail', () => {
     await expect.poll(() => badge(page).textContent()).toBe('0')
 
     await page.getByRole('button', { name: '增加' }).click()
-    await page.getByRole('button', { name: '加入购物车' }).click()
-    await expect.poll(() => lastNotice(page)).toBe('加入购物车成功')
+    const add = () => tapAndAwait(page, page.getByRole('button', { name: '加入购物车' }), endpoints.cart.add.path)
+    await expectNoticeAfter(page, add, '加入购物车成功')
     await expect.poll(() => badge(page).textContent()).toBe('2')
-    await page.getByRole('button', { name: '加入购物车' }).click()
+    await expectNoticeAfter(page, add, '加入购物车成功')
     await expect.poll(() => badge(page).textContent()).toBe('4')
     // The stepper allows the whole stock, the cart line already holds 4: the store refuses.
     await quantity(page).fill(String(available))
-    await page.getByRole('button', { name: '加入购物车' }).click()
-    await expect.poll(() => lastNotice(page)).toBe('库存不足')
+    await expectNoticeAfter(page, add, '库存不足')
     expect(await badge(page).textContent()).toBe('4')
     // Taken at once, with the store's refusal still on show.
     await page.screenshot({ path: path.join(run.out, 'pro_detail-member.png') })
@@ -129,15 +117,15 @@ describe('product detail', () => {
     await page.getByRole('button', { name: '购物车', exact: true }).click()
     await expect.poll(() => page.url()).toMatch(/#\/mycar$/)
     await expectAccessible(page, 'mycar')
-    await page.goBack()
+    await goBack(page)
     await expect.poll(() => page.url()).toMatch(productUrl(goods.id))
     await expect.poll(() => badge(page).textContent()).toBe('4')
     await page.getByRole('button', { name: '客服' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/meb_service$/)
     await expectAccessible(page, 'meb_service')
-    await page.goBack()
+    await goBack(page)
     await expect.poll(() => page.url()).toMatch(productUrl(goods.id))
-    await page.goBack()
+    await goBack(page)
     await expect.poll(() => page.url()).toMatch(/#\/index$/)
     await expect.poll(() => page.getByRole('region', { name: '今日鲜获', exact: true }).isVisible()).toBe(true)
     await expectAccessible(page, 'index')
@@ -152,8 +140,9 @@ describe('product detail', () => {
     await openFromHome(page, goods.id)
     const cdp = await context.newCDPSession(page)
     const region = pictures(page)
+    // The pictures come by a request of their own, after the goods.
+    await expect.poll(() => region.locator('.picture-slide').count()).toBeGreaterThanOrEqual(2)
     const count = await region.locator('.picture-slide').count()
-    expect(count).toBeGreaterThanOrEqual(2)
     const shownPicture = () => centredSlide(region).locator('img').getAttribute('src')
     const first = await shownPicture()
     expect(await currentDot(page)).toBe('第1张图片')
@@ -228,7 +217,8 @@ describe('product detail', () => {
       expect(handlers).toEqual([])
       await body.getByText('查看更多').click()
       await body.getByText('点这里').click()
-      await page.waitForTimeout(300)
+      // What the taps would have run, a link's script included, has had its turn by the next frames.
+      await nextFrames(page)
       expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined()
       expect(dialogs).toEqual([])
       expect(page.url()).toMatch(productUrl(goods.id))

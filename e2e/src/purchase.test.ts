@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { ORDER } from '@qhxs/protocol'
 import type { Page } from 'playwright-core'
-import { newRun } from './journey'
+import { endpoints } from '@qhxs/protocol'
+import { goBack, newRun, expectNoticeAfter, tapAndAwait } from './journey'
 import { expectAccessible } from './axe'
-import { fillAddress, lastNotice, registerThroughUi, screenshot, shopperRun } from './shopper'
+import { fillAddress, registerThroughUi, screenshot, shopperRun } from './shopper'
 
 const run = shopperRun()
 
@@ -21,10 +22,12 @@ const goodsNamed = (name: string) =>
 async function addFromCity(page: Page, name: string): Promise<void> {
   await page.getByRole('list', { name: '烟台' }).getByRole('button', { name }).click()
   await expect.poll(() => page.url()).toMatch(/#\/pro_detail\?goodsId=\d+$/)
+  await expect.poll(() => page.getByRole('heading', { name }).isVisible()).toBe(true)
   await expect.poll(() => page.locator('.stock-line').textContent()).toMatch(/^库存\d+件$/)
-  await page.getByRole('button', { name: '加入购物车' }).click()
-  await expect.poll(() => lastNotice(page)).toBe('加入购物车成功')
-  await page.goBack()
+  // The add before this one left the same notice on show: only this add's own answer and notice count.
+  const add = () => tapAndAwait(page, page.getByRole('button', { name: '加入购物车' }), endpoints.cart.add.path)
+  await expectNoticeAfter(page, add, '加入购物车成功')
+  await goBack(page)
   await expect.poll(() => page.url()).toContain('#/city_name?')
 }
 
@@ -39,10 +42,12 @@ describe('a purchase from the goods to the payment screen', () => {
     await page.getByRole('button', { name: '首页', exact: true }).click()
     await page.getByRole('button', { name: '更多城市味道' }).click()
     await page.getByRole('list', { name: '城市味道' }).getByRole('button', { name: '1. 烟台' }).click()
+    await expect.poll(() => page.url()).toContain('#/city_name?')
     await addFromCity(page, APPLES)
     await addFromCity(page, POTATOES)
 
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '购物车' }).click()
+    await expect.poll(() => page.url()).toMatch(/#\/mycar$/)
     await expect.poll(() => page.locator('.cart-line').count()).toBe(2)
     await page.getByRole('checkbox', { name: '全选', exact: true }).click()
     const fen = apples.price_fen + potatoes.price_fen

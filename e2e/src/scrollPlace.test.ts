@@ -1,21 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { agree, newRun } from './journey'
+import { agree, goBack, newRun, scrollY, wheelDown } from './journey'
 import { shopperRun } from './shopper'
 
 const run = shopperRun()
 
-const scrollY = (page: Page) => page.evaluate(() => Math.round(window.scrollY))
-
-/** Scrolls with the finger's wheel, the way a shopper moves down a list. */
+/** Scrolls with the finger's wheel, the way a shopper moves down a list, until the place has come to rest. */
 async function scrollDownTo(page: Page, target: number): Promise<void> {
   await page.mouse.move(180, 400)
-  for (let step = 0; step < 40 && (await scrollY(page)) < target; step++) {
-    await page.mouse.wheel(0, 200)
-    await page.waitForTimeout(50)
-  }
-  // Lets the place settle into the history entry.
-  await page.waitForTimeout(400)
+  for (let step = 0; step < 40 && (await scrollY(page)) < target - 1; step++) await wheelDown(page, 200)
 }
 
 describe('back keeps the place', () => {
@@ -36,7 +29,7 @@ describe('back keeps the place', () => {
     await expect.poll(() => page.url()).toContain('#/cook_detail?cookbookId=')
     await expect.poll(() => scrollY(page)).toBe(0)
 
-    await page.goBack()
+    await goBack(page)
     await expect.poll(() => page.locator('.cook-card').count()).toBe(6)
     await expect.poll(() => scrollY(page)).toBe(left)
     expect(await lastRecipe.innerText()).toBe(recipe)
@@ -72,7 +65,7 @@ describe('back keeps the place', () => {
     const name = await last.locator('.goods-tile-name').innerText()
     await last.click()
     await expect.poll(() => page.url()).toContain('#/pro_detail?goodsId=')
-    await page.goBack()
+    await goBack(page)
     await expect.poll(() => scrollY(page)).toBe(left)
     expect(await tiles.last().locator('.goods-tile-name').innerText()).toBe(name)
     await context.close()

@@ -2,9 +2,18 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, expect } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { endpoints } from '@qhxs/protocol'
 import { memorySms, type MemorySms } from '@qhxs/server/src/services/sms'
 import { launchChromium } from './chromium'
-import { agree, brokenPictures } from './journey'
+import {
+  agree,
+  brokenPictures,
+  expectNoticeAfter,
+  openAddress,
+  scrollAndRest,
+  tapAndAwait,
+  nextFrames,
+} from './journey'
 import { startStore, type RunningStore } from './store'
 
 /** A store clock the journeys move on, so that each code send falls in a fresh minute. */
@@ -40,6 +49,17 @@ export function shopperRun(): ShopperRun {
   return run
 }
 
+/** Waits until nothing on the page moves: a tab underline or a carousel caught half-way would look like a fault that is not there. */
+export async function movingStill(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => document.getAnimations().filter((a) => a instanceof CSSTransition && a.playState === 'running').length,
+      ),
+    )
+    .toBe(0)
+}
+
 /** A screenshot at phone size once the notices of earlier taps have faded, so they hide nothing, and what moves has come to rest. */
 export async function screenshot(
   page: Page,
@@ -48,29 +68,20 @@ export async function screenshot(
   options: { fullPage?: boolean } = {},
 ): Promise<void> {
   await expect.poll(() => page.getByRole('status').count(), { timeout: 6000 }).toBe(0)
-  // A tab underline or a carousel caught half-way would look like a fault that is not there.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => document.getAnimations().filter((a) => a instanceof CSSTransition && a.playState === 'running').length,
-      ),
-    )
-    .toBe(0)
+  await movingStill(page)
   await page.screenshot({ path: path.join(run.out, `${name}.png`), ...options })
 }
 
-/** Every picture on the page, loaded: the lazy ones are brought into view first. */
+/** Every picture on the page, loaded: the lazy ones are brought into view first, then the page goes back to its top. */
 export async function allPicturesLoaded(page: Page): Promise<void> {
   const height = await page.evaluate(() => document.body.scrollHeight)
   for (let y = 0; y <= height; y += 400) {
     await page.evaluate((top) => window.scrollTo(0, top), y)
-    await page.waitForTimeout(50)
+    // The lazy pictures now in view are asked for by the page's next frames.
+    await nextFrames(page)
   }
-  await page.waitForLoadState('networkidle')
   expect(await brokenPictures(page)).toEqual([])
-  await page.evaluate(() => window.scrollTo(0, 0))
-  // The back-to-top control fades out once the page is back at the top.
-  await page.waitForTimeout(500)
+  await scrollAndRest(page, 0)
 }
 
 /** From the home screen: 我的 → login → 快速注册, and registration there. */
@@ -137,25 +148,6 @@ export async function fillAddress(page: Page, a: AddressInput): Promise<void> {
   if (a.isDefault !== undefined) await page.getByLabel('设为默认').setChecked(a.isDefault)
 }
 
-/** Opens a screen address as a link inside the app would. */
-export const openAddress = (page: Page, address: string) =>
-  page.evaluate((hash) => {
-    location.hash = hash
-  }, `#/${address}`)
-
-/** The phone's back button: resolves with the address of the entry it led to, once the app has had the step. */
-export const pressBack = (page: Page): Promise<string> =>
-  page.evaluate(
-    () =>
-      new Promise<string>((resolve) => {
-        addEventListener('popstate', () => resolve(location.hash), { once: true })
-        history.back()
-      }),
-  )
-
-/** The latest notice's text. */
-export const lastNotice = (page: Page) => page.getByRole('status').last().textContent()
-
 /** One goods from its detail screen through the cart, the confirmation and a new address to the payment screen. */
 export async function orderThroughUi(
   page: Page,
@@ -171,9 +163,13 @@ export async function orderThroughUi(
     .executeTakeFirstOrThrow()
   await openAddress(page, `pro_detail?goodsId=${goods.id}`)
   await expect.poll(() => page.locator('.stock-line').textContent()).toMatch(/^库存\d+件$/)
-  await page.getByRole('button', { name: '加入购物车' }).click()
-  await expect.poll(() => lastNotice(page)).toBe('加入购物车成功')
+  await expectNoticeAfter(
+    page,
+    () => tapAndAwait(page, page.getByRole('button', { name: '加入购物车' }), endpoints.cart.add.path),
+    '加入购物车成功',
+  )
   await openAddress(page, 'mycar')
+  await expect.poll(() => page.locator('.cart-line').count()).toBe(1)
   await page.getByRole('checkbox', { name: '全选', exact: true }).click()
   await page.locator('.cart-bar').getByRole('button', { name: '去结算(1)' }).click()
   await expect.poll(() => page.url()).toMatch(/#\/confirm$/)
@@ -189,6 +185,8 @@ export async function orderThroughUi(
   })
   await page.getByRole('button', { name: '保存' }).click()
   await expect.poll(() => page.url()).toMatch(/#\/confirm$/)
+  // Submitting before the new address has come would be refused for want of one.
+  await expect.poll(() => page.locator('.address-block .address-line').innerText()).toContain('体育西路1号')
   await page.getByRole('button', { name: '提交订单' }).click()
   await expect.poll(() => page.url()).toMatch(/#\/payment\?orderIdArr=\d+$/)
   const orderIds = (new URL(page.url()).hash.split('orderIdArr=')[1] ?? '').split(',').map(Number)
