@@ -58,6 +58,14 @@ describe('paying', () => {
 
     await page.getByRole('button', { name: '查看订单' }).click()
     await expect.poll(() => page.url()).toMatch(new RegExp(`#/meb_myorder_detail\\?orderId=${orderIds.join(',')}$`))
+    // The detail says how the order was paid and where it goes, as the address stood when it was placed.
+    const detail = page.locator('.order-detail')
+    await expect.poll(() => detail.innerText()).toContain('支付方式：余额')
+    expect(await page.getByRole('region', { name: '收货信息' }).innerText()).toMatch(
+      new RegExp(`林小满\\s+${phone}\\s+广东省-广州市-天河区体育西路1号`),
+    )
+    await screenshot(page, run, 'meb_myorder_detail')
+    await expectAccessible(page, 'meb_myorder_detail')
     await goBack(page)
     await expect.poll(() => page.url()).toMatch(/#\/pay_ok\?/)
     await expect.poll(() => page.getByText('支付成功').isVisible()).toBe(true)
