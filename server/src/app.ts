@@ -30,7 +30,7 @@ import { payNotifyRoutes } from './routes/payNotify'
 import { payRoutes } from './routes/pay'
 import { rechargeRoutes } from './routes/recharge'
 import { sandboxRoutes } from './routes/sandbox'
-import { smsProviderNamed, type SmsProvider } from './services/sms'
+import { smsProviderFor, type SmsProvider } from './services/sms'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,7 +69,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     bodyLimit: settings.bodyLimit,
     // IMGURL ends in "/" and reply paths begin with one, so pictures arrive as "//upload/…".
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
-    trustProxy: settings.mode === 'production',
+    // Only the named hops may say who the client is; anyone else's X-Forwarded-For is ignored.
+    trustProxy: settings.trustProxy,
   })
 
   app.decorate('settings', settings)
@@ -78,7 +79,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(servicesPlugin, {
     settings,
     now: deps.now ?? Date.now,
-    sms: deps.sms ?? smsProviderNamed(settings.smsProvider),
+    sms: deps.sms ?? smsProviderFor(settings, app.log),
     ...(deps.payments ? { payments: deps.payments } : {}),
   })
   await app.register(authentication)

@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs'
+import { isIP } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import type { AliyunSmsSettings } from './sms/aliyun'
 
 // Every environment setting of the store server, with its default. They are
 // read and checked once at start; a bad value stops the server with a message.
@@ -24,8 +27,14 @@ export interface Settings {
   /** Largest accepted request body in bytes. */
   bodyLimit: number
   logLevel: string
-  /** Where SMS codes go: console (development), memory (tests). */
-  smsProvider: string
+  /** Where SMS codes go: console (development), memory (tests), aliyun (Aliyun SMS). */
+  smsProvider: 'console' | 'memory' | 'aliyun'
+  /** The Aliyun SMS account, when it is the provider. */
+  aliyunSms: AliyunSmsSettings | null
+  /** The key that SMS codes are hashed with; the store's own database key when null (development only). */
+  codeHmacKey: Buffer | null
+  /** The proxy hops whose X-Forwarded-* headers are believed (addresses, CIDRs); false: none. */
+  trustProxy: string[] | false
   /** How long a session token stays valid, in days. */
   sessionDays: number
   /** How long an order waits for payment before it is cancelled and its stock released, in minutes. */
@@ -59,23 +68,115 @@ function flag(name: string, raw: string | undefined, fallback: boolean): boolean
   throw new SettingsError(`${name} must be true or false, not "${raw}"`)
 }
 
+/** A secret from its variable or from the file its `_FILE` twin names; '' when neither is set. */
+function secret(env: NodeJS.ProcessEnv, name: string, problems: string[]): string {
+  const inline = env[name]?.trim() ?? ''
+  const file = env[`${name}_FILE`]?.trim() ?? ''
+  if (inline !== '' && file !== '') {
+    problems.push(`set ${name} or ${name}_FILE, not both`)
+    return ''
+  }
+  if (file === '') return inline
+  try {
+    return readFileSync(file, 'utf8').trim()
+  } catch (error) {
+    problems.push(`${name}_FILE: cannot read ${file} (${(error as NodeJS.ErrnoException).code ?? 'error'})`)
+    return ''
+  }
+}
+
+function required(env: NodeJS.ProcessEnv, name: string, problems: string[]): string {
+  const value = env[name]?.trim() ?? ''
+  if (value === '') problems.push(`${name} is not set`)
+  return value
+}
+
+function aliyunSmsSettings(env: NodeJS.ProcessEnv, problems: string[]): AliyunSmsSettings {
+  const accessKeySecret = secret(env, 'ALIYUN_SMS_ACCESS_KEY_SECRET', problems)
+  if (accessKeySecret === '' && !problems.some((p) => p.includes('ALIYUN_SMS_ACCESS_KEY_SECRET')))
+    problems.push('ALIYUN_SMS_ACCESS_KEY_SECRET (or ALIYUN_SMS_ACCESS_KEY_SECRET_FILE) is not set')
+  const endpoint = (env.ALIYUN_SMS_ENDPOINT?.trim() || 'https://dysmsapi.aliyuncs.com').replace(/\/+$/, '')
+  // The AccessKey signs every call but the message goes in the clear unless
+  // the address is https; a plain local relay on this machine is the exception.
+  if (!/^https:\/\/[^/]+$/.test(endpoint) && !/^http:\/\/127\.0\.0\.1(:\d+)?$/.test(endpoint))
+    problems.push(`ALIYUN_SMS_ENDPOINT must be an https address, not "${endpoint}"`)
+  return {
+    accessKeyId: required(env, 'ALIYUN_SMS_ACCESS_KEY_ID', problems),
+    accessKeySecret,
+    signName: required(env, 'ALIYUN_SMS_SIGN_NAME', problems),
+    templateCode: required(env, 'ALIYUN_SMS_TEMPLATE_CODE', problems),
+    endpoint,
+    timeoutMs: integer('SMS_TIMEOUT_MS', env.SMS_TIMEOUT_MS, 5000, 500, 60_000),
+  }
+}
+
+// proxy-addr's names for address ranges, besides addresses and CIDRs.
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+
+function proxyHop(hop: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(hop) || isIP(hop) !== 0) return true
+  const [address, bits, extra] = hop.split('/')
+  const family = isIP(address ?? '')
+  if (family === 0 || extra !== undefined || !/^\d{1,3}$/.test(bits ?? '')) return false
+  return Number(bits) <= (family === 4 ? 32 : 128)
+}
+
+/** TRUST_PROXY: "none", or the hops as comma-separated addresses and CIDRs; null when unset. */
+function trustedProxies(raw: string | undefined, problems: string[]): string[] | false | null {
+  const text = raw?.trim() ?? ''
+  if (text === '') return null
+  if (text === 'none') return false
+  const hops = text
+    .split(',')
+    .map((h) => h.trim())
+    .filter((h) => h !== '')
+  const bad = hops.filter((h) => !proxyHop(h))
+  if (bad.length > 0 || hops.length === 0)
+    problems.push(`TRUST_PROXY must be "none" or addresses and CIDRs separated by commas, not "${text}"`)
+  return hops
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const mode = env.NODE_ENV === 'production' ? 'production' : 'development'
-  const smsProvider = env.SMS_PROVIDER || 'console'
-  if (mode === 'production' && ['console', 'memory'].includes(smsProvider)) {
-    throw new SettingsError(
-      `SMS_PROVIDER "${smsProvider}" does not deliver messages; a production store needs a real SMS provider`,
-    )
+  // Everything wrong is told at once, so an operator mends the lot in one go.
+  const problems: string[] = []
+  const production = (problem: string) => {
+    if (mode === 'production') problems.push(problem)
   }
+
+  const smsProvider = env.SMS_PROVIDER || 'console'
+  if (smsProvider !== 'console' && smsProvider !== 'memory' && smsProvider !== 'aliyun')
+    throw new SettingsError(`SMS_PROVIDER must be console, memory or aliyun, not "${smsProvider}"`)
+  if (smsProvider !== 'aliyun')
+    production(`SMS_PROVIDER "${smsProvider}" does not deliver messages; a production store needs SMS_PROVIDER=aliyun`)
+  const aliyunSms = smsProvider === 'aliyun' ? aliyunSmsSettings(env, problems) : null
+
   const paymentProvider = env.PAYMENT_PROVIDER || 'sandbox'
   if (paymentProvider !== 'sandbox' && paymentProvider !== 'live')
     throw new SettingsError(`PAYMENT_PROVIDER must be sandbox or live, not "${paymentProvider}"`)
-  if (mode === 'production' && paymentProvider === 'sandbox') {
-    throw new SettingsError('PAYMENT_PROVIDER "sandbox" takes no money; a production store needs PAYMENT_PROVIDER=live')
-  }
+  if (paymentProvider === 'sandbox')
+    production('PAYMENT_PROVIDER "sandbox" takes no money; a production store needs PAYMENT_PROVIDER=live')
+
   const publicUrl = (env.PUBLIC_URL ?? '').replace(/\/+$/, '')
   if (publicUrl !== '' && !/^https?:\/\/[^/]+/.test(publicUrl))
     throw new SettingsError(`PUBLIC_URL must be an http(s) address, not "${publicUrl}"`)
+  if (publicUrl === '') production('PUBLIC_URL is not set; a production store never takes its address from the request')
+  else if (!publicUrl.startsWith('https://')) production(`PUBLIC_URL must be an https address, not "${publicUrl}"`)
+
+  // A copy of the database must not be enough to forge a live code.
+  const codeKeyText = secret(env, 'CODE_HMAC_KEY', problems)
+  if (codeKeyText !== '' && codeKeyText.length < 32) problems.push('CODE_HMAC_KEY must be at least 32 characters')
+  if (codeKeyText === '' && !problems.some((p) => p.includes('CODE_HMAC_KEY')))
+    production('CODE_HMAC_KEY (or CODE_HMAC_KEY_FILE) is not set; a production store keeps no key in its database')
+  const codeHmacKey = codeKeyText.length >= 32 ? Buffer.from(codeKeyText, 'utf8') : null
+
+  const trustProxy = trustedProxies(env.TRUST_PROXY, problems)
+  if (trustProxy === null)
+    production(
+      'TRUST_PROXY is not set; name the proxy hops (addresses or CIDRs), or "none" when clients connect directly',
+    )
+
+  if (problems.length > 0) throw new SettingsError(problems.join('; '))
   return {
     mode,
     host: env.HOST || '127.0.0.1',
@@ -88,6 +189,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyLimit: integer('BODY_LIMIT', env.BODY_LIMIT, 64 * 1024, 1024, 10 * 1024 * 1024),
     logLevel: env.LOG_LEVEL || (mode === 'production' ? 'info' : 'warn'),
     smsProvider,
+    aliyunSms,
+    codeHmacKey,
+    trustProxy: trustProxy ?? false,
     sessionDays: integer('SESSION_DAYS', env.SESSION_DAYS, 30, 1, 365),
     orderPayMinutes: integer('ORDER_PAY_MINUTES', env.ORDER_PAY_MINUTES, 30, 1, 7 * 24 * 60),
     paymentProvider,

@@ -25,18 +25,33 @@ export async function deleteSentUntil(db: Executor, until: number): Promise<void
   await db.deleteFrom('sms_code').where('created_at', '<=', until).execute()
 }
 
-export async function retireLive(db: Executor, phone: string): Promise<void> {
-  await db.updateTable('sms_code').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).execute()
+/** Retires the phone's codes made before the code `id`. */
+export async function retireLiveBefore(db: Executor, phone: string, id: number): Promise<void> {
+  await db
+    .updateTable('sms_code')
+    .set({ used: 1 })
+    .where('phone', '=', phone)
+    .where('used', '=', 0)
+    .where('id', '<', id)
+    .execute()
 }
 
+/** The new code's id. */
 export async function insert(
   db: Executor,
   code: { phone: string; codeHash: string; createdAt: number; expiresAt: number },
-): Promise<void> {
-  await db
+): Promise<number> {
+  const row = await db
     .insertInto('sms_code')
     .values({ phone: code.phone, code_hash: code.codeHash, created_at: code.createdAt, expires_at: code.expiresAt })
-    .execute()
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Removes a code the gateway never delivered, so it counts towards no cap. */
+export async function withdraw(db: Executor, id: number): Promise<void> {
+  await db.deleteFrom('sms_code').where('id', '=', id).execute()
 }
 
 /** The phone's newest unused, unexpired code. */

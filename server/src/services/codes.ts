@@ -22,6 +22,7 @@ const DAILY_CAP = new Refusal('今日验证码获取次数已达上限，请明�
 const NO_CODE = new Refusal('验证码已失效，请重新获取')
 const WRONG_CODE = new Refusal('验证码错误')
 const TOO_MANY_TRIES = new Refusal('验证码错误次数过多，请重新获取')
+const NOT_SENT = new Refusal('短信发送失败，请稍后再试')
 
 export class CodeService {
   constructor(
@@ -42,24 +43,31 @@ export class CodeService {
     const { codes } = this.repos
     const now = this.now()
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const refusal = await this.db.transaction().execute(async (trx) => {
+    // The code is held while the gateway is asked, so a second request in the
+    // meantime meets the 60 s gap; it replaces earlier codes only once the
+    // gateway took it, and is withdrawn (not counted) when it did not.
+    const held = await this.db.transaction().execute(async (trx) => {
       const sent = await codes.sendTimesSince(trx, phone, now - DAY_MS)
       if (sent[0] !== undefined && now - sent[0] < RESEND_GAP_MS) return TOO_SOON
       if (sent.length >= DAILY_SENDS) return DAILY_CAP
       // Codes older than a day no longer count towards any cap.
       await codes.deleteSentUntil(trx, now - DAY_MS)
-      // A new code replaces any earlier one for the phone.
-      await codes.retireLive(trx, phone)
-      await codes.insert(trx, {
+      return codes.insert(trx, {
         phone,
         codeHash: this.hash(phone, code).toString('hex'),
         createdAt: now,
         expiresAt: now + CODE_TTL_MS,
       })
-      return null
     })
-    if (!refusal) await this.sms.sendCode(phone, code)
-    return refusal
+    if (held instanceof Refusal) return held
+    try {
+      await this.sms.sendCode(phone, code)
+    } catch {
+      await codes.withdraw(this.db, held)
+      return NOT_SENT
+    }
+    await codes.retireLiveBefore(this.db, phone, held)
+    return null
   }
 
   /**

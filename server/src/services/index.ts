@@ -56,7 +56,8 @@ export interface ServiceOptions {
 export const servicesPlugin = fp<ServiceOptions>(
   async (app, { settings, now, sms, payments }) => {
     const { db, repositories: repos } = app
-    const codes = new CodeService(db, repos, await storeSecret(db, repos, 'sms-code-key'), sms, now)
+    const codeKey = settings.codeHmacKey ?? (await storeSecret(db, repos, 'sms-code-key'))
+    const codes = new CodeService(db, repos, codeKey, sms, now)
     const sessions = new SessionService(db, repos, settings.sessionDays * 24 * 60 * 60_000, now)
     const history = new HistoryService(db, repos, now)
     const configured = payments

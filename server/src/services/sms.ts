@@ -1,13 +1,12 @@
+import type { Settings } from '../settings'
+import { aliyunSms } from '../sms/aliyun'
+import type { SmsLog, SmsProvider } from '../sms/provider'
+
 // SMS providers behind one interface. `console` is the development store's
 // SMS: it prints the message on the server's console. `memory` keeps the
-// messages for tests to read. A real gateway plugs in here.
+// messages for tests to read. `aliyun` delivers them.
 
-export interface SmsProvider {
-  readonly name: string
-  /** Whether a production store may use it. */
-  readonly realDelivery: boolean
-  sendCode(phone: string, code: string): Promise<void>
-}
+export type { SmsProvider } from '../sms/provider'
 
 export const consoleSms = (print: (line: string) => void = console.log): SmsProvider => ({
   name: 'console',
@@ -36,13 +35,15 @@ export function memorySms(): MemorySms {
   }
 }
 
-export function smsProviderNamed(name: string): SmsProvider {
-  switch (name) {
+/** The provider the settings name. */
+export function smsProviderFor(settings: Settings, log: SmsLog): SmsProvider {
+  switch (settings.smsProvider) {
     case 'console':
       return consoleSms()
     case 'memory':
       return memorySms()
-    default:
-      throw new Error(`unknown SMS provider "${name}"`)
+    case 'aliyun':
+      if (!settings.aliyunSms) throw new Error('SMS_PROVIDER aliyun without its settings')
+      return aliyunSms(settings.aliyunSms, log)
   }
 }
