@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Refusal } from './refusal'
 import { openShop, type TestShop } from '../testing/shop'
+import { startFakeAliyunSms, type FakeAliyunSms } from '../testing/fakeAliyunSms'
+import { aliyunSms } from '../sms/aliyun'
 
 let shop: TestShop
 beforeEach(async () => {
@@ -50,5 +52,72 @@ describe('the code service', () => {
     for (let i = 0; i < 6; i++) expect(await codes.check(phone, wrong, async () => unknown)).toBe(unknown)
     expect(await codes.check(phone, right, async () => 42)).toBe(42)
     expect(await codes.check(phone, right, async () => 42)).toEqual(new Refusal('验证码已失效，请重新获取'))
+  })
+})
+
+describe('codes through a gateway that may not take them', () => {
+  const KEYS = { accessKeyId: 'LTAI5tTestAccessKeyId0001', accessKeySecret: 'testSecret-9f8e7d6c5b4a' }
+  const PHONE = '13800138000'
+  const NOT_SENT = new Refusal('短信发送失败，请稍后再试')
+  let fake: FakeAliyunSms
+  let gatewayShop: TestShop
+
+  beforeEach(async () => {
+    fake = await startFakeAliyunSms(KEYS)
+    const sms = aliyunSms({
+      ...KEYS,
+      signName: '青禾鲜舍',
+      templateCode: 'SMS_1',
+      endpoint: fake.endpoint,
+      timeoutMs: 500,
+    })
+    gatewayShop = await openShop({}, { sms })
+  })
+  afterEach(async () => {
+    await gatewayShop.close()
+    await fake.close()
+  })
+
+  const liveCodes = () => gatewayShop.app.db.selectFrom('sms_code').selectAll().where('used', '=', 0).execute()
+
+  // Eleven refusals would pass the daily cap if they counted; hanging sends take their timeout each.
+  it.each([
+    ['refuse', 11],
+    ['hang', 2],
+  ] as const)(
+    'answers a gateway that does %s with the refusal, and counts nothing towards the caps',
+    async (answer, tries) => {
+      const { codes } = gatewayShop.app.services
+      fake.answer = answer
+      for (let i = 0; i < tries; i++) expect(await codes.send(PHONE)).toEqual(NOT_SENT)
+      expect(await gatewayShop.app.db.selectFrom('sms_code').selectAll().execute()).toEqual([])
+      fake.answer = 'ok'
+      expect(await codes.send(PHONE)).toBeNull()
+      expect(fake.delivered.map((m) => m.phone)).toEqual([PHONE])
+    },
+  )
+
+  it('keeps the earlier code when the new one was not taken, and retires it when one was', async () => {
+    const { codes } = gatewayShop.app.services
+    expect(await codes.send(PHONE)).toBeNull()
+    const first = fake.delivered[0]?.code ?? ''
+    gatewayShop.advance(61_000)
+    fake.answer = 'refuse'
+    expect(await codes.send(PHONE)).toEqual(NOT_SENT)
+    expect(await liveCodes()).toHaveLength(1)
+    fake.answer = 'ok'
+    expect(await codes.send(PHONE)).toBeNull()
+    expect(await liveCodes()).toHaveLength(1)
+    const second = fake.delivered[1]?.code ?? ''
+    if (first !== second) expect(await codes.check(PHONE, first, async () => 1)).toEqual(new Refusal('验证码错误'))
+    expect(await codes.check(PHONE, second, async () => 1)).toBe(1)
+  })
+
+  it('holds the 60 s gap while the gateway is asked, so two sends at once text once', async () => {
+    const { codes } = gatewayShop.app.services
+    const results = await Promise.all([codes.send(PHONE), codes.send(PHONE)])
+    expect(results.filter((r) => r === null)).toHaveLength(1)
+    expect(results).toContainEqual(new Refusal('验证码发送过于频繁，请60秒后再试'))
+    expect(fake.delivered).toHaveLength(1)
   })
 })
