@@ -1,9 +1,105 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { readSettings, SettingsError } from './settings'
 
-describe('settings', () => {
-  it('refuses to start a production store with an SMS provider that delivers nothing', () => {
-    expect(() => readSettings({ NODE_ENV: 'production' })).toThrow(SettingsError)
-    expect(() => readSettings({ NODE_ENV: 'production', SMS_PROVIDER: 'memory' })).toThrow(SettingsError)
+const CODE_KEY = 'k'.repeat(40)
+
+/** A production store with every setting it needs. */
+const PRODUCTION: Record<string, string> = {
+  NODE_ENV: 'production',
+  SMS_PROVIDER: 'aliyun',
+  ALIYUN_SMS_ACCESS_KEY_ID: 'LTAI5tTestAccessKeyId0001',
+  ALIYUN_SMS_ACCESS_KEY_SECRET: 'testSecret-9f8e7d6c5b4a',
+  ALIYUN_SMS_SIGN_NAME: '青禾鲜舍',
+  ALIYUN_SMS_TEMPLATE_CODE: 'SMS_154950909',
+  PAYMENT_PROVIDER: 'live',
+  PUBLIC_URL: 'https://shop.example.cn',
+  CODE_HMAC_KEY: CODE_KEY,
+  TRUST_PROXY: '10.0.0.2,192.168.10.0/24',
+}
+
+function refusal(env: Record<string, string | undefined>): string {
+  try {
+    readSettings(env)
+  } catch (error) {
+    expect(error).toBeInstanceOf(SettingsError)
+    return (error as Error).message
+  }
+  throw new Error('the settings were taken')
+}
+
+const without = (name: string) => ({ ...PRODUCTION, [name]: undefined })
+
+describe('production settings', () => {
+  it('start a store with every setting given, its secrets and proxy hops as named', () => {
+    const settings = readSettings(PRODUCTION)
+    expect(settings.mode).toBe('production')
+    expect(settings.codeHmacKey?.toString()).toBe(CODE_KEY)
+    expect(settings.trustProxy).toEqual(['10.0.0.2', '192.168.10.0/24'])
+    expect(settings.aliyunSms).toMatchObject({ endpoint: 'https://dysmsapi.aliyuncs.com', timeoutMs: 5000 })
+  })
+
+  it.each([
+    ['SMS_PROVIDER', without('SMS_PROVIDER')],
+    ['SMS_PROVIDER', { ...PRODUCTION, SMS_PROVIDER: 'memory' }],
+    ['ALIYUN_SMS_ACCESS_KEY_ID', without('ALIYUN_SMS_ACCESS_KEY_ID')],
+    ['ALIYUN_SMS_ACCESS_KEY_SECRET', without('ALIYUN_SMS_ACCESS_KEY_SECRET')],
+    ['ALIYUN_SMS_SIGN_NAME', without('ALIYUN_SMS_SIGN_NAME')],
+    ['ALIYUN_SMS_TEMPLATE_CODE', without('ALIYUN_SMS_TEMPLATE_CODE')],
+    ['ALIYUN_SMS_ENDPOINT', { ...PRODUCTION, ALIYUN_SMS_ENDPOINT: 'http://dysmsapi.aliyuncs.com' }],
+    ['PAYMENT_PROVIDER', without('PAYMENT_PROVIDER')],
+    ['PUBLIC_URL', without('PUBLIC_URL')],
+    ['PUBLIC_URL', { ...PRODUCTION, PUBLIC_URL: 'http://shop.example.cn' }],
+    ['CODE_HMAC_KEY', without('CODE_HMAC_KEY')],
+    ['CODE_HMAC_KEY', { ...PRODUCTION, CODE_HMAC_KEY: 'short' }],
+    ['CODE_HMAC_KEY_FILE', { ...without('CODE_HMAC_KEY'), CODE_HMAC_KEY_FILE: '/nonexistent/code.key' }],
+    ['TRUST_PROXY', without('TRUST_PROXY')],
+    ['TRUST_PROXY', { ...PRODUCTION, TRUST_PROXY: '10.0.0.300' }],
+    ['TRUST_PROXY', { ...PRODUCTION, TRUST_PROXY: '10.0.0.0/33' }],
+  ])('refuse to start naming %s', (name, env) => {
+    expect(refusal(env)).toContain(name)
+  })
+
+  it('name every missing setting at once', () => {
+    const message = refusal({ NODE_ENV: 'production' })
+    for (const name of ['SMS_PROVIDER', 'PAYMENT_PROVIDER', 'PUBLIC_URL', 'CODE_HMAC_KEY', 'TRUST_PROXY'])
+      expect(message).toContain(name)
+  })
+
+  it('take "none" for a store that clients reach directly', () => {
+    expect(readSettings({ ...PRODUCTION, TRUST_PROXY: 'none' }).trustProxy).toBe(false)
+  })
+
+  it('read the secrets from key files, and refuse a secret given both ways', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'qhxs-keys-'))
+    const codeKey = path.join(dir, 'code.key')
+    const aliyunSecret = path.join(dir, 'aliyun.secret')
+    writeFileSync(codeKey, `${CODE_KEY}\n`)
+    writeFileSync(aliyunSecret, 'fromFile-1234\n')
+    const env = {
+      ...without('CODE_HMAC_KEY'),
+      ALIYUN_SMS_ACCESS_KEY_SECRET: undefined,
+      CODE_HMAC_KEY_FILE: codeKey,
+      ALIYUN_SMS_ACCESS_KEY_SECRET_FILE: aliyunSecret,
+    }
+    const settings = readSettings(env)
+    expect(settings.codeHmacKey?.toString()).toBe(CODE_KEY)
+    expect(settings.aliyunSms?.accessKeySecret).toBe('fromFile-1234')
+    expect(refusal({ ...env, CODE_HMAC_KEY: CODE_KEY })).toContain('set CODE_HMAC_KEY or CODE_HMAC_KEY_FILE, not both')
+  })
+})
+
+describe('development settings', () => {
+  it('keep the console SMS, the sandbox, the database key and no proxy', () => {
+    const settings = readSettings({})
+    expect(settings).toMatchObject({ mode: 'development', smsProvider: 'console', paymentProvider: 'sandbox' })
+    expect(settings.codeHmacKey).toBeNull()
+    expect(settings.trustProxy).toBe(false)
+  })
+
+  it('refuse an SMS provider nobody built', () => {
+    expect(refusal({ SMS_PROVIDER: 'tencent' })).toContain('SMS_PROVIDER')
   })
 })
