@@ -1,4 +1,4 @@
-import Dysmsapi from '@alicloud/dysmsapi-2017-05-25'
+import { createRequire } from 'node:module'
 import { SmsNotSent, type SmsLog, type SmsProvider } from './provider'
 
 // Aliyun SMS through its own SDK, which signs each call with the AccessKey
@@ -15,6 +15,13 @@ export interface AliyunSmsSettings {
   /** How long one send may take before it counts as not sent. */
   timeoutMs: number
 }
+
+// The SDK ships no types; this is the part the store calls.
+interface DysmsapiClient {
+  sendSms(params: Record<string, string>, options: { method: 'POST'; timeout: number }): Promise<unknown>
+}
+type DysmsapiClass = new (config: { accessKeyId: string; accessKeySecret: string; endpoint: string }) => DysmsapiClient
+const Dysmsapi = createRequire(import.meta.url)('@alicloud/dysmsapi-2017-05-25') as DysmsapiClass
 
 interface SendSmsReply {
   Code?: string
