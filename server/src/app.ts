@@ -5,7 +5,7 @@ import { constants as zlib } from 'node:zlib'
 import type { Settings } from './settings'
 import { database } from './db/plugin'
 import { authentication } from './http/auth'
-import { errorHandler } from './http/errors'
+import { errorHandler, frameworkErrors } from './http/errors'
 import { formBody } from './http/formBody'
 import { repositoriesPlugin } from './repositories'
 import { addressRoutes } from './routes/address'
@@ -70,6 +70,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     // IMGURL ends in "/" and reply paths begin with one, so pictures arrive as "//upload/…".
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
     trustProxy: settings.mode === 'production',
+    frameworkErrors,
   })
 
   app.decorate('settings', settings)
