@@ -17,7 +17,8 @@ let addressId: number
 beforeAll(async () => {
   shop = await openShop()
   token = await shop.register('13800138000')
-  ;[cartId] = await fillCart(shop, token, [[1, 2]])
+  const [line] = await fillCart(shop, token, [[1, 2]])
+  cartId = line ?? 0
   addressId = await addAddress(shop, token)
 })
 afterAll(async () => shop.close())
@@ -133,7 +134,11 @@ const cases: [string, () => InjectOptions, { status: number; msg: string }][] = 
   ],
   [
     'a range past the end of a picture',
-    () => ({ method: 'GET', url: '/upload/goods/neimenggu-milk-tofu/thumb.png', headers: { range: 'bytes=99999999-100000000' } }),
+    () => ({
+      method: 'GET',
+      url: '/upload/goods/neimenggu-milk-tofu/thumb.png',
+      headers: { range: 'bytes=99999999-100000000' },
+    }),
     { status: 416, msg: '请求的范围无效' },
   ],
   [
