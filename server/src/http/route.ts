@@ -103,7 +103,7 @@ interface SchemaShape {
 }
 
 /** Far deeper than any request of the store nests, and shallow enough that no check of it runs out of stack. */
-export const NESTING_MAX = 32
+const NESTING_MAX = 32
 
 /** Whether no list or object in the value stands more than `NESTING_MAX` levels deep. */
 function nestedWithinLimit(value: unknown): boolean {
