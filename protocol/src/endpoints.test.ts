@@ -11,14 +11,15 @@ const all: [string, Endpoint][] = Object.entries(endpoints).flatMap(([family, me
 )
 const declared = new Set(all.map(([, e]) => e))
 
-/** Every `integer` schema inside a schema, wherever it sits (properties, items, unions). */
-function integersIn(schema: unknown): Record<string, unknown>[] {
-  if (Array.isArray(schema)) return schema.flatMap(integersIn)
+/** Every schema of the type inside a schema, wherever it sits (properties, items, unions). */
+function schemasIn(type: string, schema: unknown): Record<string, unknown>[] {
+  if (Array.isArray(schema)) return schema.flatMap((item) => schemasIn(type, item))
   if (typeof schema !== 'object' || schema === null) return []
   const node = schema as Record<string, unknown>
-  const inner = Object.values(node).flatMap(integersIn)
-  return node.type === 'integer' ? [node, ...inner] : inner
+  const inner = Object.values(node).flatMap((item) => schemasIn(type, item))
+  return node.type === type ? [node, ...inner] : inner
 }
+const integersIn = (schema: unknown) => schemasIn('integer', schema)
 
 describe('endpoint declarations', () => {
   it('declare each method and path once; variants point at a declared endpoint of the same request', () => {
@@ -42,6 +43,13 @@ describe('endpoint declarations', () => {
     for (const integer of integersIn(e.input)) {
       expect(Number.isFinite(integer.minimum), JSON.stringify(integer)).toBe(true)
       expect(Number.isFinite(integer.maximum), JSON.stringify(integer)).toBe(true)
+    }
+    // Every text a client sends, but a fixed word, passes the one text rule (or is digits only).
+    for (const text of schemasIn('string', e.input).filter((node) => !('const' in node))) {
+      expect(typeof text.pattern, JSON.stringify(text)).toBe('string')
+      const pattern = new RegExp(String(text.pattern), 'u')
+      for (const unseen of ['\u0000', '\u001b', '\r', '\u200b', '\u202e', '\ufeff'])
+        expect(pattern.test(`1${unseen}1`), `${JSON.stringify(text)} takes ${JSON.stringify(unseen)}`).toBe(false)
     }
     expect(T.IsSchema(e.result)).toBe(true)
   })

@@ -5,14 +5,36 @@ import * as T from 'typebox'
 
 export const INT_MAX = 2_147_483_647
 
-/** A whole number from `minimum` to `maximum`. In a query it must also be written as plain digits. */
-export const Whole = (minimum: number, maximum: number) => T.Integer({ minimum, maximum })
+/** The most digits a whole number may be written with; more is never an id, a count or an amount. */
+export const WHOLE_DIGITS_MAX = 10
+
+/**
+ * A whole number from `minimum` to `maximum`. In a query it must also be
+ * written as plain digits, at most `WHOLE_DIGITS_MAX` of them.
+ */
+export const Whole = (minimum: number, maximum: number) => {
+  const limit = 10 ** WHOLE_DIGITS_MAX - 1
+  if (!(minimum >= -limit && maximum <= limit && minimum <= maximum))
+    throw new Error(`whole number bounds ${minimum}..${maximum} go past ${WHOLE_DIGITS_MAX} digits`)
+  return T.Integer({ minimum, maximum })
+}
 
 /** A database id: a whole number from 1. */
 export const Id = () => Whole(1, INT_MAX)
 
-/** A text of at most `maxLength` characters. */
-export const Text = (maxLength: number, minLength = 0) => T.String({ maxLength, minLength })
+// Characters nobody types into a form that still change what a reader sees:
+// C0 and C1 controls (NUL, BEL, escape sequences, CR, LF, tab), zero-width
+// characters and bidi controls. A shopper's text reaches the operator's
+// terminal and other shoppers' screens, where these would hide or reorder it.
+const UNSEEN = '\\u0000-\\u001f\\u007f-\\u009f\\u200b-\\u200f\\u202a-\\u202e\\u2060\\u2066-\\u2069\\ufeff\\u061c'
+const UNSEEN_BUT_LF = UNSEEN.replace('\\u0000-\\u001f', '\\u0000-\\u0009\\u000b-\\u001f')
+
+/** A one-line text of at most `maxLength` characters, none of them a control, zero-width or bidi character. */
+export const Text = (maxLength: number, minLength = 0) => T.String({ maxLength, minLength, pattern: `^[^${UNSEEN}]*$` })
+
+/** A text typed into a multi-line field: as `Text`, but a line break (LF) may stand in it. */
+export const MultiLineText = (maxLength: number, minLength = 0) =>
+  T.String({ maxLength, minLength, pattern: `^[^${UNSEEN_BUT_LF}]*$` })
 
 /** An amount in yuan, as the server sends it (12.5, 50). */
 export const Yuan = () => T.Number()

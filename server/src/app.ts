@@ -5,7 +5,7 @@ import { constants as zlib } from 'node:zlib'
 import type { Settings } from './settings'
 import { database } from './db/plugin'
 import { authentication } from './http/auth'
-import { errorHandler } from './http/errors'
+import { errorHandler, frameworkErrors } from './http/errors'
 import { formBody } from './http/formBody'
 import { repositoriesPlugin } from './repositories'
 import { addressRoutes } from './routes/address'
@@ -71,6 +71,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
     // Only the named hops may say who the client is; anyone else's X-Forwarded-For is ignored.
     trustProxy: settings.trustProxy,
+    frameworkErrors,
   })
 
   app.decorate('settings', settings)

@@ -1,7 +1,7 @@
 import * as T from 'typebox'
 import { get, post, variant } from '../endpoint'
 import { AddressRecord, OrderAddress, RegionRecord } from '../records/address'
-import { EnvelopeOf, Id, INT_MAX, Text, Whole } from '../schema'
+import { EnvelopeOf, Id, INT_MAX, MultiLineText, Text, Whole } from '../schema'
 
 /** The longest street address the store keeps; the form's field takes no more. */
 export const STREET_MAX = 100
@@ -16,7 +16,8 @@ export const AddressBody = T.Object({
   mailingCityName: Text(50),
   mailingAreaId: Id(),
   mailingAreaName: Text(50),
-  mailingAddress: Text(STREET_MAX, 1),
+  /** Typed into a multi-line field, so it may hold line breaks. */
+  mailingAddress: MultiLineText(STREET_MAX, 1),
   /** 1 = make it the default address, 2 = not. */
   mailingIsDefault: T.Union([T.Literal(1), T.Literal(2)]),
 })

@@ -1,14 +1,14 @@
 import * as T from 'typebox'
 import { get, post } from '../endpoint'
 import { AfterSalesOrder, OrderLineLookup, RefundDetail, RefundRecord, ReturnReason } from '../records/order'
-import { EnvelopeOf, Id, IdText, Text } from '../schema'
+import { EnvelopeOf, Id, IdText, MultiLineText } from '../schema'
 
 /** The application form sends all three as JSON texts, the two ids as the screen holds them. */
 export const RefundApplyBody = T.Object({
   orderItemId: IdText(),
   refundReturnReasonId: IdText(),
   /** The member's description of the problem; the store answers one empty or too long with its own message. */
-  refundReturnApplySeason: Text(2000),
+  refundReturnApplySeason: MultiLineText(2000),
 })
 export type RefundApplyBody = T.Static<typeof RefundApplyBody>
 

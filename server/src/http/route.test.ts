@@ -71,6 +71,7 @@ beforeEach(async () => {
 afterEach(async () => shop.close())
 
 const refused = { code: 0, msg: '参数错误' }
+const FORM_TYPE = 'application/x-www-form-urlencoded'
 
 describe('route() input', () => {
   it.each([
@@ -131,15 +132,15 @@ describe('route() input', () => {
         headers,
         ...(payload === undefined ? {} : { payload }),
       })
-    for (const [headers, payload] of [
-      [{ 'content-type': 'application/json' }, '{"id":4}'],
-      [{ 'content-type': 'application/json' }, '[]'],
-      [{}, undefined],
-      [{ 'content-type': 'application/x-www-form-urlencoded' }, 'id=4'],
+    for (const [headers, payload, status, msg] of [
+      [{ 'content-type': 'application/json' }, '{"id":4}', 400, '参数错误'],
+      [{ 'content-type': 'application/json' }, '[]', 400, '参数错误'],
+      [{}, undefined, 400, '参数错误'],
+      [{ 'content-type': 'application/x-www-form-urlencoded' }, 'id=4', 415, '不支持的内容类型'],
     ] as const) {
       const reply = await sent(headers, payload)
-      expect(reply.statusCode, payload).toBe(400)
-      expect(reply.json()).toEqual(refused)
+      expect(reply.statusCode, payload).toBe(status)
+      expect(reply.json()).toEqual({ code: 0, msg })
     }
   })
 
@@ -149,15 +150,16 @@ describe('route() input', () => {
   })
 
   it.each([
-    ['a field sent twice', 'orderId=12&orderId=13&note=a', 'application/x-www-form-urlencoded'],
-    ['a missing field', 'orderId=12', 'application/x-www-form-urlencoded'],
-    ['an id that is no plain number', 'orderId=1e309&note=a', 'application/x-www-form-urlencoded'],
-    ['a JSON body', '{"orderId":12,"note":"a"}', 'application/json'],
-    ['a body past the size limit', `orderId=12&note=${'a'.repeat(70_000)}`, 'application/x-www-form-urlencoded'],
-  ])('refuses a form route %s with 400 参数错误', async (_case, body, type) => {
-    const { status, body: reply } = await shop.send(form, undefined, { body, headers: { 'content-type': type } })
-    expect(status).toBe(400)
-    expect(reply).toEqual(refused)
+    ['a field sent twice', 'orderId=12&orderId=13&note=a', FORM_TYPE, 400, '参数错误'],
+    ['a missing field', 'orderId=12', FORM_TYPE, 400, '参数错误'],
+    ['an id that is no plain number', 'orderId=1e309&note=a', FORM_TYPE, 400, '参数错误'],
+    ['a note with a line break', 'orderId=12&note=a%0Ab', FORM_TYPE, 400, '参数错误'],
+    ['a JSON body', '{"orderId":12,"note":"a"}', 'application/json', 415, '不支持的内容类型'],
+    ['a body past the size limit', `orderId=12&note=${'a'.repeat(70_000)}`, FORM_TYPE, 413, '请求内容过大'],
+  ])('refuses a form route %s', async (_case, body, type, status, msg) => {
+    const reply = await shop.send(form, undefined, { body, headers: { 'content-type': type } })
+    expect(reply.status).toBe(status)
+    expect(reply.body).toEqual({ code: 0, msg })
   })
 })
 

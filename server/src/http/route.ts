@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify'
-import type { Endpoint, InputOf, ResultOf } from '@qhxs/protocol'
+import { WHOLE_DIGITS_MAX, type Endpoint, type InputOf, type ResultOf } from '@qhxs/protocol'
 import { NOT_SIGNED_IN } from '../services/refusal'
 import type { SignedInMember } from '../services/sessions'
-import { MalformedInput } from './errors'
+import { MalformedInput, UnsupportedMediaType } from './errors'
 import { FORM } from './formBody'
 
 export type MemberOption = 'required' | 'optional'
@@ -65,8 +65,9 @@ export function route<E extends Endpoint, M extends MemberOption | undefined = u
     preValidation: async (request) => {
       const mediaType = endpoint.place === 'form' ? FORM : 'application/json'
       if (request.method === 'POST' && request.body !== undefined && mediaTypeOf(request) !== mediaType) {
-        throw new MalformedInput(`${endpoint.path} takes ${mediaType}`)
+        throw new UnsupportedMediaType(`${endpoint.path} takes ${mediaType}`)
       }
+      if (!nestedWithinLimit(request.body)) throw new MalformedInput('a body nested too deep')
       if (!wholeNumbersWellWritten(endpoint.input, inputOf(request)))
         throw new MalformedInput('a whole number written otherwise than in digits')
     },
@@ -101,30 +102,54 @@ interface SchemaShape {
   items?: SchemaShape
 }
 
+/** Far deeper than any request of the store nests, and shallow enough that no check of it runs out of stack. */
+const NESTING_MAX = 32
+
+/** Whether no list or object in the value stands more than `NESTING_MAX` levels deep. */
+function nestedWithinLimit(value: unknown): boolean {
+  const pending: [unknown, number][] = [[value, 0]]
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, depth] = next
+    if (typeof item !== 'object' || item === null) continue
+    if (depth >= NESTING_MAX) return false
+    for (const inner of Object.values(item)) pending.push([inner, depth + 1])
+  }
+  return true
+}
+
+const DIGITS = new RegExp(`^\\d{1,${WHOLE_DIGITS_MAX}}$`)
+const SIGNED_DIGITS = new RegExp(`^-?\\d{1,${WHOLE_DIGITS_MAX}}$`)
+
 /**
  * Fastify coerces texts to numbers before it checks bounds, and it reads
- * "Infinity", "1e309", "0x10" and " 3" as numbers: a whole number that
+ * "Infinity", "1e309", "0x10", " 3" and 309 digits as numbers, the last
+ * as Infinity, which then slips past the bounds: a whole number that
  * arrives as text (any query value, a quoted one in a body) must be plain
- * digits, a minus sign first only where the bounds allow one.
+ * digits, at most ten, a minus sign first only where the bounds allow one;
+ * one that arrives as a number must be finite.
  */
 function wholeNumbersWellWritten(schema: SchemaShape, value: unknown): boolean {
-  if (schema.type === 'integer') {
-    if (Array.isArray(value)) return value.every((v) => wholeNumbersWellWritten(schema, v))
-    return typeof value !== 'string' || ((schema.minimum ?? 0) < 0 ? /^-?\d+$/ : /^\d+$/).test(value)
-  }
-  if (
-    schema.type === 'object' &&
-    schema.properties &&
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value)
-  ) {
-    const fields = value as Record<string, unknown>
-    return Object.entries(schema.properties).every(([name, field]) => wholeNumbersWellWritten(field, fields[name]))
-  }
-  if (schema.type === 'array' && schema.items && Array.isArray(value)) {
-    const items = schema.items
-    return value.every((item) => wholeNumbersWellWritten(items, item))
+  const pending: [SchemaShape, unknown][] = [[schema, value]]
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [shape, item] = next
+    if (shape.type === 'integer') {
+      // A name sent twice in a query arrives as a list; the schema refuses it later, each entry must still be digits.
+      for (const entry of Array.isArray(item) ? item : [item]) {
+        if (typeof entry === 'number' && !Number.isFinite(entry)) return false
+        if (typeof entry === 'string' && !((shape.minimum ?? 0) < 0 ? SIGNED_DIGITS : DIGITS).test(entry)) return false
+      }
+    } else if (
+      shape.type === 'object' &&
+      shape.properties &&
+      typeof item === 'object' &&
+      item !== null &&
+      !Array.isArray(item)
+    ) {
+      const fields = item as Record<string, unknown>
+      for (const [name, field] of Object.entries(shape.properties)) pending.push([field, fields[name]])
+    } else if (shape.type === 'array' && shape.items && Array.isArray(item)) {
+      for (const entry of item) pending.push([shape.items, entry])
+    }
   }
   return true
 }

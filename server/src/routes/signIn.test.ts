@@ -140,15 +140,27 @@ describe('registration and sign-in', () => {
   })
 
   it.each([
-    ['a missing code', { memberPhone: PHONE }, 'application/json'],
-    ['an object instead of a text', { memberPhone: { phone: PHONE }, messageVcode: '123456' }, 'application/json'],
-    ['an array body', [], 'application/json'],
-    ['a body that is not JSON', '{"memberPhone":', 'application/json'],
-    ['a form body', `memberPhone=${PHONE}&messageVcode=123456`, 'application/x-www-form-urlencoded'],
-  ])('answers %s with 400 参数错误', async (_case, body, type) => {
+    ['a missing code', { memberPhone: PHONE }, 'application/json', 400, '参数错误'],
+    [
+      'an object instead of a text',
+      { memberPhone: { phone: PHONE }, messageVcode: '123456' },
+      'application/json',
+      400,
+      '参数错误',
+    ],
+    ['an array body', [], 'application/json', 400, '参数错误'],
+    ['a body that is not JSON', '{"memberPhone":', 'application/json', 400, '参数错误'],
+    [
+      'a form body',
+      `memberPhone=${PHONE}&messageVcode=123456`,
+      'application/x-www-form-urlencoded',
+      415,
+      '不支持的内容类型',
+    ],
+  ])('answers %s with its refusal', async (_case, body, type, status, msg) => {
     const reply = await shop.send(login, undefined, { body, headers: { 'content-type': type } })
-    expect(reply.status).toBe(400)
-    expect(reply.body).toEqual({ code: 0, msg: '参数错误' })
+    expect(reply.status).toBe(status)
+    expect(reply.body).toEqual({ code: 0, msg })
   })
 })
 
