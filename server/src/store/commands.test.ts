@@ -106,7 +106,7 @@ describe('the store tool', () => {
     const applications = await run('applications')
     for (const out of [orders.out, applications.out]) {
       // Nothing a terminal acts on but the line breaks between records.
-      expect(out).not.toMatch(/[\p{Cf}\u0000-\u0009\u000b-\u001f\u007f-\u009f]/u)
+      expect(out).not.toMatch(/\p{Cf}|(?!\n)\p{Cc}/u)
       expect(out).toContain(escaped)
     }
     expect(orders.out.split('\n')).toHaveLength(4)
