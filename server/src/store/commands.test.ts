@@ -7,7 +7,7 @@ import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { endpoints, ORDER } from '@qhxs/protocol'
 import { backupDatabase, openDatabase } from '../db/database'
-import { balanceOf, orderStatus, payFromBalance, placeOrder } from '../testing/pay'
+import { balanceOf, orderStatus, payBySandboxWechat, payFromBalance, placeOrder } from '../testing/pay'
 import { openShop, type TestShop } from '../testing/shop'
 import { runStoreCommand } from './commands'
 
@@ -131,6 +131,32 @@ describe('the store tool', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
     }
+  })
+
+  it('pays a WeChat Pay line back once when three runs race, and each says how the refund stands', async () => {
+    const orderId = await placeOrder(shop, token, [[1, 2]])
+    await payBySandboxWechat(shop, token, [orderId])
+    const [line] = await shop.app.db.selectFrom('order_item').select('id').where('order_id', '=', orderId).execute()
+    await shop.send(
+      endpoints.refund.apply,
+      { orderItemId: String(line?.id), refundReturnReasonId: '1', refundReturnApplySeason: '有磕伤' },
+      { token },
+    )
+    const id = Number(/#(\d+)/.exec((await run('applications')).out)?.[1])
+    await run('agree', String(id))
+
+    const runs = await Promise.all([1, 2, 3].map(() => run('refund', String(id))))
+    expect(runs.map((r) => r.status)).toEqual([0, 0, 0])
+    const told = runs.map((r) => r.out)
+    expect(told.filter((t) => t === `#${id}：已退款 ￥16.00 至微信支付`)).toHaveLength(1)
+    for (const t of told)
+      expect(t).toMatch(
+        new RegExp(`^#${id}：(已退款|此前已退款|退款处理中：另一次执行正在向微信支付申请退款) ￥16\\.00`),
+      )
+    expect(await shop.app.db.selectFrom('sandbox_refund').select('amount_fen').execute()).toEqual([
+      { amount_fen: 1600 },
+    ])
+    expect(await run('refund', String(id))).toEqual({ status: 0, out: `#${id}：此前已退款 ￥16.00 至微信支付，未再退` })
   })
 
   it.each([

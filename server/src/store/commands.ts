@@ -116,9 +116,14 @@ export async function runStoreCommand(args: string[], tool: StoreTool, print: (l
         print(`#${id}：${command === 'ship' ? '已发货' : DECIDED[decision as Decision]}`)
       } else {
         const where = CHANNEL[outcome.channel] ?? outcome.channel
-        print(
-          `#${id}：${outcome.outcome === 'refunded' ? `已退款 ${money(outcome.amountFen)} 至${where}` : `${where}已受理退款 ${money(outcome.amountFen)}，尚未完成；运行中的商店每分钟再问一次，也可再次执行 refund`}`,
-        )
+        const amount = money(outcome.amountFen)
+        const told = {
+          refunded: `已退款 ${amount} 至${where}`,
+          refundedBefore: `此前已退款 ${amount} 至${where}，未再退`,
+          pending: `${where}已受理退款 ${amount}，尚未完成；运行中的商店每分钟再问一次，也可再次执行 refund`,
+          underWay: `退款处理中：另一次执行正在向${where}申请退款 ${amount}，稍后用 applications 查看`,
+        }
+        print(`#${id}：${told[outcome.outcome]}`)
       }
     }
     return failed === 0 ? 0 : 1
