@@ -1,8 +1,7 @@
 import { REFUND, REFUND_STATUS, REFUND_STATUS_OTHER } from '@qhxs/protocol'
-import type { StoreService } from '../services/store'
 import { storeTime } from '../services/history'
 import { Refusal } from '../services/refusal'
-import type { Decision } from '../services/store'
+import type { Decision, StoreService } from '../services/store'
 import { shown } from './terminalText'
 
 // The store's side of orders from a terminal: `npm run store -- <command>`.
