@@ -34,13 +34,68 @@ export const migrations: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
+// The store's files hold members' phones and money: only the store's own user reads them.
+const FILE_MODE = 0o600
+
+/** The database file and the two files SQLite keeps beside it in WAL mode. */
+const filesOf = (file: string): string[] => [file, `${file}-wal`, `${file}-shm`]
+
+/**
+ * Created owner-only before the driver opens it, and narrowed on every open
+ * for files an earlier release created more widely; SQLite gives the WAL and
+ * shared-memory files the database file's mode.
+ */
+function ownerOnly(file: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true })
+  fs.closeSync(fs.openSync(file, 'a', FILE_MODE))
+  for (const f of filesOf(file)) if (fs.existsSync(f)) fs.chmodSync(f, FILE_MODE)
+}
+
+// The most pages the driver lets one backup step copy: more than any store holds.
+const ALL_PAGES = 0x7fffffff
+
+const handles = new WeakMap<DB, SQLite.Database>()
+
 export function openDatabase(file: string): DB {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  if (file !== ':memory:') ownerOnly(file)
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
+  // The driver's build leaves WAL at NORMAL, where a power cut may lose the
+  // last commits: an acknowledged payment must survive one.
+  sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  if (file !== ':memory:') for (const f of filesOf(file)) if (fs.existsSync(f)) fs.chmodSync(f, FILE_MODE)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  handles.set(db, sqlite)
+  return db
+}
+
+/**
+ * Copies the open database to a new file through SQLite's online backup,
+ * which reads one consistent state while the store goes on writing. False,
+ * with nothing written, when the file exists already.
+ */
+export async function backupDatabase(db: DB, file: string): Promise<boolean> {
+  const sqlite = handles.get(db)
+  if (!sqlite) throw new Error('not a database this module opened')
+  let fd: number
+  try {
+    fd = fs.openSync(file, 'wx', FILE_MODE)
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false
+    throw error
+  }
+  fs.closeSync(fd)
+  try {
+    // All pages in one step: a step-wise copy starts over whenever another process writes meanwhile.
+    await sqlite.backup(file, { progress: () => ALL_PAGES })
+    for (const f of filesOf(file)) if (fs.existsSync(f)) fs.chmodSync(f, FILE_MODE)
+    return true
+  } catch (error) {
+    for (const f of filesOf(file)) fs.rmSync(f, { force: true })
+    throw error
+  }
 }
 
 export async function migrate(db: DB): Promise<void> {

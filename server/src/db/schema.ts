@@ -359,6 +359,7 @@ export interface RefundPaymentTable {
   channel: 'balance' | 'wechat' | 'alipay'
   amount_fen: number
   state: 'requested' | 'pending' | 'refunded' | 'failed'
+  /** When the provider was last asked: a run that asks holds the refund until its answer, or for a while if it dies. */
   requested_at: number
   refunded_at: number | null
 }

@@ -54,7 +54,8 @@ export async function seedCatalogue(db: DB, catalogue: DemoCatalogue): Promise<b
           subtitle: g.subtitle,
           price_fen: g.priceFen,
           stock: g.stock,
-          stock_locked: g.stockLocked,
+          // Only orders reserve stock; a new store has none.
+          stock_locked: 0,
           place: g.place,
           specifications: g.specifications,
           storage: g.storage,

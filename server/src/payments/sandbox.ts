@@ -114,13 +114,17 @@ export function sandboxProviders(
   const refund =
     (channel: Channel) =>
     async (request: RefundRequest): Promise<RefundOutcome> => {
-      const before = await repos.sandbox.refundByNo(db, request.refundNo)
-      if (before)
+      const sameRefund = async (): Promise<RefundOutcome | null> => {
+        const before = await repos.sandbox.refundByNo(db, request.refundNo)
+        if (!before) return null
         return before.channel === channel &&
           before.trade_no === request.tradeNo &&
           before.amount_fen === request.amountFen
           ? 'refunded'
           : 'failed'
+      }
+      const before = await sameRefund()
+      if (before) return before
       const paid = await repos.sandbox.paidFor(db, channel, request.tradeNo)
       if (!paid || request.amountFen < 1 || request.totalFen !== paid.amount_fen) return 'failed'
       const taken = await repos.sandbox.refund(
@@ -134,7 +138,8 @@ export function sandboxProviders(
         },
         paid.amount_fen,
       )
-      return taken ? 'refunded' : 'failed'
+      // Two asks under one number racing: the one that lost answers how the other went.
+      return taken ? 'refunded' : ((await sameRefund()) ?? 'failed')
     }
 
   const wechat: PayChannel<WechatAppPayment> = {

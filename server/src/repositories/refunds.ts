@@ -175,6 +175,31 @@ export async function startPayment(db: Executor, payment: Omit<RefundPaymentRow,
   return row !== undefined
 }
 
+/**
+ * Takes the refund for one run to ask the provider: one that is pending or
+ * was refused, or one whose last ask began before `staleBefore` (its run died
+ * before the answer); whether this call took it.
+ */
+export async function claimPayment(
+  db: Executor,
+  refundReturnId: number,
+  now: number,
+  staleBefore: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('refund_payment')
+    .set({ state: 'requested', requested_at: now })
+    .where('refund_return_id', '=', refundReturnId)
+    .where((eb) =>
+      eb.or([
+        eb('state', 'in', ['pending', 'failed']),
+        eb.and([eb('state', '=', 'requested'), eb('requested_at', '<', staleBefore)]),
+      ]),
+    )
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
 export async function paymentOf(db: Executor, refundReturnId: number): Promise<RefundPaymentRow | undefined> {
   return db.selectFrom('refund_payment').selectAll().where('refund_return_id', '=', refundReturnId).executeTakeFirst()
 }

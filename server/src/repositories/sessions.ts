@@ -41,6 +41,11 @@ export async function remove(db: Executor, id: number): Promise<void> {
   await db.deleteFrom('session').where('id', '=', id).execute()
 }
 
+/** Signs the member out everywhere but in the session kept. */
+export async function removeOthersOf(db: Executor, memberId: number, keptId: number): Promise<void> {
+  await db.deleteFrom('session').where('member_id', '=', memberId).where('id', '<>', keptId).execute()
+}
+
 export async function setPhoneVerifiedAt(db: Executor, id: number, at: number): Promise<void> {
   await db.updateTable('session').set({ phone_verified_at: at }).where('id', '=', id).execute()
 }

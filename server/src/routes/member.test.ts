@@ -109,12 +109,16 @@ describe('phone change', () => {
     shop.advance(61_000)
     const otherSession = await shop.signIn(PHONE)
     expect(await step2(otherSession, OTHER)).toEqual({ code: 0, msg: '请先验证原手机号' })
+    const stranger = await shop.register(THIRD)
 
     shop.advance(61_000)
     expect(await step2(token, OTHER)).toEqual({ code: 1, msg: '手机号已更换' })
     expect((await shop.send(search, undefined, { token })).body).toMatchObject({
       categoryvoList: [{ memberPhone: OTHER }],
     })
+    // Whoever signed in with the old number is signed out; another member's session is not.
+    expect((await shop.send(search, undefined, { token: otherSession })).body).toMatchObject({ code: 0 })
+    expect((await shop.send(search, undefined, { token: stranger })).body).toMatchObject({ code: 1 })
   })
 
   it('spends the proof of step 1 on a successful step 2', async () => {

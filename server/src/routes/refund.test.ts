@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ALL_ORDERS, endpoints, ORDER, REFUND } from '@qhxs/protocol'
 import { Refusal } from '../services/refusal'
+import { REFUND_ASK_HOLD_MS } from '../services/settlement'
 import {
   balanceOf,
   fakeProviders,
@@ -364,13 +365,14 @@ describe('paying an agreed return back', () => {
       expect(await shop.app.services.store.decide(id, 'agree')).toBeNull()
       const before = await balanceOf(shop, ME)
       const outcomes = await Promise.all([1, 2, 3].map(() => shop.app.services.store.refund(id)))
-      expect(outcomes.filter((o) => !(o instanceof Refusal))).toEqual([
-        { outcome: 'refunded', channel: 'balance', amountFen: 1999 },
-      ])
-      expect(outcomes.filter((o) => o instanceof Refusal).map((o) => (o as Refusal).msg)).toEqual([
-        '该申请已退款',
-        '该申请已退款',
-      ])
+      expect(outcomes).toEqual(
+        expect.arrayContaining([
+          { outcome: 'refunded', channel: 'balance', amountFen: 1999 },
+          { outcome: 'refundedBefore', channel: 'balance', amountFen: 1999 },
+        ]),
+      )
+      expect(outcomes.filter((o) => !(o instanceof Refusal) && o.outcome === 'refunded')).toHaveLength(1)
+      expect(outcomes.filter((o) => o instanceof Refusal)).toEqual([])
       expect((await balanceOf(shop, ME)) - before).toBe(1999)
       const ledger = await shop.app.db
         .selectFrom('balance_ledger')
@@ -402,7 +404,11 @@ describe('paying an agreed return back', () => {
         channel: 'wechat',
         amountFen: 1600,
       })
-      expect(await shop.app.services.store.refund(id)).toEqual(new Refusal('该申请已退款'))
+      expect(await shop.app.services.store.refund(id)).toEqual({
+        outcome: 'refundedBefore',
+        channel: 'wechat',
+        amountFen: 1600,
+      })
       const [{ refund_no: refundNo = '' } = {}] = await shop.app.db
         .selectFrom('refund_return')
         .select('refund_no')
@@ -501,6 +507,40 @@ describe('paying an agreed return back', () => {
       expect(await statusOf(id)).toBe(REFUND.refunded)
       expect(await shop.app.services.store.finishRefunds()).toBe(0)
       expect(providers.refunds).toHaveLength(3)
+    })
+
+    it('lets one run ask the provider at a time, and another take over from a run that died', async () => {
+      const id = await agreedAlipayLine()
+      // A run asked and has had no answer yet.
+      await shop.app.db
+        .insertInto('refund_payment')
+        .values({
+          refund_return_id: id,
+          trade_id: (await shop.app.db.selectFrom('trade').select('id').executeTakeFirstOrThrow()).id,
+          channel: 'alipay',
+          amount_fen: 1600,
+          state: 'requested',
+          requested_at: shop.now(),
+          refunded_at: null,
+        })
+        .execute()
+      providers.refundOutcomes.push('refunded')
+      expect(await shop.app.services.store.refund(id)).toEqual({
+        outcome: 'underWay',
+        channel: 'alipay',
+        amountFen: 1600,
+      })
+      expect(providers.refunds).toHaveLength(0)
+      expect(await statusOf(id)).toBe(REFUND.agreed)
+
+      shop.advance(REFUND_ASK_HOLD_MS + 1)
+      expect(await shop.app.services.store.refund(id)).toEqual({
+        outcome: 'refunded',
+        channel: 'alipay',
+        amountFen: 1600,
+      })
+      expect(providers.refunds).toHaveLength(1)
+      expect(await statusOf(id)).toBe(REFUND.refunded)
     })
 
     it('keeps a refused refund agreed, to be tried again, and the money where it was', async () => {

@@ -51,7 +51,7 @@ export class MemberService {
     return null
   }
 
-  /** Step 2: only within the same session, shortly after step 1; it spends step 1's proof. */
+  /** Step 2: only within the same session, shortly after step 1; it spends step 1's proof and ends the member's other sessions. */
   async bindNewPhone(member: SignedInMember, body: PhoneCodeBody): Promise<Refusal | null> {
     const verifiedAt = member.phoneVerifiedAt
     if (verifiedAt === null || this.now() - verifiedAt > PHONE_STEP_WINDOW_MS) return FIRST_STEP_NEEDED
@@ -68,6 +68,8 @@ export class MemberService {
         // Two step 2s racing on one proof: only the first spends it.
         if (!(await sessions.spendPhoneProof(trx, member.sessionId, verifiedAt))) return FIRST_STEP_NEEDED
         await members.setPhone(trx, member.id, phone)
+        // Whoever signed in with the old number is out; the session that proved both numbers goes on to the settings.
+        await sessions.removeOthersOf(trx, member.id, member.sessionId)
         return null
       })
     } catch {

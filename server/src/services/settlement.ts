@@ -32,8 +32,19 @@ export type Arrival =
  */
 export type Settlement = { outcome: 'settled' | 'credited' | 'repeated'; tradeId: number; kind: TradeRow['kind'] }
 
-/** refunded: the money is back; pending: the provider took the refund and has not finished it. */
-export type Payback = { outcome: 'refunded' | 'pending'; channel: 'balance' | 'wechat' | 'alipay'; amountFen: number }
+/**
+ * refunded: the money is back; pending: the provider took the refund and has
+ * not finished it; refundedBefore: an earlier run paid it back; underWay:
+ * another run is asking the provider right now.
+ */
+export type Payback = {
+  outcome: 'refunded' | 'pending' | 'refundedBefore' | 'underWay'
+  channel: 'balance' | 'wechat' | 'alipay'
+  amountFen: number
+}
+
+/** How long a run that asks a provider for a refund holds it: far longer than the providers' own time-out. */
+export const REFUND_ASK_HOLD_MS = 60_000
 
 type Trx = Transaction<Database>
 
@@ -69,7 +80,7 @@ export class SettlementService {
     const { refunds } = this.repos
     const application = await refunds.byId(this.db, refundReturnId)
     if (!application) return NO_APPLICATION
-    if (application.status === REFUND.refunded) return REFUNDED_BEFORE
+    if (application.status === REFUND.refunded) return (await this.madeBefore(refundReturnId)) ?? REFUNDED_BEFORE
     if (application.status !== REFUND.agreed && application.status !== REFUND.refunding) return NOT_AGREED
     const trade = await refunds.payingTrade(this.db, application.order_id)
     if (!trade) return NO_PAYMENT
@@ -85,7 +96,8 @@ export class SettlementService {
     if (trade.paidBy === 'balance') {
       return allOrNothing(this.db, async (trx) => {
         const now = this.now()
-        if (!(await refunds.startPayment(trx, { ...started, state: 'refunded' }))) return REFUNDED_BEFORE
+        if (!(await refunds.startPayment(trx, { ...started, state: 'refunded' })))
+          return { outcome: 'refundedBefore', channel: 'balance', amountFen }
         if (!(await refunds.move(trx, application.id, [REFUND.agreed], REFUND.refunded, { finished_at: now })))
           return NOT_AGREED
         if (!(await this.repos.trades.giveBalance(trx, application.member_id, amountFen)))
@@ -103,11 +115,13 @@ export class SettlementService {
     }
 
     const channel = trade.paidBy
-    // Kept before the provider is asked, so that a crash in between leaves a trace to ask again under the same number.
-    if (!(await refunds.startPayment(this.db, { ...started, state: 'requested' }))) {
-      const before = await refunds.paymentOf(this.db, application.id)
-      if (before?.state === 'refunded') return REFUNDED_BEFORE
-    }
+    // Kept before the provider is asked, so that a crash in between leaves a
+    // trace to ask again under the same number. One run asks at a time: a
+    // provider may refuse a second ask under a number it is still working on.
+    const asking =
+      (await refunds.startPayment(this.db, { ...started, state: 'requested' })) ||
+      (await refunds.claimPayment(this.db, application.id, this.now(), this.now() - REFUND_ASK_HOLD_MS))
+    if (!asking) return (await this.madeBefore(application.id)) ?? { outcome: 'underWay', channel, amountFen }
     const outcome = await this.providers[channel].refund({
       tradeNo: trade.tradeNo,
       refundNo: application.refund_no,
@@ -130,7 +144,8 @@ export class SettlementService {
         await refunds.move(trx, application.id, [REFUND.agreed], REFUND.refunding, {})
         return { outcome: 'pending', channel, amountFen }
       }
-      if (!(await refunds.setPaymentState(trx, application.id, 'refunded', now))) return REFUNDED_BEFORE
+      if (!(await refunds.setPaymentState(trx, application.id, 'refunded', now)))
+        return { outcome: 'refundedBefore', channel, amountFen }
       // The money is back whatever was decided meanwhile, and the application says so.
       await refunds.move(
         trx,
@@ -141,6 +156,14 @@ export class SettlementService {
       )
       return { outcome: 'refunded', channel, amountFen }
     })
+  }
+
+  /** The refund paid before for the application, if it was. */
+  private async madeBefore(refundReturnId: number): Promise<Payback | null> {
+    const payment = await this.repos.refunds.paymentOf(this.db, refundReturnId)
+    return payment?.state === 'refunded'
+      ? { outcome: 'refundedBefore', channel: payment.channel, amountFen: payment.amount_fen }
+      : null
   }
 
   /** The amount is the trade's own; the one the form sent is only compared with it. */

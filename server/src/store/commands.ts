@@ -1,12 +1,13 @@
 import { REFUND, REFUND_STATUS, REFUND_STATUS_OTHER } from '@qhxs/protocol'
-import type { Services } from '../services'
 import { storeTime } from '../services/history'
 import { Refusal } from '../services/refusal'
-import type { Decision } from '../services/store'
+import type { Decision, StoreService } from '../services/store'
+import { shown } from './terminalText'
 
 // The store's side of orders from a terminal: `npm run store -- <command>`.
 // Every command goes through the same services the routes use, so a refusal
-// here is the one a shopper's request would meet.
+// here is the one a shopper's request would meet. Texts from the database are
+// printed through `shown`: shoppers wrote many of them.
 
 export const USAGE = `用法：npm run store -- <命令>
 
@@ -16,7 +17,8 @@ export const USAGE = `用法：npm run store -- <命令>
   agree <申请ID>          同意退货退款
   refuse <申请ID>         不同意退货
   refuse-refund <申请ID>  不同意退款（已同意的申请，退款尚未开始）
-  refund <申请ID>         退款：余额支付的退回余额，微信支付、支付宝原路退回`
+  refund <申请ID>         退款：余额支付的退回余额，微信支付、支付宝原路退回
+  backup <文件>           把数据库完整复制到一个新文件（商店运行时也可以）`
 
 const DECISION_OF: Record<string, Decision> = { agree: 'agree', refuse: 'refuse', 'refuse-refund': 'refuseRefund' }
 const DECIDED: Record<Decision, string> = {
@@ -35,13 +37,16 @@ function idsOf(args: string[]): number[] | null {
   return args.map(Number)
 }
 
+/** What the commands work on: the store's services, and its database to copy. */
+export interface StoreTool {
+  store: StoreService
+  /** Copies the database to a new file; the path written, or null when the file exists. */
+  backup(file: string): Promise<string | null>
+}
+
 /** Runs one command; the exit status (0 when everything asked was done). */
-export async function runStoreCommand(
-  args: string[],
-  services: Pick<Services, 'store'>,
-  print: (line: string) => void,
-): Promise<number> {
-  const { store } = services
+export async function runStoreCommand(args: string[], tool: StoreTool, print: (line: string) => void): Promise<number> {
+  const { store } = tool
   const [command = 'help', ...rest] = args
 
   if (command === 'orders') {
@@ -49,13 +54,15 @@ export async function runStoreCommand(
     print(orders.length === 0 ? '没有待发货的订单' : `待发货订单 ${orders.length} 笔：`)
     for (const o of orders) {
       print(
-        `#${o.id}  ${o.orderNo}  ${o.shopName}  ${money(o.totalFen)}  付款于 ${o.paidAt === null ? '-' : storeTime(o.paidAt)}`,
+        `#${o.id}  ${shown(o.orderNo)}  ${shown(o.shopName)}  ${money(o.totalFen)}  付款于 ${o.paidAt === null ? '-' : storeTime(o.paidAt)}`,
       )
-      print(`    收货：${o.recipientName} ${o.recipientPhone}  ${o.address}`)
+      print(`    收货：${shown(o.recipientName)} ${shown(o.recipientPhone)}  ${shown(o.address)}`)
       // A cancelled application leaves the line to ship as it was.
       const returning = (status: number | null) =>
         status === null || status === REFUND.cancelled ? '' : `（退货：${refundStatusText(status)}）`
-      print(`    商品：${o.lines.map((l) => `${l.goodsName} ×${l.quantity}${returning(l.refundStatus)}`).join('、')}`)
+      print(
+        `    商品：${o.lines.map((l) => `${shown(l.goodsName)} ×${l.quantity}${returning(l.refundStatus)}`).join('、')}`,
+      )
     }
     return 0
   }
@@ -65,12 +72,29 @@ export async function runStoreCommand(
     print(applications.length === 0 ? '没有待处理的退货申请' : `待处理的退货申请 ${applications.length} 件：`)
     for (const a of applications) {
       print(
-        `#${a.id}  ${a.refund_no}  ${refundStatusText(a.status)}  订单 ${a.orderNo}  申请于 ${storeTime(a.created_at)}`,
+        `#${a.id}  ${shown(a.refund_no)}  ${refundStatusText(a.status)}  订单 ${shown(a.orderNo)}  申请于 ${storeTime(a.created_at)}`,
       )
-      print(`    ${a.goodsName} ×${a.quantity}  退款 ${money(a.amount_fen)}`)
-      print(`    原因：${a.reason_info}  描述：${a.description}`)
+      print(`    ${shown(a.goodsName)} ×${a.quantity}  退款 ${money(a.amount_fen)}`)
+      print(`    原因：${shown(a.reason_info)}  描述：${shown(a.description)}`)
     }
     return 0
+  }
+
+  if (command === 'backup') {
+    const [file] = rest
+    if (file === undefined || file === '' || rest.length > 1) {
+      print('请给出备份文件的路径（一个新文件）')
+      return 2
+    }
+    try {
+      const written = await tool.backup(file)
+      print(written === null ? `${shown(file)} 已存在，不会覆盖；请给出一个新文件` : `已备份到 ${shown(written)}`)
+      return written === null ? 1 : 0
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
+      print(`无法写入 ${shown(file)}：目录不存在`)
+      return 1
+    }
   }
 
   const decision = DECISION_OF[command]
@@ -91,9 +115,14 @@ export async function runStoreCommand(
         print(`#${id}：${command === 'ship' ? '已发货' : DECIDED[decision as Decision]}`)
       } else {
         const where = CHANNEL[outcome.channel] ?? outcome.channel
-        print(
-          `#${id}：${outcome.outcome === 'refunded' ? `已退款 ${money(outcome.amountFen)} 至${where}` : `${where}已受理退款 ${money(outcome.amountFen)}，尚未完成；运行中的商店每分钟再问一次，也可再次执行 refund`}`,
-        )
+        const amount = money(outcome.amountFen)
+        const told = {
+          refunded: `已退款 ${amount} 至${where}`,
+          refundedBefore: `此前已退款 ${amount} 至${where}，未再退`,
+          pending: `${where}已受理退款 ${amount}，尚未完成；运行中的商店每分钟再问一次，也可再次执行 refund`,
+          underWay: `退款处理中：另一次执行正在向${where}申请退款 ${amount}，稍后用 applications 查看`,
+        }
+        print(`#${id}：${told[outcome.outcome]}`)
       }
     }
     return failed === 0 ? 0 : 1

@@ -1,4 +1,6 @@
+import path from 'node:path'
 import { buildApp } from '../app'
+import { backupDatabase } from '../db/database'
 import { readSettings, SettingsError } from '../settings'
 import { runStoreCommand } from './commands'
 
@@ -10,7 +12,15 @@ try {
   await app.ready()
   let status = 1
   try {
-    status = await runStoreCommand(process.argv.slice(2), app.services, (line) => console.log(line))
+    // npm runs the tool in the server's folder; a file named on the command line is where the operator stood.
+    const from = process.env.INIT_CWD ?? process.cwd()
+    const backup = async (file: string): Promise<string | null> => {
+      const target = path.resolve(from, file)
+      return (await backupDatabase(app.db, target)) ? target : null
+    }
+    status = await runStoreCommand(process.argv.slice(2), { store: app.services.store, backup }, (line) =>
+      console.log(line),
+    )
   } finally {
     await app.close()
   }

@@ -13,7 +13,6 @@ const goods = (key: string, city: string, extra: Partial<DemoGoods> = {}): DemoG
   subtitle: '',
   priceFen: 1250,
   stock: 10,
-  stockLocked: 0,
   place: '',
   specifications: '500g',
   storage: '冷藏',

@@ -115,12 +115,9 @@ describe('demo catalogue contents', () => {
     for (const g of goods) {
       expect(Number.isInteger(g.priceFen) && g.priceFen > 0, g.key).toBe(true)
       expect(Number.isInteger(g.stock) && g.stock >= 0, g.key).toBe(true)
-      expect(Number.isInteger(g.stockLocked) && g.stockLocked >= 0, g.key).toBe(true)
-      expect(g.stockLocked, g.key).toBeLessThanOrEqual(g.stock)
     }
-    // the detail screen's sold-out and fully-reserved cases have demo goods
+    // the detail screen's sold-out case has demo goods
     expect(goods.some((g) => g.stock === 0)).toBe(true)
-    expect(goods.some((g) => g.stock > 0 && g.stockLocked === g.stock)).toBe(true)
   })
 
   it('fills every detail field', () => {

@@ -12,7 +12,6 @@ export interface GoodsDraft {
   subtitle: string
   priceFen: number
   stock: number
-  stockLocked?: number
   place: string
   specifications: string
   storage: string
@@ -64,7 +63,6 @@ export function defineGoods(category: string, d: GoodsDraft): DemoGoods {
     subtitle: d.subtitle,
     priceFen: d.priceFen,
     stock: d.stock,
-    stockLocked: d.stockLocked ?? 0,
     place: d.place,
     specifications: d.specifications,
     storage: d.storage,

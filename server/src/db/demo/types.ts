@@ -39,7 +39,6 @@ export interface DemoGoods {
   subtitle: string
   priceFen: number
   stock: number
-  stockLocked: number
   place: string
   specifications: string
   storage: string
