@@ -36,6 +36,12 @@ export interface Settings {
   paymentQuerySeconds: number
   /** Origins besides the serving one that may call the backend from a browser (the app shell's). */
   corsOrigins: string[]
+  /**
+   * The other origins the client was built to use (the build's VITE_URL and
+   * VITE_IMGURL; empty when it uses the serving origin), which the page's
+   * content policy must let in.
+   */
+  clientOrigins: { backend: string; pictures: string }
 }
 
 // The app shell's own page origins on Android and iOS web views.
@@ -57,6 +63,14 @@ function flag(name: string, raw: string | undefined, fallback: boolean): boolean
   if (['1', 'true', 'yes'].includes(raw)) return true
   if (['0', 'false', 'no'].includes(raw)) return false
   throw new SettingsError(`${name} must be true or false, not "${raw}"`)
+}
+
+function originOf(name: string, raw: string | undefined): string {
+  if (raw === undefined || raw === '') return ''
+  const url = URL.canParse(raw) ? new URL(raw) : undefined
+  if (url?.protocol !== 'http:' && url?.protocol !== 'https:')
+    throw new SettingsError(`${name} must be an http(s) address, not "${raw}"`)
+  return url.origin
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -96,6 +110,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .split(',')
       .map((o) => o.trim())
       .filter((o) => o !== ''),
+    clientOrigins: { backend: originOf('VITE_URL', env.VITE_URL), pictures: originOf('VITE_IMGURL', env.VITE_IMGURL) },
   }
 }
 
