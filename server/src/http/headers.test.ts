@@ -61,9 +61,8 @@ describe('security headers', () => {
     expect(reply.headers['x-content-type-options']).toBe('nosniff')
     expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
     expect(reply.headers).not.toHaveProperty('x-powered-by')
-    // A development store is reached over plain http: no HSTS, no upgrade.
+    // A development store is reached over plain http.
     expect(reply.headers).not.toHaveProperty('strict-transport-security')
-    expect(policy).not.toHaveProperty('upgrade-insecure-requests')
   })
 
   it.each(['a feed', 'a refused request', 'a provider notice', 'an unknown path'] as const)(
@@ -106,12 +105,11 @@ describe('security headers', () => {
     expect(policy['connect-src']).toEqual(["'self'", 'https://api.example'])
   })
 
-  it('in production add HSTS and upgrade what the page asks for to https', async () => {
+  it('in production hold browsers to https', async () => {
     const production = await testApp({ appDist: dist, mode: 'production' })
     const reply = await production.inject(`${endpoints.home.todayCatch.path}?number=2`)
     await production.close()
     expect(reply.headers['strict-transport-security']).toBe('max-age=31536000')
-    expect(directives(reply.headers['content-security-policy'])).toHaveProperty('upgrade-insecure-requests')
   })
 })
 

@@ -70,7 +70,6 @@ export function contentPolicy(settings: Settings, pageScripts: () => string[]): 
     'object-src': ["'none'"],
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
-    ...(settings.mode === 'production' ? { 'upgrade-insecure-requests': [] } : {}),
   }
 }
 
