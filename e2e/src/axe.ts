@@ -11,7 +11,8 @@ export interface AxeFinding {
 
 /** Runs axe-core over what the page shows now and yields its serious and critical findings. */
 export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axe.source })
+  // Evaluated rather than added as a script element, which the store's content policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source)
   return page.evaluate(async () => {
     const runner = (window as unknown as { axe: typeof axe }).axe
     const results = await runner.run(document, { resultTypes: ['violations'] })

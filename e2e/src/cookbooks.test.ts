@@ -14,6 +14,7 @@ import {
   scrollAndRest,
 } from './journey'
 import { expectAccessible } from './axe'
+import { expectRefusedOnlyUnder } from './policy'
 import { watchConsole } from './console'
 import { allPicturesLoaded, registerOnScreen, screenshot, shopperRun } from './shopper'
 
@@ -150,6 +151,9 @@ describe('cookbooks', () => {
     await tips.getByText('看做法').click()
     await nextFrames(page)
     expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined()
+    // Cleaning the markup reads its event attributes, and the content policy
+    // refuses each one as it is read: a second guard behind the cleaning.
+    expectRefusedOnlyUnder('script-src-attr')
     await screenshot(page, run, 'cook_detail-tips')
     await expectAccessible(page, 'cook_detail with injected tips')
     await context.close()

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { agree, brokenPictures, goBack, newRun, nextFrames, scrollAndRest } from './journey'
 import { expectAccessible } from './axe'
 import { watchConsole } from './console'
+import { takePolicyViolations } from './policy'
 import { movingStill, screenshot, shopperRun } from './shopper'
 
 const run = shopperRun()
@@ -205,6 +206,25 @@ describe('the page', () => {
       expect(reply.headers()['content-type'], icon).toMatch(/^image\/(svg\+xml|png)/)
     }
     await Promise.all(runs.map(({ context }) => context.close()))
+  })
+
+  it('is held to the store content policy: a picture from elsewhere is refused, and the journeys hear of it', async () => {
+    const { context, page } = await newRun(run.browser)
+    await page.goto(run.store.home)
+    await agree(page)
+    await page.evaluate(() => {
+      const picture = document.createElement('img')
+      picture.src = 'http://pictures.invalid/apple.png'
+      document.body.append(picture)
+    })
+    const heard: string[] = []
+    const refusedPicture = () => {
+      heard.push(...takePolicyViolations())
+      return heard.some((line) => line.startsWith('img-src refused http://pictures.invalid/apple.png'))
+    }
+    await expect.poll(refusedPicture).toBe(true)
+    expect(heard.filter((line) => !line.includes('img-src'))).toEqual([])
+    await context.close()
   })
 
   it('draws focus in the theme: the consent answer starts focused with a ring inside the dialog', async () => {

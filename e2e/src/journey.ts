@@ -1,5 +1,6 @@
 import { expect } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page, Request, Response } from 'playwright-core'
+import { watchPolicy } from './policy'
 
 export const PHONE = { width: 375, height: 667 }
 
@@ -16,6 +17,7 @@ export async function newRun(
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   })
+  await watchPolicy(context)
   const page = await context.newPage()
   followPictures(page)
   if (options.clock) await page.clock.setFixedTime(options.clock)

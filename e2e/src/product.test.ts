@@ -4,6 +4,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core'
 import { endpoints } from '@qhxs/protocol'
 import { agree, brokenPictures, goBack, newRun, nextFrames, expectNoticeAfter, tapAndAwait } from './journey'
 import { expectAccessible } from './axe'
+import { expectRefusedOnlyUnder } from './policy'
 import { centredSlide, drag, settled, tapSlide } from './carousel'
 import { registerOnScreen, screenshot, shopperRun } from './shopper'
 
@@ -123,6 +124,9 @@ describe('product detail', () => {
     await page.getByRole('button', { name: '客服' }).click()
     await expect.poll(() => page.url()).toMatch(/#\/meb_service$/)
     await expectAccessible(page, 'meb_service')
+    // The WeChat contact hands WeChat's app link to a hidden frame, which the content policy must let through.
+    await page.getByRole('button', { name: /复制并打开微信/ }).click()
+    await expect.poll(() => page.locator('iframe[src^="weixin:"]').count()).toBe(1)
     await goBack(page)
     await expect.poll(() => page.url()).toMatch(productUrl(goods.id))
     await goBack(page)
@@ -222,6 +226,9 @@ describe('product detail', () => {
       expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined()
       expect(dialogs).toEqual([])
       expect(page.url()).toMatch(productUrl(goods.id))
+      // Cleaning the markup reads its event attributes, and the content policy
+      // refuses each one as it is read: a second guard behind the cleaning.
+      expectRefusedOnlyUnder('script-src-attr')
       await screenshot(page, run, 'pro_detail-hostile')
       await expectAccessible(page, 'pro_detail with a hostile description')
       await context.close()

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, expect } from 'vitest'
+import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { endpoints } from '@qhxs/protocol'
 import { memorySms, type MemorySms } from '@qhxs/server/src/services/sms'
@@ -14,6 +14,7 @@ import {
   tapAndAwait,
   nextFrames,
 } from './journey'
+import { takePolicyViolations } from './policy'
 import { startStore, type RunningStore } from './store'
 
 /** A store clock the journeys move on, so that each code send falls in a fresh minute. */
@@ -41,6 +42,9 @@ export function shopperRun(): ShopperRun {
     run.store = await startStore({ sms: run.sms, now: () => run.clock.now })
     run.browser = await launchChromium()
     fs.mkdirSync(run.out, { recursive: true })
+  })
+  afterEach(() => {
+    expect(takePolicyViolations(), 'content policy refusals on the screens this journey opened').toEqual([])
   })
   afterAll(async () => {
     await run.browser?.close()

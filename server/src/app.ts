@@ -7,6 +7,7 @@ import { database } from './db/plugin'
 import { authentication } from './http/auth'
 import { errorHandler, frameworkErrors } from './http/errors'
 import { formBody } from './http/formBody'
+import { securityHeaders } from './http/headers'
 import { repositoriesPlugin } from './repositories'
 import { addressRoutes } from './routes/address'
 import { cartRoutes } from './routes/cart'
@@ -75,6 +76,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   })
 
   app.decorate('settings', settings)
+  await app.register(securityHeaders, { settings })
   await app.register(database, { settings })
   await app.register(repositoriesPlugin)
   await app.register(servicesPlugin, {

@@ -102,4 +102,22 @@ describe('development settings', () => {
   it('refuse an SMS provider nobody built', () => {
     expect(refusal({ SMS_PROVIDER: 'tencent' })).toContain('SMS_PROVIDER')
   })
+
+  it('takes the origins of the addresses the client was built with, none when it uses the serving one', () => {
+    expect(readSettings({}).clientOrigins).toEqual({ backend: '', pictures: '' })
+    expect(
+      readSettings({ VITE_URL: 'https://api.example:8443/store', VITE_IMGURL: 'https://img.example/pics/' })
+        .clientOrigins,
+    ).toEqual({ backend: 'https://api.example:8443', pictures: 'https://img.example' })
+  })
+
+  it.each([
+    ['VITE_URL', 'api.example'],
+    ['VITE_IMGURL', 'javascript:alert(1)'],
+    ['VITE_IMGURL', 'https://'],
+  ])('refuses %s "%s", which is no http(s) address', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(
+      new SettingsError(`${name} must be an http(s) address, not "${value}"`),
+    )
+  })
 })

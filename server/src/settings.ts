@@ -45,6 +45,12 @@ export interface Settings {
   paymentQuerySeconds: number
   /** Origins besides the serving one that may call the backend from a browser (the app shell's). */
   corsOrigins: string[]
+  /**
+   * The other origins the client was built to use (the build's VITE_URL and
+   * VITE_IMGURL; empty when it uses the serving origin), which the page's
+   * content policy must let in.
+   */
+  clientOrigins: { backend: string; pictures: string }
 }
 
 // The app shell's own page origins on Android and iOS web views.
@@ -136,6 +142,14 @@ function trustedProxies(raw: string | undefined, problems: string[]): string[] |
   return hops
 }
 
+function originOf(name: string, raw: string | undefined): string {
+  if (raw === undefined || raw === '') return ''
+  const url = URL.canParse(raw) ? new URL(raw) : undefined
+  if (url?.protocol !== 'http:' && url?.protocol !== 'https:')
+    throw new SettingsError(`${name} must be an http(s) address, not "${raw}"`)
+  return url.origin
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const mode = env.NODE_ENV === 'production' ? 'production' : 'development'
   // Everything wrong is told at once, so an operator mends the lot in one go.
@@ -200,6 +214,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .split(',')
       .map((o) => o.trim())
       .filter((o) => o !== ''),
+    clientOrigins: { backend: originOf('VITE_URL', env.VITE_URL), pictures: originOf('VITE_IMGURL', env.VITE_IMGURL) },
   }
 }
 

@@ -77,7 +77,10 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(dist, 'assets'), { recursive: true })
   fs.mkdirSync(path.join(assets, 'upload', 'goods', 'apple'), { recursive: true })
   fs.writeFileSync(path.join(dist, 'index.html'), '<title>青禾鲜舍触屏版</title>')
-  fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js'), 'console.log(1)')
+  fs.writeFileSync(path.join(dist, 'assets', 'index-DmnYTZJL.js'), 'console.log(1)')
+  fs.writeFileSync(path.join(dist, 'assets', 'notes.txt'), 'unhashed')
+  fs.mkdirSync(path.join(dist, 'images'))
+  fs.writeFileSync(path.join(dist, 'images', 'icon_cate.png'), 'png')
   fs.writeFileSync(path.join(assets, 'upload', 'goods', 'apple', 'thumb.png'), 'png')
   fs.writeFileSync(path.join(root, 'secret.txt'), 'secret')
   fs.writeFileSync(path.join(dist, 'chcp.json'), builtUpdateManifest)
@@ -94,14 +97,34 @@ describe('content', () => {
     expect(reply.headers.location).toBe('/appweb/index.html')
   })
 
-  it('serves the client at /appweb/, bundles cached for good and the page revalidated', async () => {
+  it('serves the client at /appweb/', async () => {
     const page = await app.inject('/appweb/index.html')
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('青禾鲜舍触屏版')
-    expect(page.headers['cache-control']).toBe('no-cache')
-    const bundle = await app.inject('/appweb/assets/index-abc.js')
-    expect(bundle.headers['cache-control']).toContain('immutable')
   })
+
+  it.each([
+    ['a bundle named by its content hash', '/appweb/assets/index-DmnYTZJL.js', 'public, max-age=31536000, immutable'],
+    ['the page', '/appweb/index.html', 'no-cache'],
+    ['an unhashed file among the bundles', '/appweb/assets/notes.txt', 'no-cache'],
+    ['an unhashed picture of the client', '/appweb/images/icon_cate.png', 'no-cache'],
+    ['the update manifest', '/appweb/chcp.json', 'no-cache'],
+    ['the content file list', '/appweb/chcp.manifest', 'no-cache'],
+    ['the install manifest', '/appweb/tinstall.plist', 'no-cache'],
+    ['the video file', '/appweb/video.json', 'no-cache'],
+    ['a catalogue picture', '/upload/goods/apple/thumb.png', 'public, max-age=604800'],
+  ])('lets caches keep %s as its name allows', async (_name, url, cacheControl) => {
+    const reply = await app.inject(url)
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it.each(['/upload/goods/apple/thumb.png', '/appweb/video.json', '/appweb/index.html'])(
+    "lets the app shell's own origin draw %s",
+    async (url) => {
+      expect((await app.inject(url)).headers['cross-origin-resource-policy']).toBe('cross-origin')
+    },
+  )
 
   it('serves pictures at their reply paths, also behind the double slash of IMGURL', async () => {
     for (const url of ['/upload/goods/apple/thumb.png', '//upload/goods/apple/thumb.png']) {

@@ -16,6 +16,12 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
 
   const originOf = (request: FastifyRequest): string => publicUrl || `${request.protocol}://${request.host}`
 
+  // The app shell's installed content runs on an origin of its own and
+  // draws the pictures and the video from here.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.raw.setHeader('cross-origin-resource-policy', 'cross-origin')
+  })
+
   app.get('/', async (_request, reply) => reply.redirect('/appweb/index.html'))
   app.get('/appweb', async (_request, reply) => reply.redirect('/appweb/index.html'))
 
@@ -58,11 +64,12 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
       prefix: '/appweb/',
       decorateReply: false,
       cacheControl: false,
-      // Hashed bundles never change; the page and the update files always revalidate.
+      // A bundle's name changes with its content, so it is kept for good; the
+      // page, the update files and the unhashed content always revalidate.
       setHeaders: (res, file) => {
         res.setHeader(
           'cache-control',
-          /[/\\]assets[/\\]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          isHashedBundle(path.relative(appDist, file)) ? 'public, max-age=31536000, immutable' : 'no-cache',
         )
       },
     })
@@ -79,6 +86,11 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     decorateReply: false,
     maxAge: '7d',
   })
+}
+
+/** The build names each bundle name-<8-character content hash>.ext under assets/. */
+export function isHashedBundle(relativePath: string): boolean {
+  return /^assets[/\\][^/\\]+-[\w-]{8}\.\w+$/.test(relativePath)
 }
 
 const UPDATE_MANIFEST = 'chcp.json'

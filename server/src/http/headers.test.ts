@@ -1,0 +1,130 @@
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { endpoints } from '@qhxs/protocol'
+import { testApp } from '../testing/app'
+import { inlineScriptHashes } from './headers'
+
+const sha256 = (text: string): string => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+
+/** The directives of a content security policy header, by name. */
+function directives(header: string | string[] | number | undefined): Record<string, string[]> {
+  return Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .map(([name = '', ...sources]) => [name, sources]),
+  )
+}
+
+const PRELOAD = "\n  var link = document.createElement('link')\n"
+
+let dist: string
+let app: FastifyInstance
+beforeAll(async () => {
+  dist = fs.mkdtempSync(path.join(os.tmpdir(), 'qhxs-headers-'))
+  fs.mkdirSync(path.join(dist, 'assets'))
+  fs.writeFileSync(
+    path.join(dist, 'index.html'),
+    `<title>青禾鲜舍触屏版</title><script>${PRELOAD}</script><script type="module" src="./assets/index-DmnYTZJL.js"></script>`,
+  )
+  fs.writeFileSync(path.join(dist, 'assets', 'index-DmnYTZJL.js'), 'console.log(1)')
+  app = await testApp({ appDist: dist })
+})
+afterAll(async () => app.close())
+
+describe('security headers', () => {
+  const replies = {
+    'a feed': () => app.inject(`${endpoints.home.todayCatch.path}?number=2`),
+    'a refused request': () =>
+      app.inject({
+        method: 'POST',
+        url: endpoints.sandbox.confirm.path,
+        payload: 'not json',
+        headers: { 'content-type': 'application/json' },
+      }),
+    'a provider notice': () => app.inject({ method: 'POST', url: '/payNotify/alipay.do', payload: {} }),
+    'an unknown path': () => app.inject('/nowhere.do'),
+    'the page': () => app.inject('/appweb/index.html'),
+  }
+
+  it.each(Object.keys(replies) as (keyof typeof replies)[])('stand on %s', async (name) => {
+    const reply = await replies[name]()
+    const policy = directives(reply.headers['content-security-policy'])
+    expect(policy['frame-ancestors']).toEqual(["'none'"])
+    expect(policy['default-src']).toEqual(["'self'"])
+    expect(policy['object-src']).toEqual(["'none'"])
+    expect(reply.headers['x-frame-options']).toBe('DENY')
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    expect(reply.headers).not.toHaveProperty('x-powered-by')
+    // A development store is reached over plain http.
+    expect(reply.headers).not.toHaveProperty('strict-transport-security')
+  })
+
+  it.each(['a feed', 'a refused request', 'a provider notice', 'an unknown path'] as const)(
+    'keep %s out of every cache',
+    async (name) => {
+      expect((await replies[name]()).headers['cache-control']).toBe('no-store')
+    },
+  )
+
+  it("let the page's own inline script run and no other, following a page replaced while the store runs", async () => {
+    const first = directives((await app.inject('/appweb/index.html')).headers['content-security-policy'])
+    expect(first['script-src']).toEqual(["'self'", sha256(PRELOAD)])
+    expect(first['script-src-attr']).toEqual(["'none'"])
+
+    const replaced = "\n  var link = document.createElement('link') // new release\n"
+    const file = path.join(dist, 'index.html')
+    fs.writeFileSync(file, `<script>${replaced}</script>`)
+    const later = new Date(Date.now() + 5000)
+    fs.utimesSync(file, later, later)
+    const next = directives((await app.inject('/appweb/index.html')).headers['content-security-policy'])
+    expect(next['script-src']).toEqual(["'self'", sha256(replaced)])
+  })
+
+  it('let the pictures, the video and the backend in from the origins the client was built for', async () => {
+    const elsewhere = await testApp({
+      appDist: dist,
+      publicUrl: 'https://shop.example',
+      clientOrigins: { backend: 'https://api.example', pictures: 'https://img.example' },
+    })
+    const policy = directives((await elsewhere.inject('/appweb/index.html')).headers['content-security-policy'])
+    await elsewhere.close()
+    expect(policy['img-src']).toEqual([
+      "'self'",
+      'data:',
+      'https://img.example',
+      'https://api.example',
+      'https://shop.example',
+    ])
+    expect(policy['media-src']).toEqual(["'self'", 'https://api.example', 'https://shop.example'])
+    expect(policy['connect-src']).toEqual(["'self'", 'https://api.example'])
+  })
+
+  it('in production hold browsers to https', async () => {
+    const production = await testApp({ appDist: dist, mode: 'production' })
+    const reply = await production.inject(`${endpoints.home.todayCatch.path}?number=2`)
+    await production.close()
+    expect(reply.headers['strict-transport-security']).toBe('max-age=31536000')
+  })
+})
+
+describe('inline script hashes', () => {
+  it.each([
+    ['an inline script', '<script>a()</script>', [sha256('a()')]],
+    ['its text exactly, spaces and all', '<script>\n  a()\n</script>', [sha256('\n  a()\n')]],
+    [
+      'attributes and several scripts',
+      '<SCRIPT type="text/javascript">a()</SCRIPT><script>b()</script>',
+      [sha256('a()'), sha256('b()')],
+    ],
+    ['no script that has a source', '<script type="module" src="./a.js"></script><script src=b.js></script>', []],
+    ['no empty script', '<script></script>', []],
+  ])('names %s', (_name, html, expected) => {
+    expect(inlineScriptHashes(html)).toEqual(expected)
+  })
+})
