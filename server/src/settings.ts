@@ -74,15 +74,28 @@ function flag(name: string, raw: string | undefined, fallback: boolean): boolean
   throw new SettingsError(`${name} must be true or false, not "${raw}"`)
 }
 
-/** A secret from its variable or from the file its `_FILE` twin names; '' when neither is set. */
-function secret(env: NodeJS.ProcessEnv, name: string, problems: string[]): string {
+/**
+ * A secret from its variable or from the file its `_FILE` twin names; '' when
+ * neither is set (a problem too when the secret is required) or when it cannot
+ * be read. The problem names the setting, never the secret.
+ */
+export function secretSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  problems: string[],
+  { required = false }: { required?: boolean } = {},
+): string {
   const inline = env[name]?.trim() ?? ''
   const file = env[`${name}_FILE`]?.trim() ?? ''
   if (inline !== '' && file !== '') {
     problems.push(`set ${name} or ${name}_FILE, not both`)
     return ''
   }
-  if (file === '') return inline
+  if (inline !== '') return inline
+  if (file === '') {
+    if (required) problems.push(`${name} (or ${name}_FILE) is not set`)
+    return ''
+  }
   try {
     return readFileSync(file, 'utf8').trim()
   } catch (error) {
@@ -98,9 +111,7 @@ function required(env: NodeJS.ProcessEnv, name: string, problems: string[]): str
 }
 
 function aliyunSmsSettings(env: NodeJS.ProcessEnv, problems: string[]): AliyunSmsSettings {
-  const accessKeySecret = secret(env, 'ALIYUN_SMS_ACCESS_KEY_SECRET', problems)
-  if (accessKeySecret === '' && !problems.some((p) => p.includes('ALIYUN_SMS_ACCESS_KEY_SECRET')))
-    problems.push('ALIYUN_SMS_ACCESS_KEY_SECRET (or ALIYUN_SMS_ACCESS_KEY_SECRET_FILE) is not set')
+  const accessKeySecret = secretSetting(env, 'ALIYUN_SMS_ACCESS_KEY_SECRET', problems, { required: true })
   const endpoint = (env.ALIYUN_SMS_ENDPOINT?.trim() || 'https://dysmsapi.aliyuncs.com').replace(/\/+$/, '')
   // The AccessKey signs every call but the message goes in the clear unless
   // the address is https; a plain local relay on this machine is the exception.
@@ -178,7 +189,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   else if (!publicUrl.startsWith('https://')) production(`PUBLIC_URL must be an https address, not "${publicUrl}"`)
 
   // A copy of the database must not be enough to forge a live code.
-  const codeKeyText = secret(env, 'CODE_HMAC_KEY', problems)
+  const codeKeyText = secretSetting(env, 'CODE_HMAC_KEY', problems)
   if (codeKeyText !== '' && codeKeyText.length < 32) problems.push('CODE_HMAC_KEY must be at least 32 characters')
   if (codeKeyText === '' && !problems.some((p) => p.includes('CODE_HMAC_KEY')))
     production('CODE_HMAC_KEY (or CODE_HMAC_KEY_FILE) is not set; a production store keeps no key in its database')

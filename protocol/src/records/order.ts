@@ -45,6 +45,12 @@ export type OrderRecord = T.Static<typeof OrderRecord>
 /** How a paid order was paid: from the member balance, by WeChat Pay or by Alipay. */
 export const PayMethod = T.Union([T.Literal('balance'), T.Literal('wechat'), T.Literal('alipay')])
 export type PayMethod = T.Static<typeof PayMethod>
+/** What the shopper and the store's tools read for each way of paying. */
+export const PAY_METHOD_TEXT: Readonly<Record<PayMethod, string>> = {
+  balance: '余额',
+  wechat: '微信支付',
+  alipay: '支付宝',
+}
 
 /**
  * One order as the order detail gives it: the order record, and beside it

@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs'
 import { X509Certificate, createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto'
-import { SettingsError } from '../settings'
+import { SettingsError, secretSetting } from '../settings'
 import type { AdapterDeps, PaymentProviders } from './provider'
 import { WECHAT_PAY_BASE_URL, wechatPay, type WechatPaySettings } from './wechat'
 import { ALIPAY_GATEWAY, alipay, type AlipaySettings } from './alipay'
@@ -56,23 +55,8 @@ class Problems {
 
   /** A variable's PEM text, or the content of the file its `_FILE` twin names. */
   material(env: Env, name: string): string | null {
-    const inline = env[name]?.trim() ?? ''
-    const path = env[`${name}_FILE`]?.trim() ?? ''
-    if (inline !== '' && path !== '') {
-      this.add(`set ${name} or ${name}_FILE, not both`)
-      return null
-    }
-    if (inline !== '') return inline
-    if (path === '') {
-      this.add(`${name} (or ${name}_FILE) is not set`)
-      return null
-    }
-    try {
-      return readFileSync(path, 'utf8').trim()
-    } catch (error) {
-      this.add(`${name}_FILE: cannot read ${path} (${(error as NodeJS.ErrnoException).code ?? 'error'})`)
-      return null
-    }
+    const value = secretSetting(env, name, this.list, { required: true })
+    return value === '' ? null : value
   }
 
   url(env: Env, name: string, fallback?: string): string {

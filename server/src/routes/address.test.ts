@@ -23,17 +23,8 @@ const stored = () =>
 const list = async (t = token) => (await shop.send(address.list, undefined, { token: t })).body
 const defaults = async () => (await list()).map((a) => [a.mailingAddressId, a.mailingIsDefault])
 
-const SHENZHEN_RECORD = {
-  mailingName: '张三',
-  mailingPhone: '13800138000',
-  mailingProvinceId: 440000,
-  mailingProvinceName: '广东省',
-  mailingCityId: 440300,
-  mailingCityName: '深圳市',
-  mailingAreaId: 440305,
-  mailingAreaName: '南山区',
-  mailingAddress: '科技园1号',
-}
+// The address as the list gives it back: what was sent, less the default flag the list reports its own way.
+const { mailingIsDefault: _sentDefault, ...SHENZHEN_RECORD } = SHENZHEN
 
 describe('regions', () => {
   const children = async (regionParentId: number) => (await shop.send(address.regions, { regionParentId })).body

@@ -1,4 +1,4 @@
-import { REFUND, REFUND_STATUS, REFUND_STATUS_OTHER } from '@qhxs/protocol'
+import { PAY_METHOD_TEXT, REFUND, REFUND_STATUS, REFUND_STATUS_OTHER } from '@qhxs/protocol'
 import { storeTime } from '../services/history'
 import { Refusal } from '../services/refusal'
 import type { Decision, StoreService } from '../services/store'
@@ -26,7 +26,6 @@ const DECIDED: Record<Decision, string> = {
   refuse: '已不同意退货',
   refuseRefund: '已不同意退款',
 }
-const CHANNEL: Record<string, string> = { balance: '余额', wechat: '微信支付', alipay: '支付宝' }
 
 const money = (fen: number): string => `￥${(fen / 100).toFixed(2)}`
 const refundStatusText = (code: number): string => REFUND_STATUS[code] ?? REFUND_STATUS_OTHER
@@ -114,7 +113,7 @@ export async function runStoreCommand(args: string[], tool: StoreTool, print: (l
       } else if (outcome === null) {
         print(`#${id}：${command === 'ship' ? '已发货' : DECIDED[decision as Decision]}`)
       } else {
-        const where = CHANNEL[outcome.channel] ?? outcome.channel
+        const where = PAY_METHOD_TEXT[outcome.channel]
         const amount = money(outcome.amountFen)
         const told = {
           refunded: `已退款 ${amount} 至${where}`,
