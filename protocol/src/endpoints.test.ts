@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Endpoint } from './endpoint'
 import { endpoints } from './endpoints'
 import { ALL_ORDERS } from './endpoints/order'
+import { withoutUnseen } from './schema'
 import { ORDER } from './status'
 
 const all: [string, Endpoint][] = Object.entries(endpoints).flatMap(([family, members]) =>
@@ -48,8 +49,12 @@ describe('endpoint declarations', () => {
     for (const text of schemasIn('string', e.input).filter((node) => !('const' in node))) {
       expect(typeof text.pattern, JSON.stringify(text)).toBe('string')
       const pattern = new RegExp(String(text.pattern), 'u')
-      for (const unseen of ['\u0000', '\u001b', '\r', '\u200b', '\u202e', '\ufeff'])
+      for (const unseen of ['\u0000', '\u001b', '\r', '\u200b', '\u202e', '\ufeff']) {
         expect(pattern.test(`1${unseen}1`), `${JSON.stringify(text)} takes ${JSON.stringify(unseen)}`).toBe(false)
+        // A free text is what the sender cleans, and what it sends is then taken.
+        if (String(text.pattern).startsWith('^[^'))
+          expect(pattern.test(String(withoutUnseen(text as T.TSchema, `1${unseen}1`)))).toBe(true)
+      }
     }
     expect(T.IsSchema(e.result)).toBe(true)
   })

@@ -29,12 +29,48 @@ export const Id = () => Whole(1, INT_MAX)
 const UNSEEN = '\\u0000-\\u001f\\u007f-\\u009f\\u200b-\\u200f\\u202a-\\u202e\\u2060\\u2066-\\u2069\\ufeff\\u061c'
 const UNSEEN_BUT_LF = UNSEEN.replace('\\u0000-\\u001f', '\\u0000-\\u0009\\u000b-\\u001f')
 
+const ONE_LINE = `^[^${UNSEEN}]*$`
+const MULTI_LINE = `^[^${UNSEEN_BUT_LF}]*$`
+
 /** A one-line text of at most `maxLength` characters, none of them a control, zero-width or bidi character. */
-export const Text = (maxLength: number, minLength = 0) => T.String({ maxLength, minLength, pattern: `^[^${UNSEEN}]*$` })
+export const Text = (maxLength: number, minLength = 0) => T.String({ maxLength, minLength, pattern: ONE_LINE })
 
 /** A text typed into a multi-line field: as `Text`, but a line break (LF) may stand in it. */
 export const MultiLineText = (maxLength: number, minLength = 0) =>
-  T.String({ maxLength, minLength, pattern: `^[^${UNSEEN_BUT_LF}]*$` })
+  T.String({ maxLength, minLength, pattern: MULTI_LINE })
+
+const unseenChars = new RegExp(`[${UNSEEN}]`, 'g')
+const unseenButLf = new RegExp(`[${UNSEEN_BUT_LF}]`, 'g')
+
+/**
+ * The input with every `Text` and `MultiLineText` in it cleared of what they
+ * refuse. Text pasted from a chat or a web page brings zero-width and bidi
+ * marks the shopper cannot see, so the sender drops them rather than let the
+ * request be refused for them; a tab or a line break where one line is asked
+ * for becomes a space.
+ */
+export function withoutUnseen(schema: T.TSchema, value: unknown): unknown {
+  const s = schema as {
+    pattern?: string
+    properties?: Record<string, T.TSchema>
+    items?: T.TSchema
+    anyOf?: T.TSchema[]
+  }
+  if (typeof value === 'string') {
+    if (s.pattern === ONE_LINE) return value.replace(/[\t\r\n]+/g, ' ').replace(unseenChars, '')
+    if (s.pattern === MULTI_LINE) return value.replace(/\r\n?/g, '\n').replace(unseenButLf, '')
+    const text = s.anyOf?.find((member) => (member as { pattern?: string }).pattern !== undefined)
+    return text ? withoutUnseen(text, value) : value
+  }
+  if (Array.isArray(value)) return s.items ? value.map((item) => withoutUnseen(s.items as T.TSchema, item)) : value
+  if (value !== null && typeof value === 'object' && s.properties) {
+    const properties = s.properties
+    return Object.fromEntries(
+      Object.entries(value).map(([name, v]) => [name, properties[name] ? withoutUnseen(properties[name], v) : v]),
+    )
+  }
+  return value
+}
 
 /** An amount in yuan, as the server sends it (12.5, 50). */
 export const Yuan = () => T.Number()

@@ -53,6 +53,31 @@ describe('requests built from endpoint declarations', () => {
     if (!('token' in expected)) expect(d.token).toBeUndefined()
   })
 
+  // What a chat app or a web page pastes along with the text the shopper sees.
+  it.each<[string, Endpoint, object, object]>([
+    [
+      'a nickname with a zero-width space and a bidi override',
+      endpoints.member.updateName,
+      { memberName: '鲜\u200b友\u202e' },
+      { json: { memberName: '鲜友' } },
+    ],
+    [
+      'a street pasted with Windows line breaks and a tab',
+      endpoints.address.add,
+      { mailingName: '张三\t', mailingAddress: '1号楼\r\n2单元\u2066' },
+      { json: { mailingName: '张三 ', mailingAddress: '1号楼\n2单元' } },
+    ],
+    ['a search word with a BOM', endpoints.goods.search, { goodsName: '\ufeff苹果' }, { query: { goodsName: '苹果' } }],
+    [
+      'a return description, its ids left as they are',
+      endpoints.refund.apply,
+      { refundReturnApplySeason: '坏了\u200d\n一半', orderItemId: '7' },
+      { json: { refundReturnApplySeason: '坏了\n一半', orderItemId: '7' } },
+    ],
+  ])('drops what the store refuses and nobody sees: %s', (_case, endpoint, input, expected) => {
+    expect(describeRequest(endpoint, input)).toMatchObject(expected)
+  })
+
   it('sends the variant with the token and without cookies', async () => {
     localStorage.setItem('token', 't1')
     const backend = fakeBackend({ '/login/sendMSMvcode.do': { body: { code: 1 } } })

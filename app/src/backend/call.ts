@@ -1,4 +1,4 @@
-import type { Endpoint, InputOf, ResultOf } from '@qhxs/protocol'
+import { withoutUnseen, type Endpoint, type InputOf, type ResultOf } from '@qhxs/protocol'
 import { misfit } from './conforms'
 import { send, TransportFailure, type QueryValue, type Reply, type RequestDescription } from './request'
 
@@ -10,7 +10,8 @@ import { send, TransportFailure, type QueryValue, type Reply, type RequestDescri
 type InputArgs<E extends Endpoint> =
   Record<string, never> extends InputOf<E> ? [input?: InputOf<E>] : [input: InputOf<E>]
 
-export function describeRequest(endpoint: Endpoint, input: object = {}): RequestDescription {
+export function describeRequest(endpoint: Endpoint, typed: object = {}): RequestDescription {
+  const input = withoutUnseen(endpoint.input, typed) as object
   const values = input as Record<string, QueryValue>
   const d: RequestDescription = {
     method: endpoint.method,
