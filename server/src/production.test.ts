@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
 import { readSettings } from './settings'
 import { startFakeAliyunSms, type FakeAliyunSms } from './testing/fakeAliyunSms'
@@ -37,8 +37,6 @@ beforeAll(async () => {
     CODE_HMAC_KEY: 'c'.repeat(48),
     TRUST_PROXY: '127.0.0.1',
   }
-  // The live payment adapters read their keys from the environment, as in production.
-  for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value)
   app = await buildApp(readSettings(env))
   await app.listen({ host: '127.0.0.1', port: 0 })
   const bound = app.server.address()
@@ -47,7 +45,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close()
   await fake?.close()
-  vi.unstubAllEnvs()
 })
 
 describe('a production store', () => {

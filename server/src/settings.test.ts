@@ -3,11 +3,13 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { readSettings, SettingsError } from './settings'
+import { liveProviderKeys } from './testing/liveNotices'
 
 const CODE_KEY = 'k'.repeat(40)
 
 /** A production store with every setting it needs. */
 const PRODUCTION: Record<string, string> = {
+  ...liveProviderKeys().env,
   NODE_ENV: 'production',
   SMS_PROVIDER: 'aliyun',
   ALIYUN_SMS_ACCESS_KEY_ID: 'LTAI5tTestAccessKeyId0001',
@@ -50,6 +52,8 @@ describe('production settings', () => {
     ['ALIYUN_SMS_TEMPLATE_CODE', without('ALIYUN_SMS_TEMPLATE_CODE')],
     ['ALIYUN_SMS_ENDPOINT', { ...PRODUCTION, ALIYUN_SMS_ENDPOINT: 'http://dysmsapi.aliyuncs.com' }],
     ['PAYMENT_PROVIDER', without('PAYMENT_PROVIDER')],
+    ['WECHATPAY_MCHID', without('WECHATPAY_MCHID')],
+    ['ALIPAY_PUBLIC_KEY', { ...PRODUCTION, ALIPAY_PUBLIC_KEY: 'not a key' }],
     ['PUBLIC_URL', without('PUBLIC_URL')],
     ['PUBLIC_URL', { ...PRODUCTION, PUBLIC_URL: 'http://shop.example.cn' }],
     ['CODE_HMAC_KEY', without('CODE_HMAC_KEY')],
@@ -62,10 +66,12 @@ describe('production settings', () => {
     expect(refusal(env)).toContain(name)
   })
 
-  it('name every missing setting at once', () => {
+  it('name every missing setting at once, the payment accounts among them', () => {
     const message = refusal({ NODE_ENV: 'production' })
     for (const name of ['SMS_PROVIDER', 'PAYMENT_PROVIDER', 'PUBLIC_URL', 'CODE_HMAC_KEY', 'TRUST_PROXY'])
       expect(message).toContain(name)
+    const live = refusal({ NODE_ENV: 'production', PAYMENT_PROVIDER: 'live' })
+    for (const name of ['WECHATPAY_MCHID', 'ALIPAY_APPID', 'PUBLIC_URL']) expect(live).toContain(name)
   })
 
   it('take "none" for a store that clients reach directly', () => {

@@ -1,8 +1,11 @@
-import { readFileSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { readLivePaymentSettings, type LivePaymentSettings } from './payments/live'
+import { secretSetting, SettingsError } from './settingReaders'
 import type { AliyunSmsSettings } from './sms/aliyun'
+
+export { secretSetting, SettingsError } from './settingReaders'
 
 // Every environment setting of the store server, with its default. They are
 // read and checked once at start; a bad value stops the server with a message.
@@ -41,6 +44,8 @@ export interface Settings {
   orderPayMinutes: number
   /** sandbox (development: the web payment sheets settle) or live (WeChat Pay and Alipay). */
   paymentProvider: 'sandbox' | 'live'
+  /** The merchant accounts and keys of WeChat Pay and Alipay, when payments are live. */
+  livePayments: LivePaymentSettings | null
   /** A prepared payment that no notice settled is asked about at its provider after this many seconds. */
   paymentQuerySeconds: number
   /** Origins besides the serving one that may call the backend from a browser (the app shell's). */
@@ -57,8 +62,6 @@ export interface Settings {
 const DEFAULT_SHELL_ORIGINS =
   'http://localhost,https://localhost,capacitor://localhost,ionic://localhost,app://localhost'
 
-export class SettingsError extends Error {}
-
 function integer(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
   if (raw === undefined || raw === '') return fallback
   const n = Number(raw)
@@ -72,36 +75,6 @@ function flag(name: string, raw: string | undefined, fallback: boolean): boolean
   if (['1', 'true', 'yes'].includes(raw)) return true
   if (['0', 'false', 'no'].includes(raw)) return false
   throw new SettingsError(`${name} must be true or false, not "${raw}"`)
-}
-
-/**
- * A secret from its variable or from the file its `_FILE` twin names; '' when
- * neither is set (a problem too when the secret is required) or when it cannot
- * be read. The problem names the setting, never the secret.
- */
-export function secretSetting(
-  env: NodeJS.ProcessEnv,
-  name: string,
-  problems: string[],
-  { required = false }: { required?: boolean } = {},
-): string {
-  const inline = env[name]?.trim() ?? ''
-  const file = env[`${name}_FILE`]?.trim() ?? ''
-  if (inline !== '' && file !== '') {
-    problems.push(`set ${name} or ${name}_FILE, not both`)
-    return ''
-  }
-  if (inline !== '') return inline
-  if (file === '') {
-    if (required) problems.push(`${name} (or ${name}_FILE) is not set`)
-    return ''
-  }
-  try {
-    return readFileSync(file, 'utf8').trim()
-  } catch (error) {
-    problems.push(`${name}_FILE: cannot read ${file} (${(error as NodeJS.ErrnoException).code ?? 'error'})`)
-    return ''
-  }
 }
 
 function required(env: NodeJS.ProcessEnv, name: string, problems: string[]): string {
@@ -124,6 +97,17 @@ function aliyunSmsSettings(env: NodeJS.ProcessEnv, problems: string[]): AliyunSm
     templateCode: required(env, 'ALIYUN_SMS_TEMPLATE_CODE', problems),
     endpoint,
     timeoutMs: integer('SMS_TIMEOUT_MS', env.SMS_TIMEOUT_MS, 5000, 500, 60_000),
+  }
+}
+
+// Told with the rest, so that an operator meets every missing setting in one go.
+function livePaymentSettings(env: NodeJS.ProcessEnv, problems: string[]): LivePaymentSettings | null {
+  try {
+    return readLivePaymentSettings(env)
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error
+    problems.push(error.message)
+    return null
   }
 }
 
@@ -181,6 +165,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(`PAYMENT_PROVIDER must be sandbox or live, not "${paymentProvider}"`)
   if (paymentProvider === 'sandbox')
     production('PAYMENT_PROVIDER "sandbox" takes no money; a production store needs PAYMENT_PROVIDER=live')
+  const livePayments = paymentProvider === 'live' ? livePaymentSettings(env, problems) : null
 
   const publicUrl = (env.PUBLIC_URL ?? '').replace(/\/+$/, '')
   if (publicUrl !== '' && !/^https?:\/\/[^/]+/.test(publicUrl))
@@ -220,6 +205,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionDays: integer('SESSION_DAYS', env.SESSION_DAYS, 30, 1, 365),
     orderPayMinutes: integer('ORDER_PAY_MINUTES', env.ORDER_PAY_MINUTES, 30, 1, 7 * 24 * 60),
     paymentProvider,
+    livePayments,
     paymentQuerySeconds: integer('PAYMENT_QUERY_AFTER_SECONDS', env.PAYMENT_QUERY_AFTER_SECONDS, 60, 5, 24 * 60 * 60),
     corsOrigins: (env.CORS_ORIGINS ?? DEFAULT_SHELL_ORIGINS)
       .split(',')

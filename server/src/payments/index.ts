@@ -36,6 +36,6 @@ export async function providersFor(
   if (settings.paymentProvider === 'sandbox') {
     return { providers: sandboxProviders(db, repos, await deps.sandboxKey(), now, log), notifyBaseUrl: null }
   }
-  const live = readLivePaymentSettings(env)
+  const live = settings.livePayments ?? readLivePaymentSettings(env)
   return { providers: livePaymentProviders(live, { now, log }), notifyBaseUrl: live.notifyBaseUrl }
 }

@@ -1,5 +1,5 @@
 import { X509Certificate, createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto'
-import { SettingsError, secretSetting } from '../settings'
+import { SettingsError, secretSetting } from '../settingReaders'
 import type { AdapterDeps, PaymentProviders } from './provider'
 import { WECHAT_PAY_BASE_URL, wechatPay, type WechatPaySettings } from './wechat'
 import { ALIPAY_GATEWAY, alipay, type AlipaySettings } from './alipay'
