@@ -5,9 +5,12 @@ import { constants as zlib } from 'node:zlib'
 import type { Settings } from './settings'
 import { database } from './db/plugin'
 import { authentication } from './http/auth'
+import { clientErrorHandler } from './http/clientErrors'
+import { capConnections, CONNECTIONS_CHECKING_INTERVAL_MS } from './http/connections'
 import { errorHandler, frameworkErrors } from './http/errors'
 import { formBody } from './http/formBody'
 import { securityHeaders } from './http/headers'
+import { loadShedding } from './http/loadShedding'
 import { repositoriesPlugin } from './repositories'
 import { addressRoutes } from './routes/address'
 import { cartRoutes } from './routes/cart'
@@ -73,7 +76,18 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     // Only the named hops may say who the client is; anyone else's X-Forwarded-For is ignored.
     trustProxy: settings.trustProxy,
     frameworkErrors,
+    // A client that trickles its request holds a socket for as long as it
+    // likes unless each stage has a deadline.
+    requestTimeout: settings.connections.requestTimeoutMs,
+    keepAliveTimeout: settings.connections.keepAliveTimeoutMs,
+    connectionTimeout: settings.connections.idleTimeoutMs,
+    http: {
+      headersTimeout: settings.connections.headersTimeoutMs,
+      connectionsCheckingInterval: CONNECTIONS_CHECKING_INTERVAL_MS,
+    },
+    clientErrorHandler,
   })
+  capConnections(app.server, settings.connections, settings.trustProxy)
 
   app.decorate('settings', settings)
   await app.register(securityHeaders, { settings })
@@ -131,5 +145,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     serviceRoutes,
   ]
   for (const routes of families) await app.register(routes)
+  // Last, so that the start's own work (migrations, the demo seed) is not
+  // taken for load; its hook still runs for every route, after the headers'.
+  await app.register(loadShedding, { pressure: settings.pressure })
   return app
 }

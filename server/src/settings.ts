@@ -1,4 +1,5 @@
 import { isIP } from 'node:net'
+import { getHeapStatistics } from 'node:v8'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { readLivePaymentSettings, type LivePaymentSettings } from './payments/live'
@@ -56,6 +57,32 @@ export interface Settings {
    * content policy must let in.
    */
   clientOrigins: { backend: string; pictures: string }
+  /** How long a client may take and how many sockets it may hold; see connectionSettings. */
+  connections: ConnectionSettings
+  /** The load at which requests are answered "busy" at once instead of queueing behind a stalled event loop. */
+  pressure: PressureSettings
+}
+
+export interface ConnectionSettings {
+  /** The whole request, headers and body, must arrive within this. */
+  requestTimeoutMs: number
+  /** The headers must arrive within this, counted from the connection or the previous reply. */
+  headersTimeoutMs: number
+  /** An idle kept-alive socket is closed after this. */
+  keepAliveTimeoutMs: number
+  /** A socket with no bytes either way for this long is closed. */
+  idleTimeoutMs: number
+  /** Open sockets at most; more are closed at once. */
+  max: number
+  /** Open sockets at most from one client address (an IPv6 client's /64); trusted proxy hops are exempt. */
+  maxPerAddress: number
+}
+
+export interface PressureSettings {
+  /** Mean event-loop delay in ms above which requests are shed; 0: never. */
+  maxEventLoopDelayMs: number
+  /** Heap in use, in bytes, above which requests are shed; 0: never. */
+  maxHeapUsedBytes: number
 }
 
 // The app shell's own page origins on Android and iOS web views.
@@ -108,6 +135,33 @@ function livePaymentSettings(env: NodeJS.ProcessEnv, problems: string[]): LivePa
     if (!(error instanceof SettingsError)) throw error
     problems.push(error.message)
     return null
+  }
+}
+
+const MB = 1024 * 1024
+
+function connectionSettings(env: NodeJS.ProcessEnv, problems: string[]): ConnectionSettings {
+  const requestTimeoutMs = integer('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000, 1000, 600_000)
+  const headersTimeoutMs = integer('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 10_000, 1000, 600_000)
+  // Node refuses to start a server whose headers may take longer than the whole request.
+  if (headersTimeoutMs > requestTimeoutMs)
+    problems.push(`HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not exceed REQUEST_TIMEOUT_MS (${requestTimeoutMs})`)
+  return {
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: integer('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5000, 1000, 600_000),
+    idleTimeoutMs: integer('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 60_000, 1000, 3_600_000),
+    max: integer('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 10_000, 1, 1_000_000),
+    maxPerAddress: integer('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, 128, 1, 1_000_000),
+  }
+}
+
+function pressureSettings(env: NodeJS.ProcessEnv): PressureSettings {
+  // Shedding starts while the heap still has room to answer "busy", well before V8 gives up.
+  const heapDefaultMb = Math.floor((getHeapStatistics().heap_size_limit * 0.9) / MB)
+  return {
+    maxEventLoopDelayMs: integer('MAX_EVENT_LOOP_DELAY_MS', env.MAX_EVENT_LOOP_DELAY_MS, 300, 0, 60_000),
+    maxHeapUsedBytes: integer('MAX_HEAP_USED_MB', env.MAX_HEAP_USED_MB, heapDefaultMb, 0, 1024 * 1024) * MB,
   }
 }
 
@@ -186,6 +240,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       'TRUST_PROXY is not set; name the proxy hops (addresses or CIDRs), or "none" when clients connect directly',
     )
 
+  const connections = connectionSettings(env, problems)
+
   if (problems.length > 0) throw new SettingsError(problems.join('; '))
   return {
     mode,
@@ -212,10 +268,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .map((o) => o.trim())
       .filter((o) => o !== ''),
     clientOrigins: { backend: originOf('VITE_URL', env.VITE_URL), pictures: originOf('VITE_IMGURL', env.VITE_IMGURL) },
+    connections,
+    pressure: pressureSettings(env),
   }
 }
 
-/** Settings for tests: an in-memory store, no listening port. */
+/**
+ * Settings for tests: an in-memory store, no listening port, and no load
+ * shedding, which a busy test machine would trip at random.
+ */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({}), databasePath: ':memory:', logLevel: 'silent', smsProvider: 'memory', ...overrides }
+  return {
+    ...readSettings({}),
+    databasePath: ':memory:',
+    logLevel: 'silent',
+    smsProvider: 'memory',
+    pressure: { maxEventLoopDelayMs: 0, maxHeapUsedBytes: 0 },
+    ...overrides,
+  }
 }
