@@ -7,6 +7,7 @@ import { database } from './db/plugin'
 import { authentication } from './http/auth'
 import { errorHandler, frameworkErrors } from './http/errors'
 import { formBody } from './http/formBody'
+import { rateLimits } from './http/rateLimits'
 import { securityHeaders } from './http/headers'
 import { repositoriesPlugin } from './repositories'
 import { addressRoutes } from './routes/address'
@@ -88,6 +89,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(authentication)
   await app.register(errorHandler)
   await app.register(formBody)
+  await app.register(rateLimits, { quotas: settings.quotas })
   if (deps.sweeps !== false) {
     await app.register(expirySweep)
     await app.register(paymentSweep)

@@ -27,20 +27,30 @@ describe('SMS codes', () => {
     expect(shop.sms.sent).toHaveLength(0)
   })
 
-  it('sends one code per phone per 60 s and at most 10 a day', async () => {
-    expect((await shop.sendCode(PHONE)).body).toMatchObject({ code: 1 })
+  it("sends one code per phone per 60 s, five a day at one client's request and fifteen in all", async () => {
+    const from = (n: number) => `198.51.100.${n}`
+    const sent = { code: 1, msg: '验证码已发送' }
+    const capped = { code: 0, msg: '今日验证码获取次数已达上限，请明天再试' }
+    expect((await shop.sendCode(PHONE, { from: from(1) })).body).toEqual(sent)
     shop.advance(59_000)
-    expect((await shop.sendCode(PHONE)).body).toEqual({ code: 0, msg: '验证码发送过于频繁，请60秒后再试' })
-    expect((await shop.sendCode(OTHER)).body).toMatchObject({ code: 1 })
-    for (let i = 1; i < 10; i++) {
+    // The gap is the phone's, whoever asks.
+    expect((await shop.sendCode(PHONE, { from: from(2) })).body).toEqual({
+      code: 0,
+      msg: '验证码发送过于频繁，请60秒后再试',
+    })
+    expect((await shop.sendCode(OTHER, { from: from(1) })).body).toEqual(sent)
+    for (const client of [1, 2, 3]) {
+      for (let i = client === 1 ? 1 : 0; i < 5; i++) {
+        shop.advance(60_000)
+        expect((await shop.sendCode(PHONE, { from: from(client) })).body).toEqual(sent)
+      }
       shop.advance(60_000)
-      expect((await shop.sendCode(PHONE)).body).toMatchObject({ code: 1 })
+      expect((await shop.sendCode(PHONE, { from: from(client) })).body).toEqual(capped)
     }
-    shop.advance(60_000)
-    expect((await shop.sendCode(PHONE)).body).toEqual({ code: 0, msg: '今日验证码获取次数已达上限，请明天再试' })
+    expect((await shop.sendCode(PHONE, { from: from(4) })).body).toEqual(capped)
     shop.advance(24 * 60 * 60_000)
-    expect((await shop.sendCode(PHONE)).body).toMatchObject({ code: 1 })
-    expect(shop.sms.sent.filter((m) => m.phone === PHONE)).toHaveLength(11)
+    expect((await shop.sendCode(PHONE, { from: from(1) })).body).toEqual(sent)
+    expect(shop.sms.sent.filter((m) => m.phone === PHONE)).toHaveLength(16)
   })
 })
 
@@ -136,7 +146,7 @@ describe('registration and sign-in', () => {
     const { body, token } = await shop.send(endpoint, { memberPhone: ' 1380013800x ', messageVcode: '123456' })
     expect(body).toEqual({ code: 0, msg: '请输入正确的手机号码' })
     expect(token).toBeUndefined()
-    expect(check).toHaveBeenCalledWith('1380013800x', '123456', expect.any(Function))
+    expect(check).toHaveBeenCalledWith('1380013800x', '123456', '127.0.0.1', expect.any(Function))
   })
 
   it.each([
