@@ -174,6 +174,66 @@ describe('registration and sign-in', () => {
   })
 })
 
+describe("what a stranger can do to a shopper's codes", () => {
+  const STRANGER = '203.0.113.66'
+  const tryCode = (messageVcode: string, from?: string) =>
+    shop.send(login, { memberPhone: PHONE, messageVcode }, from === undefined ? {} : { from })
+  const wrongFor = (right: string) => (right === '000000' ? '111111' : '000000')
+
+  it("leaves the shopper's code alive after the stranger's five wrong tries, which stop the stranger", async () => {
+    await shop.register(PHONE)
+    await shop.sendCode(PHONE)
+    const right = shop.code(PHONE)
+    for (let i = 0; i < 5; i++) expect((await tryCode(wrongFor(right), STRANGER)).body.msg).toBe('验证码错误')
+    expect((await tryCode(right, STRANGER)).body.msg).toBe('验证码错误次数过多，请重新获取')
+    expect((await tryCode(right)).body).toEqual({ code: 1, msg: '登录成功' })
+  })
+
+  it('burns a code once ten wrong tries from any clients reach it, so guesses on one code stay few', async () => {
+    await shop.register(PHONE)
+    await shop.sendCode(PHONE)
+    const right = shop.code(PHONE)
+    for (const from of ['203.0.113.1', '203.0.113.2'])
+      for (let i = 0; i < 5; i++) expect((await tryCode(wrongFor(right), from)).body.msg).toBe('验证码错误')
+    expect((await tryCode(right, '203.0.113.3')).body.msg).toBe('验证码错误次数过多，请重新获取')
+    expect((await tryCode(right)).body.msg).toBe('验证码错误次数过多，请重新获取')
+    const [code] = await shop.app.db.selectFrom('sms_code').select('tries').where('used', '=', 0).execute()
+    expect(code?.tries).toBe(10)
+  })
+
+  it('holds each guess against every live code, costing a try on each', async () => {
+    await shop.register(PHONE)
+    await shop.sendCode(PHONE)
+    const first = shop.code(PHONE)
+    shop.advance(60_000)
+    await shop.sendCode(PHONE, { from: STRANGER })
+    const second = shop.code(PHONE)
+    const wrong = ['000000', '111111', '222222'].find((c) => c !== first && c !== second) ?? ''
+    for (let i = 0; i < 5; i++) await tryCode(wrong, STRANGER)
+    for (const right of [first, second])
+      expect((await tryCode(right, STRANGER)).body.msg).toBe('验证码错误次数过多，请重新获取')
+    const tries = await shop.app.db.selectFrom('sms_code').select('tries').where('used', '=', 0).execute()
+    expect(tries.map((c) => c.tries)).toEqual([5, 5])
+    expect((await tryCode(first)).body).toEqual({ code: 1, msg: '登录成功' })
+  })
+
+  it("cannot void the shopper's code by asking for new ones, nor spend the shopper's own sends", async () => {
+    await shop.register(PHONE)
+    await shop.sendCode(PHONE)
+    const shoppers = shop.code(PHONE)
+    for (let i = 0; i < 4; i++) {
+      shop.advance(60_000)
+      expect((await shop.sendCode(PHONE, { from: STRANGER })).body.code).toBe(1)
+    }
+    expect((await tryCode(shoppers)).body).toEqual({ code: 1, msg: '登录成功' })
+    shop.advance(60_000)
+    expect((await shop.sendCode(PHONE, { from: STRANGER })).body.code).toBe(1)
+    shop.advance(60_000)
+    expect((await shop.sendCode(PHONE, { from: STRANGER })).body.msg).toBe('今日验证码获取次数已达上限，请明天再试')
+    expect((await shop.sendCode(PHONE)).body).toEqual({ code: 1, msg: '验证码已发送' })
+  })
+})
+
 describe('the server log', () => {
   it('keeps phone numbers, codes and tokens out of its lines', async () => {
     const lines: string[] = []
