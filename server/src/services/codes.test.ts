@@ -56,6 +56,23 @@ describe('the code service', () => {
   })
 })
 
+describe('checks of one code at once', () => {
+  it('let one right code through once, and count every wrong one of a burst', async () => {
+    const { codes } = shop.app.services
+    const phone = '13800138000'
+    const checkAll = (code: string, n: number) =>
+      Promise.all(Array.from({ length: n }, () => codes.check(phone, code, CLIENT, async () => 1)))
+    await codes.send(phone, CLIENT)
+    const right = shop.code(phone)
+    const wrongs = await checkAll(right === '000000' ? '111111' : '000000', 8)
+    expect(wrongs.filter((r) => r instanceof Refusal && r.msg === '验证码错误')).toHaveLength(5)
+    shop.advance(60_000)
+    await codes.send(phone, 'another client')
+    const rights = await checkAll(shop.code(phone), 5)
+    expect(rights.filter((r) => r === 1)).toHaveLength(1)
+  })
+})
+
 describe('codes through a gateway that may not take them', () => {
   const KEYS = { accessKeyId: 'LTAI5tTestAccessKeyId0001', accessKeySecret: 'testSecret-9f8e7d6c5b4a' }
   const PHONE = '13800138000'
