@@ -27,8 +27,9 @@ const app = await buildApp(testSettings({ databasePath: file, seedDemo: true }),
 
 const phones = Array.from({ length: MEMBERS }, (_, i) => `138${String(i).padStart(8, '0')}`)
 const tokens: string[] = []
-for (const phone of phones) {
-  await send(app, endpoints.signIn.sendCode, { memberPhone: phone })
+for (const [i, phone] of phones.entries()) {
+  // Each member asks from an address of its own, as shoppers do.
+  await send(app, endpoints.signIn.sendCode, { memberPhone: phone }, { from: `198.51.100.${i + 1}` })
   tokens.push(
     (await send(app, endpoints.signIn.register, { memberPhone: phone, messageVcode: sms.lastCode(phone) ?? '' }))
       .token ?? '',

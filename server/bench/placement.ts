@@ -8,13 +8,17 @@ import path from 'node:path'
 import { endpoints, type Endpoint, type InputOf } from '@qhxs/protocol'
 import { buildApp } from '../src/app'
 import { memorySms } from '../src/services/sms'
-import { testSettings } from '../src/settings'
+import { quotas, testSettings } from '../src/settings'
 import { send, type SendOptions } from '../src/testing/request'
 
 const ROUNDS = 200
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qhxs-bench-'))
 const sms = memorySms()
-const app = await buildApp(testSettings({ databasePath: path.join(dir, 'store.db'), seedDemo: true }), { sms })
+// One member stands for every shopper here, holding all the rounds' orders unpaid, past a shopper's caps.
+const roomy = { ...quotas(), unpaidOrdersPerMember: 2 * ROUNDS, unpaidUnitsPerGoods: ROUNDS }
+const app = await buildApp(testSettings({ databasePath: path.join(dir, 'store.db'), seedDemo: true, quotas: roomy }), {
+  sms,
+})
 const shop = {
   app,
   send: <E extends Endpoint>(endpoint: E, input?: InputOf<E>, options?: SendOptions) =>

@@ -9,6 +9,7 @@ import { clientErrorHandler } from './http/clientErrors'
 import { capConnections, CONNECTIONS_CHECKING_INTERVAL_MS } from './http/connections'
 import { errorHandler, frameworkErrors } from './http/errors'
 import { formBody } from './http/formBody'
+import { rateLimits } from './http/rateLimits'
 import { securityHeaders } from './http/headers'
 import { loadShedding } from './http/loadShedding'
 import { repositoriesPlugin } from './repositories'
@@ -102,6 +103,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(authentication)
   await app.register(errorHandler)
   await app.register(formBody)
+  await app.register(rateLimits, { quotas: settings.quotas })
   if (deps.sweeps !== false) {
     await app.register(expirySweep)
     await app.register(paymentSweep)

@@ -126,4 +126,16 @@ describe('development settings', () => {
       new SettingsError(`${name} must be an http(s) address, not "${value}"`),
     )
   })
+
+  it('reads each budget from its setting, and refuses one that is not a count from 1', () => {
+    expect(readSettings({ SIGN_IN_FAILURES_PER_CLIENT_PER_HOUR: '40', UNPAID_UNITS_PER_GOODS: '99' }).quotas).toEqual({
+      ...readSettings({}).quotas,
+      signInFailuresPerClientPerHour: 40,
+      unpaidUnitsPerGoods: 99,
+    })
+    for (const value of ['0', '-1', '2.5', 'many'])
+      expect(() => readSettings({ SMS_PER_MINUTE: value })).toThrow(
+        new SettingsError(`SMS_PER_MINUTE must be a whole number from 1 to 1000000, not "${value}"`),
+      )
+  })
 })

@@ -57,6 +57,8 @@ export interface Settings {
    * content policy must let in.
    */
   clientOrigins: { backend: string; pictures: string }
+  /** How much one client, one phone, one member and the whole store may ask for. */
+  quotas: Quotas
   /** How long a client may take and how many sockets it may hold; see connectionSettings. */
   connections: ConnectionSettings
   /** The load at which requests are answered "busy" at once instead of queueing behind a stalled event loop. */
@@ -85,6 +87,25 @@ export interface PressureSettings {
   maxHeapUsedBytes: number
 }
 
+/**
+ * A client is an address (an IPv6 one by its /64 network); every count is of
+ * requests or codes within the window its name gives.
+ */
+export interface Quotas {
+  smsPerClientPerHour: number
+  smsPerMinute: number
+  smsPerHour: number
+  /** Sign-in, registration and phone change attempts that did not succeed. */
+  signInFailuresPerClientPerHour: number
+  codeTriesPerClient: number
+  codeTriesPerCode: number
+  codeSendsPerClientPerDay: number
+  codeSendsPerPhonePerDay: number
+  unpaidOrdersPerMember: number
+  /** Units of one goods over all of a member's unpaid orders. */
+  unpaidUnitsPerGoods: number
+}
+
 // The app shell's own page origins on Android and iOS web views.
 const DEFAULT_SHELL_ORIGINS =
   'http://localhost,https://localhost,capacitor://localhost,ionic://localhost,app://localhost'
@@ -95,6 +116,22 @@ function integer(name: string, raw: string | undefined, fallback: number, min: n
   if (!Number.isInteger(n) || n < min || n > max)
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`)
   return n
+}
+
+export function quotas(env: NodeJS.ProcessEnv = {}): Quotas {
+  const count = (name: string, fallback: number) => integer(name, env[name], fallback, 1, 1_000_000)
+  return {
+    smsPerClientPerHour: count('SMS_PER_CLIENT_PER_HOUR', 10),
+    smsPerMinute: count('SMS_PER_MINUTE', 30),
+    smsPerHour: count('SMS_PER_HOUR', 300),
+    signInFailuresPerClientPerHour: count('SIGN_IN_FAILURES_PER_CLIENT_PER_HOUR', 20),
+    codeTriesPerClient: count('CODE_TRIES_PER_CLIENT', 5),
+    codeTriesPerCode: count('CODE_TRIES_PER_CODE', 10),
+    codeSendsPerClientPerDay: count('CODE_SENDS_PER_CLIENT_PER_DAY', 5),
+    codeSendsPerPhonePerDay: count('CODE_SENDS_PER_PHONE_PER_DAY', 15),
+    unpaidOrdersPerMember: count('UNPAID_ORDERS_PER_MEMBER', 5),
+    unpaidUnitsPerGoods: count('UNPAID_UNITS_PER_GOODS', 20),
+  }
 }
 
 function flag(name: string, raw: string | undefined, fallback: boolean): boolean {
@@ -270,6 +307,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientOrigins: { backend: originOf('VITE_URL', env.VITE_URL), pictures: originOf('VITE_IMGURL', env.VITE_IMGURL) },
     connections,
     pressure: pressureSettings(env),
+    quotas: quotas(env),
   }
 }
 

@@ -12,6 +12,7 @@ import * as m006 from './migrations/006_payments'
 import * as m007 from './migrations/007_order_care_service'
 import * as m008 from './migrations/008_refunds'
 import * as m009 from './migrations/009_service_email'
+import * as m010 from './migrations/010_code_clients'
 
 export type DB = Kysely<Database>
 
@@ -30,6 +31,7 @@ export const migrations: Record<string, Migration> = {
   '007_order_care_service': m007,
   '008_refunds': m008,
   '009_service_email': m009,
+  '010_code_clients': m010,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

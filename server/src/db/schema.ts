@@ -125,6 +125,15 @@ export interface SmsCodeTable {
   expires_at: number
   tries: Generated<number>
   used: Generated<number>
+  /** The client that asked for the code. */
+  client: Generated<string>
+}
+
+/** One client's wrong tries on one code. */
+export interface SmsCodeTryTable {
+  code_id: number
+  client: string
+  tries: number
 }
 
 export interface ServerSecretTable {
@@ -301,6 +310,7 @@ export interface Database {
   member: MemberTable
   session: SessionTable
   sms_code: SmsCodeTable
+  sms_code_try: SmsCodeTryTable
   server_secret: ServerSecretTable
   cart_line: CartLineTable
   goods_history: GoodsHistoryTable

@@ -13,6 +13,11 @@ export class UnsupportedMediaType extends Error {
   readonly statusCode = 415
 }
 
+/** A request over one of the store's budgets; its message is the shopper's. */
+export class RateLimited extends Error {
+  readonly statusCode = 429
+}
+
 // Statuses that say something true about the request as a whole keep their
 // number, so a proxy or a log can tell a body too large from a wrong field;
 // each still answers in the store's envelope. The client takes any of them
@@ -49,6 +54,7 @@ export const errorHandler = fp(
 
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode ?? 500
+      if (error instanceof RateLimited) return envelope(reply, status, error.message)
       if (!(error instanceof UnfitInput) && !error.validation && KEPT_STATUSES[status]) {
         request.log.info({ err: error.code ?? error.message, path: pathOf(request) }, 'refused request')
         return envelope(reply, status, KEPT_STATUSES[status])

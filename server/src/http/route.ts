@@ -14,6 +14,8 @@ export interface RouteOptions<E extends Endpoint, M extends MemberOption | undef
   member?: M
   /** A visitor's answer on a member-only route; for an envelope `{code: 0, msg: "请先登录"}`, a bare reply must name its own. */
   visitor?: ResultOf<E>
+  /** Counts the request against its budgets before anything else reads it. */
+  limit?: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
 }
 
 export interface RouteContext<M> {
@@ -62,6 +64,7 @@ export function route<E extends Endpoint, M extends MemberOption | undefined = u
     method: endpoint.method,
     url: endpoint.path,
     schema: schemaOf(endpoint),
+    ...(options.limit ? { onRequest: options.limit } : {}),
     preValidation: async (request) => {
       const mediaType = endpoint.place === 'form' ? FORM : 'application/json'
       if (request.method === 'POST' && request.body !== undefined && mediaTypeOf(request) !== mediaType) {

@@ -408,3 +408,26 @@ export async function ship(db: Executor, orderId: number, now: number): Promise<
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
+
+/** What the member's unpaid orders hold: how many there are, and the units of each goods over all of them. */
+export async function unpaidHeldBy(
+  db: Executor,
+  memberId: number,
+): Promise<{ orders: number; units: Map<number, number> }> {
+  const unpaid = db
+    .selectFrom('orders')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .where('status', '=', ORDER.unpaid)
+  const count = await unpaid
+    .clearSelect()
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  const rows = await db
+    .selectFrom('order_item')
+    .select((eb) => ['goods_id', eb.fn.sum<number>('quantity').as('units')])
+    .where('order_id', 'in', unpaid)
+    .groupBy('goods_id')
+    .execute()
+  return { orders: Number(count.n), units: new Map(rows.map((r) => [r.goods_id, Number(r.units)])) }
+}

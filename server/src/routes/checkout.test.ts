@@ -4,6 +4,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { endpoints, ORDER, type SubmitOrderBody } from '@qhxs/protocol'
 import { addAddress, fillCart, goodsStock, openSecondShop, setGoods, SHENZHEN } from '../testing/cart'
+import { payFromBalance } from '../testing/pay'
 import { openShop, type TestShop } from '../testing/shop'
 
 let shop: TestShop
@@ -536,5 +537,62 @@ describe('unpaid orders running out of time', () => {
       shop = await openShop()
       fs.rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe("one member's hold on the stock", () => {
+  const order = async (goods: [number, number][], t = token) => {
+    const ids = await fillCart(shop, t, goods)
+    await settle(
+      ids.map((id, at) => [id, goods[at]![1]]),
+      t,
+    )
+    return (await submit(await confirmation(t), t)).body
+  }
+  const unpaid = async () => (await orders()).filter((o) => o.status === ORDER.unpaid).length
+
+  beforeEach(async () => {
+    await addAddress(shop, token)
+    for (const goodsId of [1, 2]) await setGoods(shop, goodsId, { stock: 1000 })
+  })
+
+  it('is at most five unpaid orders, each shop of a placement counting, until one is cancelled', async () => {
+    const tooMany = { code: 0, msg: '待支付订单最多5笔，请先支付或取消已有订单' }
+    for (let i = 0; i < 4; i++) expect((await order([[1, 1]])).code).toBe(1)
+    expect(
+      await order([
+        [2, 1],
+        [fish, 1],
+      ]),
+    ).toEqual(tooMany)
+    expect(await unpaid()).toBe(4)
+    expect(await goodsStock(shop, 1)).toMatchObject({ stock_locked: 4 })
+    expect((await order([[2, 1]])).code).toBe(1)
+    expect(await order([[1, 1]])).toEqual(tooMany)
+    const [first] = await orders()
+    await shop.send(endpoints.order.cancel, { orderId: first!.id }, { token })
+    expect((await order([[1, 1]])).code).toBe(1)
+  })
+
+  it('is at most twenty units of one goods over the unpaid orders; paid ones and other members do not count', async () => {
+    expect((await order([[1, 15]])).code).toBe(1)
+    expect(
+      await order([
+        [1, 6],
+        [2, 1],
+      ]),
+    ).toEqual({ code: 0, msg: '商品apple每人待支付最多20件，请先支付或取消已有订单' })
+    expect(await goodsStock(shop, 1)).toMatchObject({ stock_locked: 15 })
+    expect((await order([[1, 5]])).code).toBe(1)
+    const other = await shop.register('13900139000')
+    await addAddress(shop, other)
+    expect((await order([[1, 20]], other)).code).toBe(1)
+    await payFromBalance(
+      shop,
+      '13800138000',
+      token,
+      (await orders()).filter((o) => o.member_id === 1).map((o) => o.id),
+    )
+    expect((await order([[1, 20]])).code).toBe(1)
   })
 })

@@ -89,11 +89,11 @@ describe('account', () => {
 
 describe('phone change', () => {
   const step1 = async (token: string, memberPhone = PHONE) => {
-    await shop.sendCode(memberPhone, token)
+    await shop.sendCode(memberPhone, { token })
     return (await shop.send(phoneVerification, { memberPhone, messageVcode: shop.code(memberPhone) }, { token })).body
   }
   const step2 = async (token: string, memberPhone: string) => {
-    await shop.sendCode(memberPhone, token)
+    await shop.sendCode(memberPhone, { token })
     return (await shop.send(phoneVerificationNew, { memberPhone, messageVcode: shop.code(memberPhone) }, { token }))
       .body
   }

@@ -27,20 +27,30 @@ describe('SMS codes', () => {
     expect(shop.sms.sent).toHaveLength(0)
   })
 
-  it('sends one code per phone per 60 s and at most 10 a day', async () => {
-    expect((await shop.sendCode(PHONE)).body).toMatchObject({ code: 1 })
+  it("sends one code per phone per 60 s, five a day at one client's request and fifteen in all", async () => {
+    const from = (n: number) => `198.51.100.${n}`
+    const sent = { code: 1, msg: '验证码已发送' }
+    const capped = { code: 0, msg: '今日验证码获取次数已达上限，请明天再试' }
+    expect((await shop.sendCode(PHONE, { from: from(1) })).body).toEqual(sent)
     shop.advance(59_000)
-    expect((await shop.sendCode(PHONE)).body).toEqual({ code: 0, msg: '验证码发送过于频繁，请60秒后再试' })
-    expect((await shop.sendCode(OTHER)).body).toMatchObject({ code: 1 })
-    for (let i = 1; i < 10; i++) {
+    // The gap is the phone's, whoever asks.
+    expect((await shop.sendCode(PHONE, { from: from(2) })).body).toEqual({
+      code: 0,
+      msg: '验证码发送过于频繁，请60秒后再试',
+    })
+    expect((await shop.sendCode(OTHER, { from: from(1) })).body).toEqual(sent)
+    for (const client of [1, 2, 3]) {
+      for (let i = client === 1 ? 1 : 0; i < 5; i++) {
+        shop.advance(60_000)
+        expect((await shop.sendCode(PHONE, { from: from(client) })).body).toEqual(sent)
+      }
       shop.advance(60_000)
-      expect((await shop.sendCode(PHONE)).body).toMatchObject({ code: 1 })
+      expect((await shop.sendCode(PHONE, { from: from(client) })).body).toEqual(capped)
     }
-    shop.advance(60_000)
-    expect((await shop.sendCode(PHONE)).body).toEqual({ code: 0, msg: '今日验证码获取次数已达上限，请明天再试' })
+    expect((await shop.sendCode(PHONE, { from: from(4) })).body).toEqual(capped)
     shop.advance(24 * 60 * 60_000)
-    expect((await shop.sendCode(PHONE)).body).toMatchObject({ code: 1 })
-    expect(shop.sms.sent.filter((m) => m.phone === PHONE)).toHaveLength(11)
+    expect((await shop.sendCode(PHONE, { from: from(1) })).body).toEqual(sent)
+    expect(shop.sms.sent.filter((m) => m.phone === PHONE)).toHaveLength(16)
   })
 })
 
@@ -136,7 +146,7 @@ describe('registration and sign-in', () => {
     const { body, token } = await shop.send(endpoint, { memberPhone: ' 1380013800x ', messageVcode: '123456' })
     expect(body).toEqual({ code: 0, msg: '请输入正确的手机号码' })
     expect(token).toBeUndefined()
-    expect(check).toHaveBeenCalledWith('1380013800x', '123456', expect.any(Function))
+    expect(check).toHaveBeenCalledWith('1380013800x', '123456', '127.0.0.1', expect.any(Function))
   })
 
   it.each([
@@ -161,6 +171,66 @@ describe('registration and sign-in', () => {
     const reply = await shop.send(login, undefined, { body, headers: { 'content-type': type } })
     expect(reply.status).toBe(status)
     expect(reply.body).toEqual({ code: 0, msg })
+  })
+})
+
+describe("what a stranger can do to a shopper's codes", () => {
+  const STRANGER = '203.0.113.66'
+  const tryCode = (messageVcode: string, from?: string) =>
+    shop.send(login, { memberPhone: PHONE, messageVcode }, from === undefined ? {} : { from })
+  const wrongFor = (right: string) => (right === '000000' ? '111111' : '000000')
+
+  it("leaves the shopper's code alive after the stranger's five wrong tries, which stop the stranger", async () => {
+    await shop.register(PHONE)
+    await shop.sendCode(PHONE)
+    const right = shop.code(PHONE)
+    for (let i = 0; i < 5; i++) expect((await tryCode(wrongFor(right), STRANGER)).body.msg).toBe('验证码错误')
+    expect((await tryCode(right, STRANGER)).body.msg).toBe('验证码错误次数过多，请重新获取')
+    expect((await tryCode(right)).body).toEqual({ code: 1, msg: '登录成功' })
+  })
+
+  it('burns a code once ten wrong tries from any clients reach it, so guesses on one code stay few', async () => {
+    await shop.register(PHONE)
+    await shop.sendCode(PHONE)
+    const right = shop.code(PHONE)
+    for (const from of ['203.0.113.1', '203.0.113.2'])
+      for (let i = 0; i < 5; i++) expect((await tryCode(wrongFor(right), from)).body.msg).toBe('验证码错误')
+    expect((await tryCode(right, '203.0.113.3')).body.msg).toBe('验证码错误次数过多，请重新获取')
+    expect((await tryCode(right)).body.msg).toBe('验证码错误次数过多，请重新获取')
+    const [code] = await shop.app.db.selectFrom('sms_code').select('tries').where('used', '=', 0).execute()
+    expect(code?.tries).toBe(10)
+  })
+
+  it('holds each guess against every live code, costing a try on each', async () => {
+    await shop.register(PHONE)
+    await shop.sendCode(PHONE)
+    const first = shop.code(PHONE)
+    shop.advance(60_000)
+    await shop.sendCode(PHONE, { from: STRANGER })
+    const second = shop.code(PHONE)
+    const wrong = ['000000', '111111', '222222'].find((c) => c !== first && c !== second) ?? ''
+    for (let i = 0; i < 5; i++) await tryCode(wrong, STRANGER)
+    for (const right of [first, second])
+      expect((await tryCode(right, STRANGER)).body.msg).toBe('验证码错误次数过多，请重新获取')
+    const tries = await shop.app.db.selectFrom('sms_code').select('tries').where('used', '=', 0).execute()
+    expect(tries.map((c) => c.tries)).toEqual([5, 5])
+    expect((await tryCode(first)).body).toEqual({ code: 1, msg: '登录成功' })
+  })
+
+  it("cannot void the shopper's code by asking for new ones, nor spend the shopper's own sends", async () => {
+    await shop.register(PHONE)
+    await shop.sendCode(PHONE)
+    const shoppers = shop.code(PHONE)
+    for (let i = 0; i < 4; i++) {
+      shop.advance(60_000)
+      expect((await shop.sendCode(PHONE, { from: STRANGER })).body.code).toBe(1)
+    }
+    expect((await tryCode(shoppers)).body).toEqual({ code: 1, msg: '登录成功' })
+    shop.advance(60_000)
+    expect((await shop.sendCode(PHONE, { from: STRANGER })).body.code).toBe(1)
+    shop.advance(60_000)
+    expect((await shop.sendCode(PHONE, { from: STRANGER })).body.msg).toBe('今日验证码获取次数已达上限，请明天再试')
+    expect((await shop.sendCode(PHONE)).body).toEqual({ code: 1, msg: '验证码已发送' })
   })
 })
 

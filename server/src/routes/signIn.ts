@@ -1,23 +1,29 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { endpoints } from '@qhxs/protocol'
+import { clientOf } from '../http/client'
 import { answer, ok } from '../http/envelope'
 import { route } from '../http/route'
-
-/** A new session: its token travels in the reply header. */
-const issue = (reply: FastifyReply, msg: string) => (token: string) => {
-  reply.header('x-auth-token', token)
-  return ok(undefined, { msg })
-}
+import { Refusal } from '../services/refusal'
 
 export async function signInRoutes(app: FastifyInstance): Promise<void> {
   const { signIn } = app.services
-  route(app, endpoints.signIn.sendCode, {}, async ({ memberPhone }) =>
-    answer(await signIn.sendCode(memberPhone), '验证码已发送'),
+  const { smsSend, signIn: attempts } = app.rateLimits
+
+  /** A new session: its token travels in the reply header; only attempts that fail count against the client. */
+  const issue = async (outcome: Refusal | string, request: FastifyRequest, reply: FastifyReply, msg: string) => {
+    if (outcome instanceof Refusal) return answer(outcome, msg)
+    await attempts.refund(request)
+    reply.header('x-auth-token', outcome)
+    return ok(undefined, { msg })
+  }
+
+  route(app, endpoints.signIn.sendCode, { limit: smsSend.check }, async ({ memberPhone }, { request }) =>
+    answer(await signIn.sendCode(memberPhone, clientOf(request)), '验证码已发送'),
   )
-  route(app, endpoints.signIn.login, {}, async (body, { reply }) =>
-    answer(await signIn.login(body), issue(reply, '登录成功')),
+  route(app, endpoints.signIn.login, { limit: attempts.check }, async (body, { request, reply }) =>
+    issue(await signIn.login(body, clientOf(request)), request, reply, '登录成功'),
   )
-  route(app, endpoints.signIn.register, {}, async (body, { reply }) =>
-    answer(await signIn.register(body), issue(reply, '注册成功')),
+  route(app, endpoints.signIn.register, { limit: attempts.check }, async (body, { request, reply }) =>
+    issue(await signIn.register(body, clientOf(request)), request, reply, '注册成功'),
   )
 }

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { ChooseLinesBody, ChosenLine, ChosenShop, SubmitOrderBody } from '@qhxs/protocol'
-import type { DB } from '../db/database'
+import type { DB, Executor } from '../db/database'
 import { yuan } from '../money'
 import type { Repositories } from '../repositories'
 import type { ChosenRow } from '../repositories/checkout'
@@ -8,6 +8,7 @@ import { byShop } from './cart'
 import { STORE_UTC_OFFSET_MS } from './history'
 import { allOrNothing, namesOf, Refusal, UnfitInput } from './refusal'
 import type { SignedInMember } from './sessions'
+import type { Quotas } from '../settings'
 
 const NOT_IN_CART = new Refusal('购物车中没有所选商品，请刷新购物车')
 const NOTHING_CHOSEN = new Refusal('请先在购物车中选择要结算的商品')
@@ -16,6 +17,9 @@ const NO_ADDRESS = new Refusal('收货地址不存在，请重新选择')
 const PLACED_ALREADY = new Refusal('订单已提交，请勿重复提交')
 const shortOf = (goods: { goodsName: string }[]) => new Refusal(`${namesOf(goods)}库存不足`)
 const offSale = (goods: { goodsName: string }[]) => new Refusal(`${namesOf(goods)}已下架`)
+const tooManyUnpaid = (cap: number) => new Refusal(`待支付订单最多${cap}笔，请先支付或取消已有订单`)
+const overHeld = (goods: { goodsName: string }[], cap: number) =>
+  new Refusal(`${namesOf(goods)}每人待支付最多${cap}件，请先支付或取消已有订单`)
 
 /** A number the member can read out: the store's time of placing and eight random digits, "2026122310000012345678". */
 export const orderNoAt = (ms: number): string =>
@@ -59,6 +63,7 @@ export class CheckoutService {
     private readonly repos: Repositories,
     private readonly payMs: number,
     private readonly now: () => number,
+    private readonly quotas: Pick<Quotas, 'unpaidOrdersPerMember' | 'unpaidUnitsPerGoods'>,
   ) {}
 
   /** Keeps the lines the cart chose, with the quantities it sent, in place of any chosen before. */
@@ -103,6 +108,8 @@ export class CheckoutService {
       if (!address) return NO_ADDRESS
       const gone = rows.filter((r) => !r.onSale)
       if (gone.length > 0) return offSale(gone)
+      const overCap = await this.overCap(trx, member.id, rows)
+      if (overCap) return overCap
       const cartIds = rows.map((r) => r.cartId)
       // Taken first: of two submissions of one chosen set, the second finds it gone.
       if ((await checkout.takeChosen(trx, member.id, cartIds)) !== rows.length) return PLACED_ALREADY
@@ -151,5 +158,21 @@ export class CheckoutService {
       await cart.remove(trx, member.id, cartIds)
       return placed
     })
+  }
+
+  /**
+   * Unpaid orders hold stock for their pay window and can be placed again
+   * when it ends, so one account could hold all of it: the member's unpaid
+   * orders, and the units of each goods over them, are capped.
+   */
+  private async overCap(trx: Executor, memberId: number, rows: ChosenRow[]): Promise<Refusal | null> {
+    const { unpaidOrdersPerMember, unpaidUnitsPerGoods } = this.quotas
+    const held = await this.repos.orders.unpaidHeldBy(trx, memberId)
+    const newOrders = new Set(rows.map((r) => r.shopId)).size
+    if (held.orders + newOrders > unpaidOrdersPerMember) return tooManyUnpaid(unpaidOrdersPerMember)
+    const units = new Map(held.units)
+    for (const r of rows) units.set(r.goodsId, (units.get(r.goodsId) ?? 0) + r.quantity)
+    const over = rows.filter((r) => (units.get(r.goodsId) ?? 0) > unpaidUnitsPerGoods)
+    return over.length > 0 ? overHeld(over, unpaidUnitsPerGoods) : null
   }
 }

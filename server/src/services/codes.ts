@@ -3,15 +3,26 @@ import type { DB } from '../db/database'
 import type { Repositories } from '../repositories'
 import { Refusal } from './refusal'
 import type { SmsProvider } from './sms'
+import type { Quotas } from '../settings'
+
+export type CodeQuotas = Pick<
+  Quotas,
+  'codeTriesPerClient' | 'codeTriesPerCode' | 'codeSendsPerClientPerDay' | 'codeSendsPerPhonePerDay'
+>
 
 // One-time SMS codes: 6 random digits, kept as a keyed hash, valid 5 minutes,
-// at most 5 tries, one send per phone per 60 s and a daily cap per phone,
-// burnt when they succeed. The phone's format is judged here and nowhere else.
+// one send per phone per 60 s, burnt when they succeed. The phone's format is
+// judged here and nowhere else.
+//
+// Anyone may ask for a code to any phone and guess at it, so what a stranger
+// does must not lock the shopper out: each client (an address) has its own
+// daily sends to a phone and its own wrong tries on a code, below a larger cap
+// per phone and per code that bounds what many clients together can guess. A
+// new code leaves the earlier ones valid, so a stranger's request cannot void
+// the code the shopper is typing; the shopper receives the stranger's code too.
 
 export const CODE_TTL_MS = 5 * 60_000
-export const CODE_MAX_TRIES = 5
 export const RESEND_GAP_MS = 60_000
-export const DAILY_SENDS = 10
 const DAY_MS = 24 * 60 * 60_000
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
@@ -31,25 +42,28 @@ export class CodeService {
     private readonly key: Buffer,
     private readonly sms: SmsProvider,
     private readonly now: () => number,
+    private readonly quotas: CodeQuotas,
   ) {}
 
   private hash(phone: string, code: string): Buffer {
     return createHmac('sha256', this.key).update(`${phone}:${code}`).digest()
   }
 
-  /** Texts a new code to the phone; null once it is sent. */
-  async send(phone: string): Promise<Refusal | null> {
+  /** Texts a new code to the phone at the client's request; null once it is sent. */
+  async send(phone: string, client: string): Promise<Refusal | null> {
     if (!MAINLAND_MOBILE.test(phone)) return BAD_PHONE
     const { codes } = this.repos
+    const { codeSendsPerClientPerDay, codeSendsPerPhonePerDay } = this.quotas
     const now = this.now()
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     // The code is held while the gateway is asked, so a second request in the
-    // meantime meets the 60 s gap; it replaces earlier codes only once the
-    // gateway took it, and is withdrawn (not counted) when it did not.
+    // meantime meets the 60 s gap; it is withdrawn (not counted) when the
+    // gateway did not take it.
     const held = await this.db.transaction().execute(async (trx) => {
-      const sent = await codes.sendTimesSince(trx, phone, now - DAY_MS)
-      if (sent[0] !== undefined && now - sent[0] < RESEND_GAP_MS) return TOO_SOON
-      if (sent.length >= DAILY_SENDS) return DAILY_CAP
+      const sent = await codes.sentSince(trx, phone, now - DAY_MS)
+      if (sent[0] !== undefined && now - sent[0].at < RESEND_GAP_MS) return TOO_SOON
+      const byClient = sent.filter((s) => s.client === client).length
+      if (sent.length >= codeSendsPerPhonePerDay || byClient >= codeSendsPerClientPerDay) return DAILY_CAP
       // Codes older than a day no longer count towards any cap.
       await codes.deleteSentUntil(trx, now - DAY_MS)
       return codes.insert(trx, {
@@ -57,6 +71,7 @@ export class CodeService {
         codeHash: this.hash(phone, code).toString('hex'),
         createdAt: now,
         expiresAt: now + CODE_TTL_MS,
+        client,
       })
     })
     if (held instanceof Refusal) return held
@@ -66,32 +81,44 @@ export class CodeService {
       await codes.withdraw(this.db, held)
       return NOT_SENT
     }
-    await codes.retireLiveBefore(this.db, phone, held)
     return null
   }
 
   /**
    * Checks the code texted to a phone: a right one is burnt, a wrong one costs
-   * a try. `first` runs once the phone is well-formed and before the code is
-   * looked at, so its refusal (an unknown member, a number in use) leaves the
-   * code and its tries as they were; its value is the check's result.
+   * the client a try. `first` runs once the phone is well-formed and before the
+   * code is looked at, so its refusal (an unknown member, a number in use)
+   * leaves the codes and their tries as they were; its value is the result.
    */
-  async check<T>(phone: string, code: string, first: () => Promise<Refusal | T>): Promise<Refusal | T> {
+  async check<T>(phone: string, code: string, client: string, first: () => Promise<Refusal | T>): Promise<Refusal | T> {
     if (!MAINLAND_MOBILE.test(phone)) return BAD_PHONE
     const ready = await first()
     if (ready instanceof Refusal) return ready
-    const refusal = await this.spend(phone, code.trim())
+    const refusal = await this.spend(phone, code.trim(), client)
     return refusal ?? ready
   }
 
-  private async spend(phone: string, code: string): Promise<Refusal | null> {
+  /**
+   * A guess is held against each live code the client still has tries on,
+   * and a wrong one costs a try on each, so however the guesses are spread,
+   * no code meets more than its overall cap of them.
+   */
+  private spend(phone: string, code: string, client: string): Promise<Refusal | null> {
     const { codes } = this.repos
-    const live = await codes.latestLive(this.db, phone, this.now())
-    if (!live) return NO_CODE
-    if (live.tries >= CODE_MAX_TRIES) return TOO_MANY_TRIES
-    if (/^\d{6}$/.test(code) && timingSafeEqual(Buffer.from(live.codeHash, 'hex'), this.hash(phone, code))) {
-      return (await codes.burn(this.db, live.id, CODE_MAX_TRIES)) ? null : NO_CODE
-    }
-    return (await codes.countTry(this.db, live.id, CODE_MAX_TRIES)) ? WRONG_CODE : TOO_MANY_TRIES
+    const { codeTriesPerClient, codeTriesPerCode } = this.quotas
+    return this.db.transaction().execute(async (trx) => {
+      const live = await codes.live(trx, phone, this.now(), client)
+      if (live.length === 0) return NO_CODE
+      const open = live.filter((c) => c.tries < codeTriesPerCode && c.clientTries < codeTriesPerClient)
+      if (open.length === 0) return TOO_MANY_TRIES
+      const guess = this.hash(phone, code)
+      const right = /^\d{6}$/.test(code) && open.some((c) => timingSafeEqual(Buffer.from(c.codeHash, 'hex'), guess))
+      if (right) {
+        await codes.retireLive(trx, phone)
+        return null
+      }
+      for (const c of open) await codes.countTry(trx, c.id, client)
+      return WRONG_CODE
+    })
   }
 }

@@ -57,7 +57,7 @@ export const servicesPlugin = fp<ServiceOptions>(
   async (app, { settings, now, sms, payments }) => {
     const { db, repositories: repos } = app
     const codeKey = settings.codeHmacKey ?? (await storeSecret(db, repos, 'sms-code-key'))
-    const codes = new CodeService(db, repos, codeKey, sms, now)
+    const codes = new CodeService(db, repos, codeKey, sms, now, settings.quotas)
     const sessions = new SessionService(db, repos, settings.sessionDays * 24 * 60 * 60_000, now)
     const history = new HistoryService(db, repos, now)
     const configured = payments
@@ -86,7 +86,7 @@ export const servicesPlugin = fp<ServiceOptions>(
       history,
       cart: new CartService(db, repos, now),
       addresses: new AddressService(db, repos, now),
-      checkout: new CheckoutService(db, repos, settings.orderPayMinutes * 60_000, now),
+      checkout: new CheckoutService(db, repos, settings.orderPayMinutes * 60_000, now, settings.quotas),
       orders: new OrderService(db, repos, now),
       settlement,
       payments: new PaymentService(db, repos, providers, settlement, paymentOptions, now, app.log),

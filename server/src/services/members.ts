@@ -41,9 +41,9 @@ export class MemberService {
   }
 
   /** Step 1: the member proves the current number; the session remembers when. */
-  async proveCurrentPhone(member: SignedInMember, body: PhoneCodeBody): Promise<Refusal | null> {
+  async proveCurrentPhone(member: SignedInMember, body: PhoneCodeBody, client: string): Promise<Refusal | null> {
     const phone = body.memberPhone.trim()
-    const refusal = await this.codes.check(phone, body.messageVcode, async () =>
+    const refusal = await this.codes.check(phone, body.messageVcode, client, async () =>
       phone === (await this.repos.members.phoneOf(this.db, member.id)) ? null : NOT_CURRENT_PHONE,
     )
     if (refusal) return refusal
@@ -52,11 +52,11 @@ export class MemberService {
   }
 
   /** Step 2: only within the same session, shortly after step 1; it spends step 1's proof and ends the member's other sessions. */
-  async bindNewPhone(member: SignedInMember, body: PhoneCodeBody): Promise<Refusal | null> {
+  async bindNewPhone(member: SignedInMember, body: PhoneCodeBody, client: string): Promise<Refusal | null> {
     const verifiedAt = member.phoneVerifiedAt
     if (verifiedAt === null || this.now() - verifiedAt > PHONE_STEP_WINDOW_MS) return FIRST_STEP_NEEDED
     const phone = body.memberPhone.trim()
-    const refusal = await this.codes.check(phone, body.messageVcode, async () => {
+    const refusal = await this.codes.check(phone, body.messageVcode, client, async () => {
       const holder = await this.repos.members.idByPhone(this.db, phone)
       if (holder === undefined) return null
       return holder === member.id ? SAME_PHONE : PHONE_TAKEN

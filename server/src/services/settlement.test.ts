@@ -3,12 +3,14 @@ import { endpoints, ORDER } from '@qhxs/protocol'
 import { setGoods } from '../testing/cart'
 import { balanceOf, ledgerOf, placeOrder, setBalance, tradeFor } from '../testing/pay'
 import { openShop, type TestShop } from '../testing/shop'
+import { quotas } from '../settings'
 
 const ME = '13800138000'
 let shop: TestShop
 let token: string
 beforeEach(async () => {
-  shop = await openShop()
+  // One member here holds 50 unpaid orders of one goods at once, far past a shopper's caps.
+  shop = await openShop({ quotas: { ...quotas(), unpaidOrdersPerMember: 50, unpaidUnitsPerGoods: 50 } })
   token = await shop.register(ME)
   await setGoods(shop, 1, { stock: 100 })
 })

@@ -6,13 +6,18 @@ import { afterEach, beforeEach, expect, it } from 'vitest'
 import { backupDatabase, openDatabase, type DB } from '../db/database'
 import { placeOrder } from '../testing/pay'
 import { openShop, type TestShop } from '../testing/shop'
+import { quotas } from '../settings'
 
 let dir: string
 let shop: TestShop
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-online-backup-'))
-  shop = await openShop({ databasePath: path.join(dir, 'store.db') })
+  // Each placer keeps placing until the copy is made, far past a shopper's caps on unpaid orders.
+  shop = await openShop({
+    databasePath: path.join(dir, 'store.db'),
+    quotas: { ...quotas(), unpaidOrdersPerMember: 100_000, unpaidUnitsPerGoods: 100_000 },
+  })
 })
 afterEach(async () => {
   await shop.close()

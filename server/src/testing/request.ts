@@ -10,6 +10,8 @@ export interface SendOptions {
   query?: string
   /** In place of the input: the body as it stands, a text or a value sent as JSON. */
   body?: unknown
+  /** The client's address; 127.0.0.1 when absent. */
+  from?: string
 }
 
 export interface Sent<E extends Endpoint> {
@@ -52,6 +54,7 @@ export async function send<E extends Endpoint>(
     method: endpoint.method,
     url,
     headers: { ...headers, ...options.headers },
+    ...(options.from !== undefined ? { remoteAddress: options.from } : {}),
     ...(payload !== undefined ? { payload } : {}),
   })
   const parsed: unknown = response.json()

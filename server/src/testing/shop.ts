@@ -14,8 +14,11 @@ export interface TestShop {
   /** Moves the store's clock on. */
   advance(ms: number): void
   send<E extends Endpoint>(endpoint: E, input?: InputOf<E>, options?: SendOptions): Promise<Sent<E>>
-  /** Asks for a code as the sign-in screens do, or with a token as the phone change screens do. */
-  sendCode(memberPhone: string, token?: string): Promise<Sent<typeof endpoints.signIn.sendCode>>
+  /** Asks for a code as the sign-in screens do, or with a token as the phone change screens do; from 127.0.0.1 unless `from`. */
+  sendCode(
+    memberPhone: string,
+    options?: { token?: string; from?: string },
+  ): Promise<Sent<typeof endpoints.signIn.sendCode>>
   /** The code last texted to the phone. */
   code(phone: string): string
   /** Registers the phone with a fresh code; the new session's token. */
@@ -35,10 +38,10 @@ export async function openShop(overrides: Partial<Settings> = {}, deps: AppDeps 
     now: () => clock,
     advance: (ms) => void (clock += ms),
     send: (endpoint, input, options) => send(app, endpoint, input, options),
-    sendCode: (memberPhone, token) =>
+    sendCode: (memberPhone, { token, from } = {}) =>
       token === undefined
-        ? send(app, endpoints.signIn.sendCode, { memberPhone })
-        : send(app, endpoints.member.sendCode, { memberPhone }, { token }),
+        ? send(app, endpoints.signIn.sendCode, { memberPhone }, { from })
+        : send(app, endpoints.member.sendCode, { memberPhone }, { token, from }),
     code: (phone) => sms.lastCode(phone) ?? '',
     register: (phone) => signInWith(shop, endpoints.signIn.register, phone),
     signIn: (phone) => signInWith(shop, endpoints.signIn.login, phone),

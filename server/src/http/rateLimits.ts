@@ -1,0 +1,104 @@
+import fastifyRateLimit from '@fastify/rate-limit'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import type { Quotas } from '../settings'
+import { clientOf } from './client'
+import { RateLimited } from './errors'
+
+// Request budgets counted before a route reads its input, so a refusal says
+// nothing about the phone it names: a number that is registered and one that
+// is not cost the same and are refused alike.
+
+/** A request budget on one or more routes; routes that share a guard share its counts. */
+export interface Guard {
+  /** Counts the request against each budget in turn and refuses it at the first that is spent. */
+  check(request: FastifyRequest, reply: FastifyReply): Promise<void>
+  /** Gives back what a request that succeeded was counted, where only failures should count. */
+  refund(request: FastifyRequest): Promise<void>
+}
+
+export interface RateLimits {
+  /** SMS code requests: per client, then store-wide per minute and per hour. */
+  smsSend: Guard
+  /** Sign-in, registration and phone change attempts: per client, successes given back. */
+  signIn: Guard
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    rateLimits: RateLimits
+  }
+}
+
+interface Budget {
+  max: number
+  windowMs: number
+  /** Counted per client, or once for the whole store. */
+  perClient: boolean
+  refusal: (minutes: number) => string
+}
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+// Far more clients than a window sees in honest use: an attacker cannot evict
+// its own count by asking from many other addresses.
+const CLIENTS_KEPT = 100_000
+const STORE = 'store'
+
+function guard(app: FastifyInstance, budgets: Budget[]): Guard {
+  const limiters = budgets.map((budget) => {
+    // The in-memory store reads its size from the limiter's options, which the declared type leaves out.
+    const options = {
+      max: budget.max,
+      timeWindow: budget.windowMs,
+      keyGenerator: budget.perClient ? clientOf : () => STORE,
+      cache: CLIENTS_KEPT,
+    }
+    return { budget, limiter: app.createRateLimit(options) }
+  })
+  return {
+    async check(request, reply) {
+      for (const { budget, limiter } of limiters) {
+        const limit = await limiter(request)
+        if (limit.isAllowed || !limit.isExceeded) continue
+        reply.header('retry-after', limit.ttlInSeconds)
+        throw new RateLimited(budget.refusal(Math.max(1, Math.ceil(limit.ttl / MINUTE))))
+      }
+    },
+    async refund(request) {
+      for (const { limiter } of limiters) await limiter(request, { refund: true })
+    },
+  }
+}
+
+export const rateLimits = fp<{ quotas: Quotas }>(
+  async (app, { quotas }) => {
+    await app.register(fastifyRateLimit, { global: false })
+    app.decorate('rateLimits', {
+      smsSend: guard(app, [
+        {
+          max: quotas.smsPerClientPerHour,
+          windowMs: HOUR,
+          perClient: true,
+          refusal: (m) => `验证码获取过于频繁，请${m}分钟后再试`,
+        },
+        {
+          max: quotas.smsPerMinute,
+          windowMs: MINUTE,
+          perClient: false,
+          refusal: (m) => `短信发送繁忙，请${m}分钟后再试`,
+        },
+        { max: quotas.smsPerHour, windowMs: HOUR, perClient: false, refusal: (m) => `短信发送繁忙，请${m}分钟后再试` },
+      ]),
+      signIn: guard(app, [
+        {
+          max: quotas.signInFailuresPerClientPerHour,
+          windowMs: HOUR,
+          perClient: true,
+          refusal: (m) => `尝试次数过多，请${m}分钟后再试`,
+        },
+      ]),
+    })
+  },
+  { name: 'rate-limits' },
+)
