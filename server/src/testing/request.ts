@@ -10,6 +10,8 @@ export interface SendOptions {
   query?: string
   /** In place of the input: the body as it stands, a text or a value sent as JSON. */
   body?: unknown
+  /** The client's address as the store sees it; each simulated client has its own. */
+  remoteAddress?: string
 }
 
 export interface Sent<E extends Endpoint> {
@@ -53,6 +55,7 @@ export async function send<E extends Endpoint>(
     url,
     headers: { ...headers, ...options.headers },
     ...(payload !== undefined ? { payload } : {}),
+    ...(options.remoteAddress !== undefined ? { remoteAddress: options.remoteAddress } : {}),
   })
   const parsed: unknown = response.json()
   const header = response.headers['x-auth-token']
