@@ -187,16 +187,18 @@ const ownedCases = Object.entries(table).flatMap(([name, row]) =>
 )
 
 const worlds: World[] = []
+const refused: string[] = []
 afterAll(async () => {
   await Promise.all(worlds.map((w) => w.shop.close()))
   console.log(`ownership: ${refused.length}/${ownedCases.length} foreign-id requests refused as absent`)
 })
-const refused: string[] = []
 
 describe('ownership', () => {
   it('lists every served route whose input names a record, by the fields that name it', () => {
     const declared = Object.fromEntries(
-      served.map((s) => [s.name, idFields(schemaOf(s.endpoint))]).filter(([, fields]) => fields.length > 0),
+      served
+        .map((s): [string, string[]] => [s.name, idFields(schemaOf(s.endpoint))])
+        .filter(([, fields]) => fields.length > 0),
     )
     const listed = Object.fromEntries(
       Object.entries(table).map(([name, row]) => [name, Object.keys(row.fields).sort()]),

@@ -1,6 +1,8 @@
 import { endpoints, ORDER } from '@qhxs/protocol'
 import { addAddress, fillCart, setGoods } from '../testing/cart'
 import { payFromBalance, placeOrder, tradeFor } from '../testing/pay'
+import type { AppDeps } from '../app'
+import type { Settings } from '../settings'
 import { openShop, type TestShop } from '../testing/shop'
 
 // A store where one member holds one of every record a member can own, each
@@ -10,6 +12,7 @@ import { openShop, type TestShop } from '../testing/shop'
 /** The member's own record of each kind, by the id the requests name it with. */
 export interface Holdings {
   phone: string
+  memberId: number
   token: string
   addressId: number
   /** Lines still in the cart, chosen for the confirmation screen. */
@@ -118,8 +121,14 @@ async function hold(shop: TestShop, phone: string, goods: (typeof GOODS)['a']): 
     .where('id', '=', unpaidOrderId)
     .executeTakeFirstOrThrow()
   if (order.status !== ORDER.unpaid) throw new Error('the unpaid order is not awaiting payment')
+  const member = await shop.app.db
+    .selectFrom('member')
+    .select('id')
+    .where('phone', '=', phone)
+    .executeTakeFirstOrThrow()
   return {
     phone,
+    memberId: member.id,
     token,
     addressId,
     cartLineIds,
@@ -140,8 +149,8 @@ async function hold(shop: TestShop, phone: string, goods: (typeof GOODS)['a']): 
   }
 }
 
-export async function openWorld(): Promise<World> {
-  const shop = await openShop()
+export async function openWorld(settings: Partial<Settings> = {}, deps: AppDeps = {}): Promise<World> {
+  const shop = await openShop(settings, deps)
   await shop.app.db.updateTable('goods').set({ stock: 1000 }).execute()
   const a = await hold(shop, '13800000001', GOODS.a)
   const b = await hold(shop, '13800000002', GOODS.b)
