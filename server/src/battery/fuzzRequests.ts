@@ -116,7 +116,11 @@ const hostileJson: fc.Arbitrary<string> = fc.oneof(
 /** Small numbers name the store's real records; the edges name none or go past the bounds. */
 const NUMBERS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 999, INT_MAX, INT_MAX + 1, -1, 10 ** 10]
 
-function conformingScalar(node: SchemaNode, pools: Pools): fc.Arbitrary<string | number | boolean> | null {
+function conformingScalar(
+  node: SchemaNode,
+  pools: Pools,
+  strict: boolean,
+): fc.Arbitrary<string | number | boolean> | null {
   if (node.const !== undefined) return fc.constant(node.const as string | number | boolean)
   if (node.type === 'integer' || node.type === 'number') {
     const min = node.minimum ?? -(10 ** 9)
@@ -131,10 +135,18 @@ function conformingScalar(node: SchemaNode, pools: Pools): fc.Arbitrary<string |
   if (node.type === 'boolean') return fc.boolean()
   if (node.type === 'string') {
     const max = Math.min(node.maxLength ?? 60, 60)
+    const pattern = node.pattern ? new RegExp(node.pattern) : null
+    const fits = (text: string) =>
+      (!pattern || pattern.test(text)) && text.length >= (node.minLength ?? 0) && text.length <= (node.maxLength ?? max)
+    const known = [...NUMBERS.map(String), ...pools.phones, ...pools.references, '123456', '']
+    const free = fc.string({ unit: 'grapheme', minLength: strict ? (node.minLength ?? 0) : 0, maxLength: max })
+    const matching = pattern ? fc.stringMatching(pattern).map((t) => t.slice(0, max)) : null
+    if (!strict) return fc.oneof(free, ...(matching ? [matching] : []), fc.constantFrom(...known))
+    // A pattern is met by its own generator; a free text by any short one.
+    const knownFitting = known.filter(fits)
     return fc.oneof(
-      fc.string({ unit: 'grapheme', maxLength: max }),
-      fc.constantFrom(...NUMBERS.map(String), ...pools.phones, ...pools.references, '123456', ''),
-      ...(node.pattern ? [fc.stringMatching(new RegExp(node.pattern)).map((s) => s.slice(0, max))] : []),
+      (matching ?? free).filter(fits),
+      ...(knownFitting.length > 0 ? [fc.constantFrom(...knownFitting)] : []),
     )
   }
   return null
@@ -144,36 +156,37 @@ const FORGED_KEYS = ['__proto__', 'constructor', 'prototype', 'code', 'member_id
 
 /** A JSON text for the schema: mostly of its shape, often with some part broken. */
 export function jsonFor(node: SchemaNode, pools: Pools): fc.Arbitrary<string> {
-  return fc.oneof({ weight: 3, arbitrary: conformingJson(node, pools) }, { weight: 1, arbitrary: hostileJson })
+  return fc.oneof({ weight: 3, arbitrary: conformingJson(node, pools, false) }, { weight: 1, arbitrary: hostileJson })
 }
 
-function conformingJson(node: SchemaNode, pools: Pools): fc.Arbitrary<string> {
-  if (node.anyOf) return fc.oneof(...node.anyOf.map((form) => jsonFor(form, pools)))
+/** A JSON text the schema takes throughout, so that the request reaches the store's own checks. */
+export const validJson = (node: SchemaNode, pools: Pools): fc.Arbitrary<string> => conformingJson(node, pools, true)
+
+function conformingJson(node: SchemaNode, pools: Pools, strict: boolean): fc.Arbitrary<string> {
+  const inner = (n: SchemaNode) => (strict ? conformingJson(n, pools, true) : jsonFor(n, pools))
+  if (node.anyOf) return fc.oneof(...node.anyOf.map(inner))
   if (node.type === 'object') {
-    const fields = Object.entries(node.properties ?? {}).map(([key, inner]) =>
-      fc.option(
-        jsonFor(inner, pools).map((text): [string, string] => [key, text]),
-        { freq: 12, nil: undefined },
-      ),
-    )
+    const fields = Object.entries(node.properties ?? {}).map(([key, field]) => {
+      const entry = inner(field).map((text): [string, string] => [key, text])
+      return strict ? entry : fc.option(entry, { freq: 12, nil: undefined })
+    })
     const extras = fc.array(
       fc.tuple(fc.constantFrom(...FORGED_KEYS, ...Object.keys(node.properties ?? {})), hostileJson),
-      { maxLength: 2 },
+      { maxLength: strict ? 0 : 2 },
     )
     return fc
       .tuple(fc.tuple(...fields), extras)
       .map(([given, extra]) => entriesText([...given.filter((f) => f !== undefined), ...extra]))
   }
   if (node.type === 'array' && node.items) {
-    const item = jsonFor(node.items, pools)
-    return fc
-      .oneof(
-        { weight: 5, arbitrary: fc.array(item, { maxLength: Math.min(node.maxItems ?? 4, 4) }) },
-        { weight: 1, arbitrary: item.map((one) => Array.from({ length: (node.maxItems ?? 200) + 1 }, () => one)) },
-      )
-      .map((items) => `[${items.join(',')}]`)
+    const item = inner(node.items)
+    const fitting = fc.array(item, { minLength: node.minItems ?? 0, maxLength: Math.min(node.maxItems ?? 4, 4) })
+    const tooMany = item.map((one) => Array.from({ length: (node.maxItems ?? 200) + 1 }, () => one))
+    return (strict ? fitting : fc.oneof({ weight: 5, arbitrary: fitting }, { weight: 1, arbitrary: tooMany })).map(
+      (items) => `[${items.join(',')}]`,
+    )
   }
-  return conformingScalar(node, pools)?.map((v) => JSON.stringify(v)) ?? hostileJson
+  return conformingScalar(node, pools, strict)?.map((v) => JSON.stringify(v)) ?? hostileJson
 }
 
 // Written out by hand: keys may repeat and be "__proto__", which an object literal would swallow.
@@ -195,19 +208,19 @@ function encode(text: string): string {
 }
 
 /** name=value pairs for a query or a form: the declared names, then forged ones. */
-function pairsFor(node: SchemaNode, pools: Pools): fc.Arbitrary<string> {
-  const fields = Object.entries(node.properties ?? {}).map(([key, inner]) =>
-    fc.option(
-      fc
-        .oneof(
-          { weight: 3, arbitrary: conformingScalar(inner, pools)?.map(String) ?? hostileText },
+function pairsFor(node: SchemaNode, pools: Pools, strict: boolean): fc.Arbitrary<string> {
+  const fields = Object.entries(node.properties ?? {}).map(([key, inner]) => {
+    const valid = conformingScalar(inner, pools, strict)?.map(String) ?? hostileText
+    const value = strict
+      ? valid
+      : fc.oneof(
+          { weight: 3, arbitrary: valid },
           { weight: 1, arbitrary: hostileText },
           { weight: 1, arbitrary: jsonFor(inner, pools) },
         )
-        .map((value) => `${encode(key)}=${encode(value)}`),
-      { freq: 12, nil: undefined },
-    ),
-  )
+    const pair = value.map((v) => `${encode(key)}=${encode(v)}`)
+    return strict ? pair : fc.option(pair, { freq: 12, nil: undefined })
+  })
   const forged = fc.array(
     fc.oneof(
       fc
@@ -225,7 +238,7 @@ function pairsFor(node: SchemaNode, pools: Pools): fc.Arbitrary<string> {
       // Not valid percent-encoding, as a client that never encoded would send.
       fc.constantFrom('x=%E4%ZZ', 'x=%', '%zz=1', 'x=%00', '&&&', '='),
     ),
-    { maxLength: 2 },
+    { maxLength: strict ? 0 : 2 },
   )
   return fc
     .tuple(fc.tuple(...fields), forged)
@@ -330,12 +343,19 @@ function requestsOf(route: Served, pools: Pools): fc.Arbitrary<FuzzRequest> {
     { weight: 12, arbitrary: fc.constant(endpoint.method as string) },
     { weight: 1, arbitrary: fc.constantFrom(...METHODS) },
   )
-  const query = endpoint.place === 'query' ? pairsFor(input, pools) : fc.constant('')
+  // Some inputs the schema takes whole, to reach the store's own checks; the rest broken somewhere.
+  const pairs = fc.oneof(
+    { weight: 2, arbitrary: pairsFor(input, pools, true) },
+    { weight: 3, arbitrary: pairsFor(input, pools, false) },
+  )
+  const query = endpoint.place === 'query' ? pairs : fc.constant('')
   const body =
     endpoint.place === 'json'
-      ? brokenJson(jsonFor(input, pools))
+      ? brokenJson(
+          fc.oneof({ weight: 2, arbitrary: validJson(input, pools) }, { weight: 3, arbitrary: jsonFor(input, pools) }),
+        )
       : endpoint.place === 'form'
-        ? pairsFor(input, pools)
+        ? pairs
         : brokenJson(fc.constantFrom('{}', '{}', '{"a":1}', '[]'))
   const contentType = fc.oneof(
     { weight: 8, arbitrary: fc.constant(declaredType) },
