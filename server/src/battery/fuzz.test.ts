@@ -53,15 +53,18 @@ function refused(reply: LightMyRequestResponse): boolean {
 }
 
 /**
- * A wrong code counted against the code it was tried on: the one write a
- * refused sign-in or phone check makes, so that guessing runs out of tries.
+ * A wrong code counted against the code it was tried on, in all and for the
+ * client that tried it: the one write a refused sign-in or phone check makes,
+ * so that guessing runs out of tries.
  */
-const countedTry = (row: ChangedRow) =>
-  row.table === 'sms_code' &&
-  row.before !== null &&
-  row.after !== null &&
-  Number(row.after.tries) === Number(row.before.tries) + 1 &&
-  JSON.stringify({ ...row.after, tries: 0 }) === JSON.stringify({ ...row.before, tries: 0 })
+const countedTry = (row: ChangedRow) => {
+  if (row.after === null) return false
+  const triesBefore = row.before === null ? 0 : Number(row.before.tries)
+  const sameOtherwise = JSON.stringify({ ...row.after, tries: 0 }) === JSON.stringify({ ...row.before, tries: 0 })
+  if (Number(row.after.tries) !== triesBefore + 1) return false
+  if (row.table === 'sms_code') return row.before !== null && sameOtherwise
+  return row.table === 'sms_code_try' && (row.before === null || sameOtherwise)
+}
 
 it(`answers ${REQUESTS} generated requests over every route without a 5xx, and refusals change no row`, async () => {
   const { shop } = world

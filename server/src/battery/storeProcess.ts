@@ -35,6 +35,11 @@ export async function startStore(databasePath: string, env: Record<string, strin
       SMS_PROVIDER: 'console',
       PAYMENT_PROVIDER: 'sandbox',
       LOG_LEVEL: 'warn',
+      // Every shopper of a battery signs up from this one address within a few seconds.
+      SMS_PER_CLIENT_PER_HOUR: '1000000',
+      SMS_PER_MINUTE: '1000000',
+      SMS_PER_HOUR: '1000000',
+      CODE_SENDS_PER_CLIENT_PER_DAY: '1000000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -51,6 +51,8 @@ function startServer(): Promise<number> {
         LOG_LEVEL: 'warn',
         REQUEST_TIMEOUT_MS: String(REQUEST_TIMEOUT_MS),
         HEADERS_TIMEOUT_MS: String(HEADERS_TIMEOUT_MS),
+        // Refused sign-ins are counted as they arrive; lifted, so that every slow body is left to the deadline.
+        SIGN_IN_FAILURES_PER_CLIENT_PER_HOUR: '1000000',
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     })
