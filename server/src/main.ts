@@ -1,4 +1,5 @@
 import { buildApp } from './app'
+import { preparePictures } from './pictures/prepare'
 import { readSettings, SettingsError } from './settings'
 
 try {
@@ -9,6 +10,8 @@ try {
   const bound = app.server.address()
   const port = typeof bound === 'object' && bound ? bound.port : settings.port
   console.log(`青禾鲜舍已启动： http://${shown}:${port}/`)
+  // After listening: the pictures are served meanwhile, their copies made on the spot when asked for first.
+  void preparePictures(settings).catch((error: unknown) => console.error('图片副本未能生成：', error))
   const stop = async (): Promise<void> => {
     await app.close()
     process.exit(0)

@@ -26,6 +26,8 @@ export interface Settings {
   appDist: string
   /** Catalogue pictures, served at their reply paths (/upload/…). */
   assetsDir: string
+  /** Where the WebP copies of the catalogue pictures are kept once made. */
+  pictureCacheDir: string
   /** The store's public address, for absolute addresses in replies; the request's own origin when empty. */
   publicUrl: string
   /** Largest accepted request body in bytes. */
@@ -288,6 +290,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedDemo: flag('SEED_DEMO', env.SEED_DEMO, true),
     appDist: env.APP_DIST || path.resolve(serverRoot, '..', 'app', 'dist'),
     assetsDir: env.ASSETS_DIR || path.join(serverRoot, 'assets'),
+    pictureCacheDir: env.PICTURE_CACHE_DIR || path.join(serverRoot, 'data', 'pictures'),
     publicUrl,
     bodyLimit: integer('BODY_LIMIT', env.BODY_LIMIT, 64 * 1024, 1024, 10 * 1024 * 1024),
     logLevel: env.LOG_LEVEL || (mode === 'production' ? 'info' : 'warn'),

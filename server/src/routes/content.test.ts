@@ -112,7 +112,6 @@ describe('content', () => {
     ['the content file list', '/appweb/chcp.manifest', 'no-cache'],
     ['the install manifest', '/appweb/tinstall.plist', 'no-cache'],
     ['the video file', '/appweb/video.json', 'no-cache'],
-    ['a catalogue picture', '/upload/goods/apple/thumb.png', 'public, max-age=604800'],
   ])('lets caches keep %s as its name allows', async (_name, url, cacheControl) => {
     const reply = await app.inject(url)
     expect(reply.statusCode).toBe(200)

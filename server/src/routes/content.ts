@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { endpoints, type VideoFile } from '@qhxs/protocol'
+import { pictureRoutes } from './pictures'
 
 // The built client at /appweb/, the catalogue pictures at their reply paths,
 // and the files that name this store's own addresses: the home video file and
@@ -12,7 +13,7 @@ import { endpoints, type VideoFile } from '@qhxs/protocol'
 // be absolute; a build made without a backend address writes them
 // root-relative, and the store completes them with the origin it answers for.
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
-  const { appDist, assetsDir, publicUrl } = app.settings
+  const { appDist, publicUrl } = app.settings
 
   const originOf = (request: FastifyRequest): string => publicUrl || `${request.protocol}://${request.host}`
 
@@ -80,12 +81,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     )
   }
 
-  await app.register(fastifyStatic, {
-    root: `${assetsDir}/upload`,
-    prefix: '/upload/',
-    decorateReply: false,
-    maxAge: '7d',
-  })
+  await app.register(pictureRoutes)
 }
 
 /** The build names each bundle name-<8-character content hash>.ext under assets/. */
