@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { endpoints } from '@qhxs/protocol'
 import { IMGURL, URL } from './settings'
+import { pictureAddress } from './ui/pictures'
 import { screenIdOf } from './frame/address'
 import { screens } from './screens'
 import { fakeBackend } from './testing/fakeBackend'
@@ -260,7 +261,7 @@ const rows: [string, Row][] = [
     'pro_detail: pictures',
     'pro_detail?goodsId=3',
     [e.goods.pictures, [{ goodsImageBigPath: '/g3/big-1.jpg' }]],
-    [`${IMGURL}/g3/big-1.jpg`],
+    [pictureAddress(IMGURL, '/g3/big-1.jpg')],
   ),
   row(
     'pro_detail: cart count, its code not looked at',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { endpoints } from '@qhxs/protocol'
 import { IMGURL, URL } from '../settings'
+import { pictureAddress } from '../ui/pictures'
 import { fakeBackend, settle, type FakeAnswer, type FakeRoute, type SentRequest } from '../testing/fakeBackend'
 import { screenMount, tap, texts, toasts, topBarButton } from '../testing/screenMount'
 import { shown } from '../frame/navigation'
@@ -90,7 +91,10 @@ describe('recipe detail', () => {
     expect(screen.find('.cook-picture').attributes()).toMatchObject({
       src: `${URL}/upload/cookbook/crab/cover.png`,
       alt: '清蒸大闸蟹',
+      // The screen's largest paint.
+      fetchpriority: 'high',
     })
+    expect(screen.find('.cook-picture').attributes('loading')).toBeUndefined()
     expect(texts(screen, '.cook-facts li')).toEqual(['准备10分钟', '时间20分钟', '2人份'])
     expect(screen.find('.cook-title').text()).toBe('清蒸大闸蟹')
     expect(texts(screen, 'h3')).toEqual(['食材明细', '制作步骤', '小贴士'])
@@ -101,7 +105,7 @@ describe('recipe detail', () => {
         .map((r) => r.text()),
     ).toEqual(['大闸蟹4只', '姜1块', '紫苏少许'])
     const firstGoods = screen.find('.goods-open')
-    expect(firstGoods.find('img').attributes('src')).toBe(`${IMGURL}/upload/goods/g1/thumb.png`)
+    expect(firstGoods.find('img').attributes('src')).toBe(pictureAddress(IMGURL, '/upload/goods/g1/thumb.png'))
     expect(firstGoods.find('.goods-price').text()).toBe('￥12.5500g')
     expect(firstGoods.find('.goods-place').text()).toBe('寿光')
     expect(

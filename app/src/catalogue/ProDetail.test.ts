@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { endpoints, type GoodsDetail } from '@qhxs/protocol'
 import { IMGURL, URL } from '../settings'
+import { pictureAddress } from '../ui/pictures'
 import { fakeBackend, type FakeRoute } from '../testing/fakeBackend'
 import { button, screenMount, tap, toasts } from '../testing/screenMount'
 import { shown } from '../frame/navigation'
@@ -67,9 +68,17 @@ describe('product detail', () => {
     const page = await open()
     // The other pictures are asked for once the first, the largest paint, has come.
     const slides = () => page.findAll('.picture-slide img').map((img) => img.attributes('src'))
-    expect(slides()).toEqual([`${IMGURL}/upload/goods/apple/1.png`, undefined])
+    const first = pictureAddress(IMGURL, '/upload/goods/apple/1.png')
+    expect(slides()).toEqual([first, undefined])
+    expect(page.get('.picture-slide img').attributes()).toMatchObject({
+      fetchpriority: 'high',
+      loading: 'eager',
+      sizes: 'min(100vw, 540px)',
+      srcset: expect.stringContaining(`${first}?w=750 750w`),
+    })
+    expect(page.findAll('.picture-slide img')[1]?.attributes('srcset')).toBeUndefined()
     await page.get('.picture-slide img').trigger('load')
-    expect(slides()).toEqual([`${IMGURL}/upload/goods/apple/1.png`, `${IMGURL}/upload/goods/apple/2.png`])
+    expect(slides()).toEqual([first, pictureAddress(IMGURL, '/upload/goods/apple/2.png')])
     expect(page.get('.goods-subtitle').text()).toBe('栖霞山地果园 脆甜多汁')
     expect(page.get('h2.goods-name').text()).toBe('烟台红富士苹果')
     expect(page.get('.goods-price').text()).toBe('￥39.9')

@@ -114,10 +114,15 @@ describe("a category's goods", () => {
     expect(backend.sent[0]?.headers).not.toHaveProperty('x-auth-token')
     expect(texts('.goods-tile-price')).toEqual(['￥12.5', '￥8'])
     expect(
-      $$<HTMLImageElement>('.goods-tile img').map((img) => [img.getAttribute('src'), img.getAttribute('loading')]),
+      $$<HTMLImageElement>('.goods-tile img').map((img) => [
+        img.getAttribute('src'),
+        img.getAttribute('loading'),
+        img.getAttribute('fetchpriority'),
+      ]),
     ).toEqual([
-      [`${URL}/upload/goods/g31/thumb.png`, 'lazy'],
-      [`${URL}/upload/goods/g32/thumb.png`, 'lazy'],
+      // The first row is the largest paint.
+      [`${URL}/upload/goods/g31/thumb.png`, 'eager', 'high'],
+      [`${URL}/upload/goods/g32/thumb.png`, 'eager', 'high'],
     ])
     expect($('.empty-state')).toBeNull()
     expect($('.tab[aria-current="page"]')?.textContent).toBe('市集')

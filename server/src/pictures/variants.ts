@@ -1,14 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
+import { PICTURE_WIDTHS } from '@qhxs/protocol'
 
 // The catalogue pictures are kept as they were uploaded (PNG or JPEG, up to
 // 750 px wide) and sent to phones as WebP copies at the widths the screens
 // draw them at. A copy is made once, kept on disk beside the others, and
 // made again when its original changes.
-
-/** The widths a picture is offered at; a client asks for one with `?w=`. */
-export const PICTURE_WIDTHS = [160, 240, 360, 540, 750] as const
 
 /** Pictures the store serves; anything else under the folder (a note, a script, an SVG) is not. */
 const SERVED_TYPES: Record<string, string> = {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { PICTURE_WIDTH_PARAM } from '@qhxs/protocol'
 import { BAD_INPUT } from '../http/envelope'
 import { acceptsWebp, offeredWidth, pictureStore, servedPath } from '../pictures/variants'
 
@@ -23,10 +24,10 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
   })
   await app.register(fastifyStatic, { root: `${assetsDir}/upload`, serve: false })
 
-  app.get<{ Params: { '*': string }; Querystring: { w?: unknown } }>('/upload/*', async (request, reply) => {
+  app.get<{ Params: { '*': string }; Querystring: Record<string, unknown> }>('/upload/*', async (request, reply) => {
     const picture = servedPath(request.params['*'])
     if (picture === null) return reply.callNotFound()
-    const width = offeredWidth(request.query.w)
+    const width = offeredWidth(request.query[PICTURE_WIDTH_PARAM])
     if (width === undefined) return reply.code(400).send({ code: 0, msg: BAD_INPUT })
     const chosen = await pictures.choose(picture, width, acceptsWebp(request.headers.accept))
     if (chosen === null) return reply.callNotFound()
