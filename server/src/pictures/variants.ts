@@ -102,6 +102,12 @@ export function pictureStore(options: {
     return found
   }
 
+  const exists = (file: string): Promise<boolean> =>
+    fs.promises.access(file).then(
+      () => true,
+      () => false,
+    )
+
   /** The copy's place under the cache folder: one folder per picture, the copies named by their original's fingerprint. */
   const copyOf = (picture: string, fingerprint: string, width: number): string =>
     `${picture}/${fingerprint}-${width}.webp`
@@ -113,7 +119,7 @@ export function pictureStore(options: {
     const pending = making.get(copy)
     if (pending) return pending
     const made = (async () => {
-      if (fs.existsSync(target)) return true
+      if (await exists(target)) return true
       await fs.promises.mkdir(path.dirname(target), { recursive: true })
       // Written beside and renamed, so that no reader ever sees half a file,
       // also when two servers on one folder make the same copy.
@@ -164,7 +170,7 @@ export function pictureStore(options: {
       const from = await original(picture)
       if (!from || from.width === 0) continue
       for (const width of widthsOf(from))
-        if (!fs.existsSync(path.join(cacheDir, copyOf(picture, from.fingerprint, width))))
+        if (!(await exists(path.join(cacheDir, copyOf(picture, from.fingerprint, width)))))
           missing.push({ picture, from, width })
     }
     const total = missing.length
