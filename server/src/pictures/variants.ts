@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import sharp from 'sharp'
+import type { Sharp, SharpInput, SharpOptions } from 'sharp'
 import { PICTURE_WIDTHS } from '@qhxs/protocol'
 
 // The catalogue pictures are kept as they were uploaded (PNG or JPEG, up to
@@ -85,6 +85,19 @@ export function pictureStore(options: {
 }): PictureStore {
   const { root, cacheDir, warn } = options
   const originals = new Map<string, Original>()
+  // Loaded when first needed: on a machine without its prebuilt binary the
+  // store still starts and sends every picture as uploaded.
+  let loading: Promise<((input: SharpInput, options?: SharpOptions) => Sharp) | null> | undefined
+  const converter = () =>
+    (loading ??= import('sharp').then(
+      (m) => m.default,
+      (error: unknown) => {
+        warn(
+          `pictures are sent as uploaded, sharp did not load: ${error instanceof Error ? error.message : String(error)}`,
+        )
+        return null
+      },
+    ))
   const making = new Map<string, Promise<boolean>>()
 
   async function original(picture: string): Promise<Original | null> {
@@ -93,10 +106,13 @@ export function pictureStore(options: {
     const fingerprint = `${stat.size.toString(36)}-${Math.trunc(stat.mtimeMs).toString(36)}`
     const known = originals.get(picture)
     if (known?.fingerprint === fingerprint) return known
-    const width = await sharp(path.join(root, picture))
-      .metadata()
-      .then((m) => m.width)
-      .catch(() => 0)
+    const sharp = await converter()
+    const width = sharp
+      ? await sharp(path.join(root, picture))
+          .metadata()
+          .then((m) => m.width)
+          .catch(() => 0)
+      : 0
     const found = { fingerprint, width }
     originals.set(picture, found)
     return found
@@ -125,6 +141,8 @@ export function pictureStore(options: {
       // also when two servers on one folder make the same copy.
       const partial = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.part`
       try {
+        const sharp = await converter()
+        if (!sharp) return false
         await sharp(path.join(root, picture)).resize({ width, withoutEnlargement: true }).webp(WEBP).toFile(partial)
         await fs.promises.rename(partial, target)
         await dropStaleCopies(path.dirname(target), from.fingerprint)

@@ -20,7 +20,7 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
   const pictures = pictureStore({
     root: `${assetsDir}/upload`,
     cacheDir: pictureCacheDir,
-    warn: (message) => app.log.warn(`picture copy not made, sending the original: ${message}`),
+    warn: (message) => app.log.warn(`picture copy not made, the original is sent: ${message}`),
   })
   await app.register(fastifyStatic, { root: `${assetsDir}/upload`, serve: false })
 
