@@ -9,13 +9,7 @@ import { PICTURE_WIDTHS } from '@qhxs/protocol'
 // made again when its original changes.
 
 /** Pictures the store serves; anything else under the folder (a note, a script, an SVG) is not. */
-const SERVED_TYPES: Record<string, string> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-}
+const SERVED = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp'])
 
 /** Originals a WebP copy is made of; the others are sent as they are. */
 const CONVERTED = new Set(['.png', '.jpg', '.jpeg'])
@@ -33,7 +27,7 @@ export function servedPath(requested: string): string | null {
   if (requested.includes('\0') || requested.includes('\\')) return null
   const segments = requested.split('/')
   if (segments.some((s) => s === '' || s.startsWith('.'))) return null
-  return SERVED_TYPES[path.extname(requested).toLowerCase()] ? segments.join('/') : null
+  return SERVED.has(path.extname(requested).toLowerCase()) ? segments.join('/') : null
 }
 
 /** The width a `?w=` asks for, rounded up to one that is offered; null for no width; undefined for a value that is not one. */
