@@ -2,6 +2,7 @@ import { sql, type Expression, type SqlBool } from 'kysely'
 import type { GoodsDetail, GoodsPicture, GoodsSummary } from '@qhxs/protocol'
 import type { Executor } from '../db/database'
 import { yuan } from '../money'
+import { wordPieces } from './namePieces'
 
 // Goods as shoppers find them. Goods off sale are in no list and have no
 // detail: to a shopper they are gone.
@@ -60,11 +61,41 @@ export const likeLiteral = (text: string): string => text.replace(/[\\%_]/g, (c)
 const containsIgnoringCase = (column: Expression<string>, text: string) =>
   sql<SqlBool>`lower(${column}) like lower(${`%${likeLiteral(text)}%`}) escape '\\'`
 
+/**
+ * Goods that may hold the word in their name, category or city: those whose
+ * name holds all of its pieces, those of a category or city whose name holds
+ * it, and those whose pieces are not written yet.
+ */
+function mayHold(db: Executor, word: string) {
+  const pieces = wordPieces(word)
+  const byName =
+    pieces.length === 1
+      ? db.selectFrom('goods_name_piece').select('goods_id').where('piece', '=', pieces[0] ?? '')
+      : db
+          .selectFrom('goods_name_piece')
+          .select('goods_id')
+          .where('piece', 'in', pieces)
+          .groupBy('goods_id')
+          .having((eb) => eb.fn.countAll(), '=', pieces.length)
+  const inGroup = (table: 'category' | 'city', column: 'goods.category_id' | 'goods.city_id') =>
+    db
+      .selectFrom('goods')
+      .select('goods.id as goods_id')
+      .where(column, 'in', (eb) =>
+        eb.selectFrom(table).select('id').where((e) => containsIgnoringCase(e.ref('name'), word)),
+      )
+  return byName
+    .union(inGroup('category', 'goods.category_id'))
+    .union(inGroup('city', 'goods.city_id'))
+    .union(db.selectFrom('goods_name_unindexed').select('goods_id'))
+}
+
 /** Goods whose name, category or city holds every one of the words, in any letter case. */
 export async function search(db: Executor, words: string[], limit: number): Promise<GoodsSummary[]> {
   if (words.length === 0) return []
-  const rows = await onSaleSummaries(db)
-    .innerJoin('category', 'category.id', 'goods.category_id')
+  let query = onSaleSummaries(db).innerJoin('category', 'category.id', 'goods.category_id')
+  for (const word of words) query = query.where('goods.id', 'in', mayHold(db, word))
+  const rows = await query
     .where((eb) =>
       eb.and(
         words.map((word) =>
