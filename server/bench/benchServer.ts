@@ -39,7 +39,15 @@ const goods = await app.db
   .orderBy('id')
   .limit(3)
   .execute()
-await app.db.updateTable('goods').set({ stock: 100_000_000 }).where('id', 'in', goods.map((g) => g.id)).execute()
+await app.db
+  .updateTable('goods')
+  .set({ stock: 100_000_000 })
+  .where(
+    'id',
+    'in',
+    goods.map((g) => g.id),
+  )
+  .execute()
 const [first] = tokens
 if (first) {
   const cart = await send(app, endpoints.cart.list, {}, { token: first })

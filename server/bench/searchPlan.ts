@@ -7,7 +7,8 @@ import type { Database } from '../src/db/schema'
 const db = openDatabase(process.argv[2]!)
 let t = Date.now()
 await migrate(db)
-console.log('migrate', Date.now() - t); t = Date.now()
+console.log('migrate', Date.now() - t)
+t = Date.now()
 while ((await db.transaction().execute((trx) => indexNames(trx, 2000))) > 0);
 console.log('index', Date.now() - t, await unindexedCount(db))
 for (const q of [['苹果'], ['果'], ['xyz'], ['水果'], ['烟台', '苹果'], ['%'], ['榴莲饼干x']]) {
@@ -24,7 +25,9 @@ const logged = new Kysely<Database>({
   log: (event) => {
     if (event.level !== 'query') return
     console.log(event.query.sql)
-    const plan = raw.prepare(`EXPLAIN QUERY PLAN ${event.query.sql}`).all(...event.query.parameters) as { detail: string }[]
+    const plan = raw.prepare(`EXPLAIN QUERY PLAN ${event.query.sql}`).all(...event.query.parameters) as {
+      detail: string
+    }[]
     for (const step of plan) console.log('  ', step.detail)
   },
 })

@@ -106,7 +106,8 @@ export function cachedRoute<E extends Endpoint>(
     const kept = await cache.replies.get(version, request.url, async () =>
       String(reply.serialize(await handler(input))),
     )
-    const encoding = kept.text.length < COMPRESS_THRESHOLD ? 'identity' : encodingFor(request.headers['accept-encoding'])
+    const encoding =
+      kept.text.length < COMPRESS_THRESHOLD ? 'identity' : encodingFor(request.headers['accept-encoding'])
     reply.header('content-type', 'application/json; charset=utf-8')
     if (kept.text.length >= COMPRESS_THRESHOLD) reply.header('vary', 'accept-encoding')
     if (encoding !== 'identity') reply.header('content-encoding', encoding)

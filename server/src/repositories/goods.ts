@@ -70,7 +70,10 @@ function mayHold(db: Executor, word: string) {
   const pieces = wordPieces(word)
   const byName =
     pieces.length === 1
-      ? db.selectFrom('goods_name_piece').select('goods_id').where('piece', '=', pieces[0] ?? '')
+      ? db
+          .selectFrom('goods_name_piece')
+          .select('goods_id')
+          .where('piece', '=', pieces[0] ?? '')
       : db
           .selectFrom('goods_name_piece')
           .select('goods_id')
@@ -82,7 +85,10 @@ function mayHold(db: Executor, word: string) {
       .selectFrom('goods')
       .select('goods.id as goods_id')
       .where(column, 'in', (eb) =>
-        eb.selectFrom(table).select('id').where((e) => containsIgnoringCase(e.ref('name'), word)),
+        eb
+          .selectFrom(table)
+          .select('id')
+          .where((e) => containsIgnoringCase(e.ref('name'), word)),
       )
   return byName
     .union(inGroup('category', 'goods.category_id'))

@@ -87,6 +87,19 @@ const addGoods = async (name: string) =>
       name,
       price_fen: 100,
       thumbnail: '/upload/goods/x.png',
+      subtitle: '',
+      stock: 10,
+      stock_locked: 0,
+      place: '',
+      specifications: '',
+      storage: '',
+      cooking: '',
+      taboo: '',
+      nutrition: '',
+      description: null,
+      today_catch_rank: null,
+      today_fresh: 0,
+      on_sale: 1,
     })
     .returning('id')
     .executeTakeFirstOrThrow()
@@ -113,7 +126,11 @@ describe('search through name pieces', () => {
     expect(await unindexedCount(db)).toBe(0)
     await agrees()
     // Something is found at all, in more than one way.
-    expect((await search(db, ['苹果'], 100)).map((g) => g.goodsName)).toEqual(['红富士苹果', '青苹果汁 Apple', '🍎苹果🍏'])
+    expect((await search(db, ['苹果'], 100)).map((g) => g.goodsName)).toEqual([
+      '红富士苹果',
+      '青苹果汁 Apple',
+      '🍎苹果🍏',
+    ])
   })
 
   it('follows goods added, renamed, taken off sale and removed behind its back', async () => {

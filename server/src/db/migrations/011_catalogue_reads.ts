@@ -58,15 +58,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`INSERT INTO catalogue_version (id, version) VALUES (1, 1)`.execute(db)
   for (const [table, columns] of CATALOGUE) {
     const of = columns ? ` OF ${columns.join(', ')}` : ''
-    await sql
-      .raw(`CREATE TRIGGER ${table}_catalogue_insert AFTER INSERT ON ${table} BEGIN ${bump}; END`)
-      .execute(db)
+    await sql.raw(`CREATE TRIGGER ${table}_catalogue_insert AFTER INSERT ON ${table} BEGIN ${bump}; END`).execute(db)
     await sql
       .raw(`CREATE TRIGGER ${table}_catalogue_update AFTER UPDATE${of} ON ${table} BEGIN ${bump}; END`)
       .execute(db)
-    await sql
-      .raw(`CREATE TRIGGER ${table}_catalogue_delete AFTER DELETE ON ${table} BEGIN ${bump}; END`)
-      .execute(db)
+    await sql.raw(`CREATE TRIGGER ${table}_catalogue_delete AFTER DELETE ON ${table} BEGIN ${bump}; END`).execute(db)
   }
 
   await db.schema
@@ -74,7 +70,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('piece', 'text', (c) => c.notNull())
     .addColumn('goods_id', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('goods_name_piece_pk', ['piece', 'goods_id'])
-    .modifyEnd(sql`WITHOUT ROWID`)
     .execute()
   await db.schema.createIndex('goods_name_piece_goods').on('goods_name_piece').columns(['goods_id']).execute()
   await db.schema
