@@ -5,6 +5,7 @@ import { endpoints } from '@qhxs/protocol'
 import { buildApp } from '../src/app'
 import { memorySms } from '../src/services/sms'
 import { quotas, testSettings } from '../src/settings'
+import { SHENZHEN } from '../src/testing/cart'
 import { send } from '../src/testing/request'
 
 const file = process.argv[2]
@@ -21,12 +22,17 @@ const app = await buildApp(testSettings({ databasePath: file, seedDemo: false, q
 const tokens: string[] = []
 for (let i = 0; i < members; i++) {
   const phone = `139${String(i).padStart(8, '0')}`
-  await send(app, endpoints.signIn.sendCode, { memberPhone: phone }, { from: `10.0.${i >> 8}.${i & 255}` })
+  const from = `10.0.${i >> 8}.${i & 255}`
+  await send(app, endpoints.signIn.sendCode, { memberPhone: phone }, { from })
   const code = sms.lastCode(phone) ?? ''
-  let reply = await send(app, endpoints.signIn.register, { memberPhone: phone, messageVcode: code })
-  if (reply.body.code !== 1) reply = await send(app, endpoints.signIn.login, { memberPhone: phone, messageVcode: code })
+  let reply = await send(app, endpoints.signIn.register, { memberPhone: phone, messageVcode: code }, { from })
+  if (reply.body.code !== 1)
+    reply = await send(app, endpoints.signIn.login, { memberPhone: phone, messageVcode: code }, { from })
   if (!reply.token) throw new Error(`no session for ${phone}: ${reply.body.msg}`)
   tokens.push(reply.token)
+  const addresses = await send(app, endpoints.address.list, undefined, { token: reply.token })
+  if (addresses.body.length === 0)
+    await send(app, endpoints.address.add, SHENZHEN, { token: reply.token })
   await app.db.updateTable('member').set({ money_fen: 1_000_000_000 }).where('phone', '=', phone).execute()
   clock += 61_000
 }

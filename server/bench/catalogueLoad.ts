@@ -2,9 +2,8 @@
 // database, each beside a bare Fastify hello-world measured just before it,
 // as medians of several rounds. A benchmark to read, not a test to pass.
 // Run: AUTOCANNON=/path/to/autocannon node --import tsx server/bench/catalogueLoad.ts <db file> [seconds] [rounds] [only]
-import { spawn, type ChildProcess } from 'node:child_process'
-import readline from 'node:readline'
 import { endpoints } from '@qhxs/protocol'
+import { median, start } from './processes'
 
 const file = process.argv[2]
 const seconds = Number(process.argv[3] ?? 3)
@@ -13,19 +12,6 @@ const only = process.argv[5]
 if (!file) throw new Error('usage: catalogueLoad.ts <db file> [seconds] [rounds] [only]')
 const { default: autocannon } = (await import(process.env.AUTOCANNON ?? 'autocannon')) as {
   default: (o: object) => Promise<{ requests: { average: number }; latency: { p99: number }; non2xx: number }>
-}
-
-async function start(script: string, args: string[]): Promise<{ child: ChildProcess; info: Record<string, unknown> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    cwd: new URL('..', import.meta.url).pathname,
-  })
-  const lines = readline.createInterface({ input: child.stdout! })
-  const first = await new Promise<string>((resolve, reject) => {
-    lines.once('line', resolve)
-    child.once('exit', (code) => reject(new Error(`${script} ended with ${code}`)))
-  })
-  return { child, info: JSON.parse(first) as Record<string, unknown> }
 }
 
 const hello = await start('bench/helloServer.ts', [])
@@ -55,7 +41,6 @@ const run = async (port: number, path: string, headers: Record<string, string> =
   if (r.non2xx > 0) throw new Error(`${path}: ${r.non2xx} replies not 2xx`)
   return { rps: r.requests.average, p99: r.latency.p99 }
 }
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0
 
 console.log('read'.padEnd(16), 'req/s'.padStart(8), 'hello'.padStart(8), 'ratio'.padStart(7), 'p99 ms'.padStart(7))
 for (const [name, path, headers] of reads) {
@@ -78,5 +63,4 @@ for (const [name, path, headers] of reads) {
     String(median(p99)).padStart(7),
   )
 }
-hello.child.kill('SIGTERM')
-store.child.kill('SIGTERM')
+process.exit(0)

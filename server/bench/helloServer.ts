@@ -2,6 +2,10 @@
 import Fastify from 'fastify'
 
 const app = Fastify()
+// The store's payment requests are forms.
+app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
+  done(null, body),
+)
 app.get('/*', async () => ({ hello: 'world' }))
 app.post('/*', async () => ({ hello: 'world' }))
 await app.listen({ host: '127.0.0.1', port: 0 })
