@@ -31,8 +31,7 @@ for (let i = 0; i < members; i++) {
   if (!reply.token) throw new Error(`no session for ${phone}: ${reply.body.msg}`)
   tokens.push(reply.token)
   const addresses = await send(app, endpoints.address.list, undefined, { token: reply.token })
-  if (addresses.body.length === 0)
-    await send(app, endpoints.address.add, SHENZHEN, { token: reply.token })
+  if (addresses.body.length === 0) await send(app, endpoints.address.add, SHENZHEN, { token: reply.token })
   await app.db.updateTable('member').set({ money_fen: 1_000_000_000 }).where('phone', '=', phone).execute()
   clock += 61_000
 }

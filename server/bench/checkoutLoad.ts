@@ -27,7 +27,14 @@ const clientsOf = (port: number) =>
 
 /** One checkout; against hello-world the same requests with made-up ids. */
 async function checkout(client: HttpClient, item: { id: number; name: string }, real: boolean): Promise<void> {
-  const call = <E extends Endpoint>(e: E, input?: InputOf<E>) => client.call(e, input)
+  const call = async <E extends Endpoint>(e: E, input?: InputOf<E>) => {
+    const began = performance.now()
+    try {
+      return await client.call(e, input)
+    } finally {
+      if (real) steps.set(e.path, (steps.get(e.path) ?? 0) + performance.now() - began)
+    }
+  }
   await call(endpoints.cart.add, { goodsId: item.id, goodsName: item.name, cartNumber: 1 })
   const cart = await call(endpoints.cart.list)
   const line = real ? cart.categoryvoList?.flatMap((s) => s.goodsList).find((l) => l.goodsId === item.id) : undefined
@@ -36,7 +43,10 @@ async function checkout(client: HttpClient, item: { id: number; name: string }, 
   if (real && chosen.code !== 1) throw new Error(`choose: ${chosen.msg}`)
   const lines = await call(endpoints.checkout.chosen)
   const carinfo = real ? (lines.categoryvoList ?? []) : [{ shopId: 1, goodsList: [{ cartId, cartNumber: 1 }] }]
-  const placed = await call(endpoints.checkout.submit, { mailingAddress: { mailingAddressId: addressOf(client) }, carinfo })
+  const placed = await call(endpoints.checkout.submit, {
+    mailingAddress: { mailingAddressId: addressOf(client) },
+    carinfo,
+  })
   const orderId = placed.categoryvoList?.[0] ?? 1
   if (real && placed.code !== 1) throw new Error(`place: ${placed.msg}`)
   const summary = await call(endpoints.pay.summary, { orderIdArr: [String(orderId)] })
@@ -49,6 +59,8 @@ async function checkout(client: HttpClient, item: { id: number; name: string }, 
   if (real && paid.code !== 1) throw new Error(`pay: ${paid.msg}`)
 }
 
+/** Time spent waiting for each request of the store, over all members. */
+const steps = new Map<string, number>()
 const addresses = new Map<HttpClient, number>()
 const addressOf = (client: HttpClient) => addresses.get(client) ?? 1
 
@@ -83,4 +95,8 @@ const ratio = median(mine.map((m, i) => m / (base[i] ?? 1)))
 console.log(
   `checkouts/s by ${members} members: ${median(mine).toFixed(0)}; the same requests to hello-world: ${median(base).toFixed(0)}/s; ratio ${(ratio * 100).toFixed(1)}%`,
 )
+if (process.env.STEPS) {
+  const total = [...steps.values()].reduce((a, b) => a + b, 0)
+  for (const [path, ms] of steps) console.log(`  ${path}: ${((100 * ms) / total).toFixed(1)}% of the waiting`)
+}
 process.exit(0)
