@@ -41,10 +41,15 @@ export function compressed(text: string | Buffer, encoding: Exclude<Encoding, 'i
           [zlib.constants.BROTLI_PARAM_QUALITY]: kept ? 9 : BROTLI_QUALITY,
           [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
           [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
+          // A window no larger than the text: the default 4 MB one costs more to set up than a small reply takes to compress.
+          [zlib.constants.BROTLI_PARAM_LGWIN]: windowBits(Buffer.byteLength(text)),
         },
       })
     : zlib.gzipSync(text, { level: kept ? 9 : GZIP_LEVEL })
 }
+
+/** The smallest brotli window (2^bits bytes, 16 to 22) that holds the text. */
+const windowBits = (bytes: number): number => Math.min(22, Math.max(16, Math.ceil(Math.log2(bytes + 1))))
 
 const JSON_TYPE = /^application\/json\b/
 
@@ -53,10 +58,11 @@ export const compression = fp(
     // A JSON reply is a text in hand: compressed at once it skips the stream
     // machinery and the thread pool, which cost more than the compression.
     app.addHook('onSend', async (request, reply, payload) => {
-      if (typeof payload !== 'string' || payload.length < COMPRESS_THRESHOLD) return payload
+      if (typeof payload !== 'string') return payload
       if (reply.getHeader('content-encoding') || request.headers['x-no-compression'] !== undefined) return payload
       if (!JSON_TYPE.test(String(reply.getHeader('content-type') ?? ''))) return payload
-      if (Buffer.byteLength(payload) > AT_ONCE_MAX) return payload
+      const bytes = Buffer.byteLength(payload)
+      if (bytes < COMPRESS_THRESHOLD || bytes > AT_ONCE_MAX) return payload
       reply.header('vary', 'accept-encoding')
       const encoding = encodingFor(request.headers['accept-encoding'])
       if (encoding === 'identity') return payload

@@ -6,6 +6,8 @@ import { route } from './route'
 /** A reply as sent, and its compressed forms once asked for. */
 interface Kept {
   text: string
+  /** The text's length in UTF-8, which the compression threshold counts. */
+  textBytes: number
   forms: Partial<Record<Exclude<Encoding, 'identity'>, Buffer>>
   bytes: number
   /** Whether its bytes count against the bound (it is kept, not a one-off). */
@@ -14,6 +16,14 @@ interface Kept {
 
 /** Enough for every feed, category and city list of a large store, and the morning's popular searches. */
 export const KEPT_BYTES_MAX = 48 * 1024 * 1024
+
+const kept = (text: string, counted: boolean): Kept => ({
+  text,
+  textBytes: Buffer.byteLength(text),
+  forms: {},
+  bytes: 2 * text.length,
+  counted,
+})
 
 /**
  * Replies kept by request address for one catalogue version: a write to the
@@ -34,7 +44,7 @@ export class ReplyCache {
 
   async get(version: number, key: string, produce: () => Promise<string>): Promise<Kept> {
     // A request that read the version before a newer one arrived answers afresh and keeps nothing.
-    if (version < this.version) return { text: await produce(), forms: {}, bytes: 0, counted: false }
+    if (version < this.version) return kept(await produce(), false)
     if (version > this.version) {
       for (const slot of this.kept.values()) if (slot.done) slot.done.counted = false
       this.kept.clear()
@@ -48,7 +58,7 @@ export class ReplyCache {
       return found.making
     }
     const slot: { making: Promise<Kept>; done?: Kept } = {
-      making: produce().then((text): Kept => ({ text, forms: {}, bytes: 2 * text.length, counted: false })),
+      making: produce().then((text) => kept(text, false)),
     }
     this.kept.set(key, slot)
     try {
@@ -106,10 +116,10 @@ export function cachedRoute<E extends Endpoint>(
     const kept = await cache.replies.get(version, request.url, async () =>
       String(reply.serialize(await handler(input))),
     )
-    const encoding =
-      kept.text.length < COMPRESS_THRESHOLD ? 'identity' : encodingFor(request.headers['accept-encoding'])
+    const small = kept.textBytes < COMPRESS_THRESHOLD
+    const encoding = small ? 'identity' : encodingFor(request.headers['accept-encoding'])
     reply.header('content-type', 'application/json; charset=utf-8')
-    if (kept.text.length >= COMPRESS_THRESHOLD) reply.header('vary', 'accept-encoding')
+    if (!small) reply.header('vary', 'accept-encoding')
     if (encoding !== 'identity') reply.header('content-encoding', encoding)
     // Sent as kept: a text or bytes go out unserialised, and compressed bytes are not compressed again.
     return cache.replies.formOf(kept, encoding) as unknown as ResultOf<E>
