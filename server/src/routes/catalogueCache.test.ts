@@ -109,4 +109,21 @@ describe('catalogue replies kept in memory', () => {
     expect(JSON.parse(plain.body)).toHaveLength(43)
     expect(plain.body.length).toBeGreaterThan(2000)
   })
+
+  it('compress a reply made afresh only once it is large enough to be worth it', async () => {
+    const url = `${endpoints.goods.detail.path}?goodsId=3`
+    const headers = { 'accept-encoding': 'br' }
+    const small = await app.inject({ url, headers })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    await app.db
+      .updateTable('goods')
+      .set({ description: `<p>${'产地直发，'.repeat(1000)}</p>` })
+      .where('id', '=', 3)
+      .execute()
+    const large = await app.inject({ url, headers })
+    expect(large.headers['content-encoding']).toBe('br')
+    expect(JSON.parse(zlib.brotliDecompressSync(large.rawPayload).toString('utf8'))).toEqual(
+      JSON.parse((await app.inject({ url })).body),
+    )
+  })
 })
