@@ -11,11 +11,18 @@ console.log('migrate', Date.now() - t)
 t = Date.now()
 while ((await db.transaction().execute((trx) => indexNames(trx, 2000))) > 0);
 console.log('index', Date.now() - t, await unindexedCount(db))
-for (const q of [['苹果'], ['果'], ['xyz'], ['水果'], ['烟台', '苹果'], ['%'], ['榴莲饼干x']]) {
-  t = performance.now()
-  let r
-  for (let i = 0; i < 20; i++) r = await search(db, q, 100)
-  console.log(q, r!.length, ((performance.now() - t) / 20).toFixed(2), 'ms')
+// Each search run alone, uncached, as the repository answers it: the median and p99 of 200 runs.
+for (const q of [['苹果'], ['果'], ['xyz'], ['水果'], ['烟台', '苹果'], ['%'], ['_'], ['Apple'], ['榴莲饼干x']]) {
+  const times: number[] = []
+  let found = 0
+  for (let i = 0; i < 200; i++) {
+    const began = performance.now()
+    found = (await search(db, q, 100)).length
+    times.push(performance.now() - began)
+  }
+  times.sort((a, b) => a - b)
+  const at = (p: number) => (times[Math.floor(p * (times.length - 1))] ?? 0).toFixed(2)
+  console.log(JSON.stringify(q), `${found} found`, `median ${at(0.5)} ms`, `p99 ${at(0.99)} ms`)
 }
 
 // The plan SQLite chooses for each search, as the report shows it.

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, type DB } from '../db/database'
 import { seedCatalogue } from '../db/seed'
 import { fixtureCatalogue } from '../testing/fixture'
-import { likeLiteral, onSaleSummaries, search, toSummary } from './goods'
+import { GATHER_MAX, likeLiteral, onSaleSummaries, search, toSummary } from './goods'
 import { indexNames, unindexedCount } from './namePieces'
 
 // Search through the name pieces answers exactly what reading every goods
@@ -104,9 +104,12 @@ const addGoods = async (name: string) =>
     .returning('id')
     .executeTakeFirstOrThrow()
 
+/** Both ways of searching: gathering the goods that may hold a word, and reading every goods in order. */
 async function agrees(): Promise<void> {
   for (const words of QUERIES) {
-    expect({ words, found: await search(db, words, 100) }).toEqual({ words, found: await everyGoods(db, words) })
+    const expected = { words, found: await everyGoods(db, words) }
+    for (const gatherMax of [GATHER_MAX, 3, 0])
+      expect({ words, found: await search(db, words, 100, gatherMax) }).toEqual(expected)
   }
 }
 
