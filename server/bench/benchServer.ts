@@ -13,7 +13,13 @@ const members = Number(process.argv[3] ?? 20)
 if (!file) throw new Error('usage: benchServer.ts <file> [members]')
 const sms = memorySms()
 let clock = Date.now()
-const roomy = { ...quotas(), unpaidOrdersPerMember: 1_000_000, unpaidUnitsPerGoods: 1_000_000 }
+const roomy = {
+  ...quotas(),
+  unpaidOrdersPerMember: 1_000_000,
+  unpaidUnitsPerGoods: 1_000_000,
+  smsPerMinute: 1_000_000,
+  smsPerHour: 1_000_000,
+}
 const app = await buildApp(testSettings({ databasePath: file, seedDemo: false, quotas: roomy }), {
   sms,
   sweeps: false,
