@@ -23,15 +23,17 @@ describe('the reply cache', () => {
     expect(made).toEqual(['a', 'b', 'c', 'd', 'b'])
   })
 
-  it('starts afresh on a newer version, and a request that read an older one keeps nothing', async () => {
+  it("answers each version's reply only for that version, whichever way the version moves", async () => {
     const cache = new ReplyCache()
     let n = 0
     const get = (version: number) => cache.get(version, 'k', async () => `v${version} #${++n}`)
     expect((await get(1)).text).toBe('v1 #1')
     expect((await get(1)).text).toBe('v1 #1')
     expect((await get(2)).text).toBe('v2 #2')
-    expect((await get(1)).text).toBe('v1 #3')
     expect((await get(2)).text).toBe('v2 #2')
+    // Back to an older version, as after restoring a backup.
+    expect((await get(1)).text).toBe('v1 #3')
+    expect((await get(1)).text).toBe('v1 #3')
   })
 })
 

@@ -17,12 +17,12 @@ interface Kept {
 /** Enough for every feed, category and city list of a large store, and the morning's popular searches. */
 export const KEPT_BYTES_MAX = 48 * 1024 * 1024
 
-const kept = (text: string, counted: boolean): Kept => ({
+const kept = (text: string): Kept => ({
   text,
   textBytes: Buffer.byteLength(text),
   forms: {},
   bytes: 2 * text.length,
-  counted,
+  counted: false,
 })
 
 /**
@@ -31,7 +31,7 @@ const kept = (text: string, counted: boolean): Kept => ({
  * afresh. Past the byte bound the least recently asked reply goes.
  */
 export class ReplyCache {
-  private version = -Infinity
+  private version: number | undefined
   private readonly kept = new Map<string, { making: Promise<Kept>; done?: Kept }>()
   private bytes = 0
 
@@ -43,9 +43,10 @@ export class ReplyCache {
   }
 
   async get(version: number, key: string, produce: () => Promise<string>): Promise<Kept> {
-    // A request that read the version before a newer one arrived answers afresh and keeps nothing.
-    if (version < this.version) return kept(await produce(), false)
-    if (version > this.version) {
+    // Any other version starts afresh, an older one too: a store restored
+    // from a backup goes back, and a request that read the version just
+    // before a write only empties the cache early.
+    if (version !== this.version) {
       for (const slot of this.kept.values()) if (slot.done) slot.done.counted = false
       this.kept.clear()
       this.bytes = 0
@@ -58,7 +59,7 @@ export class ReplyCache {
       return found.making
     }
     const slot: { making: Promise<Kept>; done?: Kept } = {
-      making: produce().then((text) => kept(text, false)),
+      making: produce().then(kept),
     }
     this.kept.set(key, slot)
     try {
