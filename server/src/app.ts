@@ -1,11 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyCors from '@fastify/cors'
-import fastifyCompress from '@fastify/compress'
-import { constants as zlib } from 'node:zlib'
 import type { Settings } from './settings'
 import { database } from './db/plugin'
 import { authentication } from './http/auth'
 import { clientErrorHandler } from './http/clientErrors'
+import { compression } from './http/compression'
 import { capConnections, CONNECTIONS_CHECKING_INTERVAL_MS } from './http/connections'
 import { errorHandler, frameworkErrors } from './http/errors'
 import { formBody } from './http/formBody'
@@ -52,6 +51,8 @@ export interface AppDeps {
   logStream?: { write(line: string): void }
   /** False for a short-lived process beside the server (the store tool), which leaves the sweeps to the server. */
   sweeps?: boolean
+  /** Hears what the start is doing (creating the database, the demo catalogue), for the operator's console. */
+  progress?: (line: string) => void
 }
 
 export function collapseSlashes(url: string): string {
@@ -92,13 +93,14 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   app.decorate('settings', settings)
   await app.register(securityHeaders, { settings })
-  await app.register(database, { settings })
+  await app.register(database, { settings, ...(deps.progress ? { progress: deps.progress } : {}) })
   await app.register(repositoriesPlugin)
   await app.register(servicesPlugin, {
     settings,
     now: deps.now ?? Date.now,
     sms: deps.sms ?? smsProviderFor(settings, app.log),
     ...(deps.payments ? { payments: deps.payments } : {}),
+    ...(deps.progress ? { progress: deps.progress } : {}),
   })
   await app.register(authentication)
   await app.register(errorHandler)
@@ -118,13 +120,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     methods: ['GET', 'POST'],
   })
 
-  // Phones on slow networks: text replies and the client's bundles go compressed.
-  await app.register(fastifyCompress, {
-    global: true,
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
-  })
+  await app.register(compression)
 
   const families = [
     contentRoutes,

@@ -4,7 +4,7 @@ import { readSettings, SettingsError } from './settings'
 
 try {
   const settings = readSettings()
-  const app = await buildApp(settings)
+  const app = await buildApp(settings, { progress: (line) => console.log(line) })
   await app.listen({ host: settings.host, port: settings.port })
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
   const bound = app.server.address()

@@ -3,6 +3,7 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider, type Transaction } from 'kysely'
 import type { Database } from './schema'
+import { CachedStatements } from './statements'
 import * as m001 from './migrations/001_catalogue'
 import * as m002 from './migrations/002_members'
 import * as m003 from './migrations/003_cart_history'
@@ -13,6 +14,7 @@ import * as m007 from './migrations/007_order_care_service'
 import * as m008 from './migrations/008_refunds'
 import * as m009 from './migrations/009_service_email'
 import * as m010 from './migrations/010_code_clients'
+import * as m011 from './migrations/011_catalogue_reads'
 
 export type DB = Kysely<Database>
 
@@ -32,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '008_refunds': m008,
   '009_service_email': m009,
   '010_code_clients': m010,
+  '011_catalogue_reads': m011,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
@@ -68,7 +71,7 @@ export function openDatabase(file: string): DB {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   if (file !== ':memory:') for (const f of filesOf(file)) if (fs.existsSync(f)) fs.chmodSync(f, FILE_MODE)
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new CachedStatements(sqlite) }) })
   handles.set(db, sqlite)
   return db
 }
@@ -100,8 +103,10 @@ export async function backupDatabase(db: DB, file: string): Promise<boolean> {
   }
 }
 
-export async function migrate(db: DB): Promise<void> {
+/** Brings the database to the latest migration; the names of those it ran. */
+export async function migrate(db: DB): Promise<string[]> {
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  return (results ?? []).map((r) => r.migrationName)
 }

@@ -330,6 +330,9 @@ export interface Database {
   refund_return: RefundReturnTable
   refund_payment: RefundPaymentTable
   sandbox_refund: SandboxRefundTable
+  catalogue_version: CatalogueVersionTable
+  goods_name_piece: GoodsNamePieceTable
+  goods_name_unindexed: GoodsNameUnindexedTable
 }
 
 export interface StoreSettingTable {
@@ -380,4 +383,21 @@ export interface SandboxRefundTable {
   trade_no: string
   amount_fen: number
   created_at: number
+}
+
+/** One row, moved on by every write to what a shopper browses. */
+export interface CatalogueVersionTable {
+  id: number
+  version: number
+}
+
+/** A single character or a pair of neighbouring characters of a goods name, in lower case. */
+export interface GoodsNamePieceTable {
+  piece: string
+  goods_id: number
+}
+
+/** Goods whose name pieces are not written yet. */
+export interface GoodsNameUnindexedTable {
+  goods_id: number
 }

@@ -194,3 +194,9 @@ export async function cookbookDetail(db: Executor, id: number): Promise<Cookbook
     cookbookSkill: book.skill,
   }
 }
+
+/** The catalogue's version: it moves on with every write to what a shopper browses. */
+export async function version(db: Executor): Promise<number> {
+  const row = await db.selectFrom('catalogue_version').select('version').where('id', '=', 1).executeTakeFirst()
+  return row?.version ?? 0
+}

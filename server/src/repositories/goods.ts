@@ -2,6 +2,7 @@ import { sql, type Expression, type SqlBool } from 'kysely'
 import type { GoodsDetail, GoodsPicture, GoodsSummary } from '@qhxs/protocol'
 import type { Executor } from '../db/database'
 import { yuan } from '../money'
+import { wordPieces } from './namePieces'
 
 // Goods as shoppers find them. Goods off sale are in no list and have no
 // detail: to a shopper they are gone.
@@ -60,11 +61,81 @@ export const likeLiteral = (text: string): string => text.replace(/[\\%_]/g, (c)
 const containsIgnoringCase = (column: Expression<string>, text: string) =>
   sql<SqlBool>`lower(${column}) like lower(${`%${likeLiteral(text)}%`}) escape '\\'`
 
+/**
+ * Past this many goods that may hold a word, reading the goods in order finds
+ * the first hundred holding it sooner than gathering all of them: at 100,000
+ * goods either way then takes about a millisecond.
+ */
+export const GATHER_MAX = 5000
+
+/**
+ * Goods that may hold the word in their name, category or city: those whose
+ * name holds all of its pieces, those of a category or city whose name holds
+ * it, and those whose pieces are not written yet.
+ */
+function mayHold(db: Executor, word: string) {
+  const pieces = wordPieces(word)
+  const byName =
+    pieces.length === 1
+      ? db
+          .selectFrom('goods_name_piece')
+          .select('goods_id')
+          .where('piece', '=', pieces[0] ?? '')
+      : db
+          .selectFrom('goods_name_piece')
+          .select('goods_id')
+          .where('piece', 'in', pieces)
+          .groupBy('goods_id')
+          .having((eb) => eb.fn.countAll(), '=', pieces.length)
+  return byName
+    .union(inGroupHolding(db, 'category', word))
+    .union(inGroupHolding(db, 'city', word))
+    .union(db.selectFrom('goods_name_unindexed').select('goods_id'))
+}
+
+/** Goods of the categories (or cities) whose name holds the word. */
+const inGroupHolding = (db: Executor, table: 'category' | 'city', word: string) =>
+  db
+    .selectFrom('goods')
+    .select('goods.id as goods_id')
+    .where(table === 'category' ? 'goods.category_id' : 'goods.city_id', 'in', (eb) =>
+      eb
+        .selectFrom(table)
+        .select('id')
+        .where((e) => containsIgnoringCase(e.ref('name'), word)),
+    )
+
+/** A query whose rows can be looked into past a point. */
+interface Paged {
+  limit(n: number): { offset(n: number): { executeTakeFirst(): Promise<unknown> } }
+}
+
+/** Whether more than `max` goods may hold the word: a look past the first `max` of each kind, never a count of all. */
+async function manyMayHold(db: Executor, word: string, max: number): Promise<boolean> {
+  const past = async (query: Paged) => (await query.limit(1).offset(max).executeTakeFirst()) !== undefined
+  let rareName = false
+  for (const piece of wordPieces(word)) {
+    if (!(await past(db.selectFrom('goods_name_piece').select('goods_id').where('piece', '=', piece)))) {
+      rareName = true
+      break
+    }
+  }
+  if (!rareName) return true
+  return (await past(inGroupHolding(db, 'category', word))) || past(inGroupHolding(db, 'city', word))
+}
+
 /** Goods whose name, category or city holds every one of the words, in any letter case. */
-export async function search(db: Executor, words: string[], limit: number): Promise<GoodsSummary[]> {
+export async function search(
+  db: Executor,
+  words: string[],
+  limit: number,
+  gatherMax = GATHER_MAX,
+): Promise<GoodsSummary[]> {
   if (words.length === 0) return []
-  const rows = await onSaleSummaries(db)
-    .innerJoin('category', 'category.id', 'goods.category_id')
+  let query = onSaleSummaries(db).innerJoin('category', 'category.id', 'goods.category_id')
+  for (const word of words)
+    if (!(await manyMayHold(db, word, gatherMax))) query = query.where('goods.id', 'in', mayHold(db, word))
+  const rows = await query
     .where((eb) =>
       eb.and(
         words.map((word) =>

@@ -7,6 +7,7 @@ import * as codes from './codes'
 import * as goods from './goods'
 import * as history from './history'
 import * as members from './members'
+import * as namePieces from './namePieces'
 import * as orders from './orders'
 import * as refunds from './refunds'
 import * as secrets from './secrets'
@@ -26,6 +27,7 @@ export const repositories = {
   goods,
   history,
   members,
+  namePieces,
   orders,
   refunds,
   sandbox,

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { endpoints } from '@qhxs/protocol'
 import { ok } from '../http/envelope'
-import { route } from '../http/route'
+import { cachedRoute, ReplyCache } from '../http/replyCache'
 
 export async function homeRoutes(app: FastifyInstance): Promise<void> {
-  const { home } = app.services
-  route(app, endpoints.home.todayCatch, {}, async ({ number }) => ok(await home.todayCatch(number)))
-  route(app, endpoints.home.cityTaste, {}, async ({ number }) => ok(await home.cityTastes(number)))
-  route(app, endpoints.home.indexCookbook, {}, async ({ number }) => ok(await home.homeCookbooks(number)))
+  const { home, catalogue } = app.services
+  const cache = { replies: new ReplyCache(), version: () => catalogue.version() }
+  cachedRoute(app, endpoints.home.todayCatch, cache, async ({ number }) => ok(await home.todayCatch(number)))
+  cachedRoute(app, endpoints.home.cityTaste, cache, async ({ number }) => ok(await home.cityTastes(number)))
+  cachedRoute(app, endpoints.home.indexCookbook, cache, async ({ number }) => ok(await home.homeCookbooks(number)))
 }

@@ -19,13 +19,55 @@ export const SEARCH_MAX = 100
 /** How many goods the payment result recommends. */
 export const RECOMMEND_COUNT = 6
 
+/** Goods whose name pieces one transaction writes: short enough that shoppers' requests go on meanwhile. */
+const PIECES_BATCH = 500
+
 /** What a shopper browses: categories, cities, recipes, goods and their details. */
 export class CatalogueService {
+  private seenVersion = -1
+  private indexing: Promise<void> | null = null
+
   constructor(
     private readonly db: DB,
     private readonly repos: Repositories,
     private readonly history: HistoryService,
   ) {}
+
+  /**
+   * The catalogue's version, read on every cached reply. When it moves on,
+   * goods may have been added or renamed, by this server or another
+   * process: their name pieces are written in the background meanwhile,
+   * and a search reads them directly until then.
+   */
+  async version(): Promise<number> {
+    const version = await this.repos.catalogue.version(this.db)
+    if (version !== this.seenVersion) {
+      this.seenVersion = version
+      void this.indexNames().catch(() => undefined)
+    }
+    return version
+  }
+
+  /** Writes the name pieces of every goods waiting for them; `progress` hears how far it got. */
+  indexNames(progress?: (done: number, total: number) => void): Promise<void> {
+    this.indexing ??= (async () => {
+      try {
+        const total = await this.repos.namePieces.unindexedCount(this.db)
+        let done = 0
+        for (;;) {
+          const wrote = await this.db
+            .transaction()
+            .execute((trx) => this.repos.namePieces.indexNames(trx, PIECES_BATCH))
+          if (wrote === 0) break
+          done += wrote
+          progress?.(done, total)
+        }
+      } finally {
+        this.indexing = null
+      }
+    })()
+    return this.indexing
+  }
 
   categories(): Promise<CategoryRecord[]> {
     return this.repos.catalogue.categories(this.db)

@@ -50,11 +50,13 @@ export interface ServiceOptions {
   sms: SmsProvider
   /** The payment providers; those the settings name when absent. */
   payments?: PaymentProviders
+  /** Hears what the start is doing, for the operator's console. */
+  progress?: (line: string) => void
 }
 
 /** The store's rules, built once over the database and the repositories. */
 export const servicesPlugin = fp<ServiceOptions>(
-  async (app, { settings, now, sms, payments }) => {
+  async (app, { settings, now, sms, payments, progress }) => {
     const { db, repositories: repos } = app
     const codeKey = settings.codeHmacKey ?? (await storeSecret(db, repos, 'sms-code-key'))
     const codes = new CodeService(db, repos, codeKey, sms, now, settings.quotas)
@@ -76,13 +78,23 @@ export const servicesPlugin = fp<ServiceOptions>(
       queryAfterMs: settings.paymentQuerySeconds * 1000,
       publicUrl: configured.notifyBaseUrl ?? settings.publicUrl,
     }
+    const catalogue = new CatalogueService(db, repos, history)
+    // Goods added beside the server (a tool, an import) are found by search at once; their pieces make it quick.
+    if ((await repos.namePieces.unindexedCount(db)) > 0) {
+      let shown = 0
+      await catalogue.indexNames((done, total) => {
+        if (total < 5000 || (done < total && done - shown < total / 5)) return
+        shown = done
+        progress?.(`商品搜索索引：${done}/${total}`)
+      })
+    }
     app.decorate('services', {
       codes,
       sessions,
       signIn: new SignInService(db, repos, codes, sessions, now),
       members: new MemberService(db, repos, codes, now),
       home: new HomeService(db, repos),
-      catalogue: new CatalogueService(db, repos, history),
+      catalogue,
       history,
       cart: new CartService(db, repos, now),
       addresses: new AddressService(db, repos, now),
