@@ -32,7 +32,9 @@ export function floorDist(): { dist: string; picture: number } {
   fs.copyFileSync(nearest, path.join(dist, 'floor.png'))
   fs.writeFileSync(
     path.join(dist, 'floor.html'),
-    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title><style>body{margin:0}img{display:block;width:100%;height:auto}</style></head><body><img src="floor.png" alt="" width="${width}" height="${height}"></body></html>`,
+    // Styled by attributes: the store's content policy refuses inline style sheets. The picture stays
+    // below the full screen's height, which Chromium would take for a background and not count.
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title></head><body style="margin:0"><img src="floor.png" alt="" width="${width}" height="${height}" style="display:block;width:100%;height:auto"></body></html>`,
   )
   return { dist, picture: png.length }
 }
@@ -60,7 +62,13 @@ export async function screenLoads(
       (m) => m[1],
     ),
   )
-  const out: Record<string, ScreenLoad> = {}
+  const out: Record<string, ScreenLoad> = {
+    'first bundle': {
+      ownKb: [...first].reduce((sum, f) => sum + gzipKb(path.join(dist, f ?? '')), 0),
+      requests: first.size,
+      kb: [...first].reduce((sum, f) => sum + fs.statSync(path.join(dist, f ?? '')).size, 0) / 1024,
+    },
+  }
   for (const [id, address] of Object.entries(screens)) {
     const context = await phoneContext(browser, token)
     const page = await context.newPage()

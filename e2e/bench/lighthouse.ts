@@ -28,6 +28,8 @@ async function debuggableChromium(): Promise<{ port: number; stop: () => Promise
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // Chromium refuses to sandbox itself as root, as on a CI machine.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       'about:blank',
     ],
     { stdio: ['ignore', 'ignore', 'pipe'] },

@@ -33,6 +33,8 @@ export async function phoneContext(browser: Browser, token?: string): Promise<Br
     sessionStorage.setItem('privatepolicy', '1')
     if (t) localStorage.setItem('token', t)
   }, token ?? '')
+  // tsx keeps function names through a helper of its own, which the page lacks.
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f)' })
   await context.addInitScript(watchLoad)
   return context
 }
@@ -121,9 +123,7 @@ export async function load(page: Page, url: string): Promise<Load> {
       last = s.at
       cls = Math.max(cls, window_)
     }
-    const tbt = seen.tasks
-      .filter((t) => t.at >= seen.fcp)
-      .reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0)
+    const tbt = seen.tasks.filter((t) => t.at >= seen.fcp).reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0)
     return { lcp: seen.lcp, element: seen.element, cls, tbt }
   })
 }

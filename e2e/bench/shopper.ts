@@ -35,7 +35,11 @@ async function goodsOnSale(store: Store): Promise<{ id: number; name: string }[]
   return [...seen].map(([id, name]) => ({ id, name }))
 }
 
-export async function fillCart(store: Store, token: string, goods: { id: number; name: string }[]): Promise<CartShop[]> {
+export async function fillCart(
+  store: Store,
+  token: string,
+  goods: { id: number; name: string }[],
+): Promise<CartShop[]> {
   for (const g of goods)
     await call(store.origin, endpoints.cart.add, { goodsId: g.id, goodsName: g.name, cartNumber: 1 }, token)
   return (await call(store.origin, endpoints.cart.list, {}, token)).categoryvoList ?? []
@@ -53,7 +57,12 @@ export async function placeCart(store: Store, token: string, mailingAddressId: n
     token,
   )
   const carinfo = (await call(store.origin, endpoints.checkout.chosen, {}, token)).categoryvoList ?? []
-  const placed = await call(store.origin, endpoints.checkout.submit, { mailingAddress: { mailingAddressId }, carinfo }, token)
+  const placed = await call(
+    store.origin,
+    endpoints.checkout.submit,
+    { mailingAddress: { mailingAddressId }, carinfo },
+    token,
+  )
   return (placed.categoryvoList ?? []).map(Number)
 }
 

@@ -103,7 +103,14 @@ export async function grow(
       (done) => say(`  goods ${done.toLocaleString()} / ${goods.toLocaleString()}`),
     )
 
-    const have = Number((await db.selectFrom('member').select((e) => e.fn.countAll().as('n')).executeTakeFirst())?.n ?? 0)
+    const have = Number(
+      (
+        await db
+          .selectFrom('member')
+          .select((e) => e.fn.countAll().as('n'))
+          .executeTakeFirst()
+      )?.n ?? 0,
+    )
     const members = Math.max(0, wanted.members - have)
     say(`growing ${file}: ${members.toLocaleString()} members`)
     const now = Date.now()
