@@ -145,8 +145,11 @@ export function table(rows: Row[], baseline: Map<string, string> | null): string
     r.pass === null ? '' : r.pass ? 'pass' : 'MISS',
     ...(baseline ? [baseline.get(r.key) ?? '—'] : []),
   ])
-  const widths = head.map((h, i) => Math.max(h.length, ...body.map((cells) => (cells[i] ?? '').length)))
-  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ')} |`
+  // Chinese characters take two columns of a terminal.
+  const width = (s: string) => [...s].reduce((n, ch) => n + (/[\u3000-\u9fff\uff00-\uffef]/.test(ch) ? 2 : 1), 0)
+  const widths = head.map((h, i) => Math.max(width(h), ...body.map((cells) => width(cells[i] ?? ''))))
+  const line = (cells: string[]) =>
+    `| ${cells.map((c, i) => c + ' '.repeat(Math.max(0, (widths[i] ?? 0) - width(c)))).join(' | ')} |`
   return [line(head), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n')
 }
 
