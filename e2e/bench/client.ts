@@ -16,25 +16,27 @@ const FLOOR_BYTES = 31.5 * 1024
 /**
  * A copy of the built client with the floor page beside it: a static page
  * whose only content is the catalogue picture nearest 31.5 KB, so that the
- * store's own client is not changed for it.
+ * store's own client is not changed for it. The picture comes from the
+ * store's picture route, cached as the screens' pictures are.
  */
 export function floorDist(): { dist: string; picture: number } {
   const dist = path.join(scratch('dist'), 'dist')
   fs.cpSync(path.join(root, 'app', 'dist'), dist, { recursive: true })
-  const pictures = (fs.readdirSync(path.join(root, 'server', 'assets'), { recursive: true }) as string[])
+  const assets = path.join(root, 'server', 'assets')
+  const pictures = (fs.readdirSync(path.join(assets, 'upload'), { recursive: true }) as string[])
     .filter((f) => f.endsWith('.png'))
-    .map((f) => path.join(root, 'server', 'assets', f))
+    .map((f) => path.join(assets, 'upload', f))
   const nearest = pictures.reduce((best, f) =>
     Math.abs(fs.statSync(f).size - FLOOR_BYTES) < Math.abs(fs.statSync(best).size - FLOOR_BYTES) ? f : best,
   )
   const png = fs.readFileSync(nearest)
   const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)]
-  fs.copyFileSync(nearest, path.join(dist, 'floor.png'))
+  const src = `/${path.relative(assets, nearest).split(path.sep).join('/')}`
   fs.writeFileSync(
     path.join(dist, 'floor.html'),
     // Styled by attributes: the store's content policy refuses inline style sheets. The picture stays
     // below the full screen's height, which Chromium would take for a background and not count.
-    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title></head><body style="margin:0"><img src="floor.png" alt="" width="${width}" height="${height}" style="display:block;width:100%;height:auto"></body></html>`,
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title></head><body style="margin:0"><img src="${src}" alt="" width="${width}" height="${height}" style="display:block;width:100%;height:auto"></body></html>`,
   )
   return { dist, picture: png.length }
 }

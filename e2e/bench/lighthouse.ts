@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../src/chromium'
-import { scratch, stopChild } from './serve'
+import { own, scratch, stopChild } from './serve'
 
 export interface Audit {
   performance: number
@@ -17,22 +17,24 @@ export interface Audit {
 }
 
 async function debuggableChromium(): Promise<{ port: number; stop: () => Promise<void> }> {
-  const child = spawn(
-    findChromium(),
-    [
-      '--headless=new',
-      '--remote-debugging-port=0',
-      `--user-data-dir=${scratch('lighthouse')}`,
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // Chromium refuses to sandbox itself as root, as on a CI machine.
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      'about:blank',
-    ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+  const child = own(
+    spawn(
+      findChromium(),
+      [
+        '--headless=new',
+        '--remote-debugging-port=0',
+        `--user-data-dir=${scratch('lighthouse')}`,
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        // Chromium refuses to sandbox itself as root, as on a CI machine.
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+        'about:blank',
+      ],
+      { stdio: ['ignore', 'ignore', 'pipe'] },
+    ),
   )
   const port = await new Promise<number>((resolve, reject) => {
     let err = ''

@@ -39,21 +39,23 @@ export function scratch(name: string): string {
 
 /** Starts `npm start`'s server (no build) on a free port with the given database file and client folder. */
 export async function startStore(options: { databasePath: string; appDist?: string; seed?: boolean }): Promise<Store> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      ...ROOMY,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_PATH: options.databasePath,
-      SEED_DEMO: options.seed === false ? 'false' : 'true',
-      SMS_PROVIDER: 'console',
-      LOG_LEVEL: 'warn',
-      ...(options.appDist ? { APP_DIST: options.appDist } : {}),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+  const child = own(
+    spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        ...ROOMY,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_PATH: options.databasePath,
+        SEED_DEMO: options.seed === false ? 'false' : 'true',
+        SMS_PROVIDER: 'console',
+        LOG_LEVEL: 'warn',
+        ...(options.appDist ? { APP_DIST: options.appDist } : {}),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    }),
+  )
   const codes = new Map<string, string>()
   const waiting = new Map<string, (code: string) => void>()
   let output = ''
@@ -96,6 +98,17 @@ export async function startStore(options: { databasePath: string; appDist?: stri
     },
     stop: () => stopChild(child),
   }
+}
+
+const running = new Set<ChildProcess>()
+// A bench that fails half-way leaves no server of its own behind.
+process.once('exit', () => running.forEach((child) => child.kill('SIGKILL')))
+
+/** A process the bench starts, stopped when the bench ends at the latest. */
+export function own<C extends ChildProcess>(child: C): C {
+  running.add(child)
+  child.once('exit', () => running.delete(child))
+  return child
 }
 
 export function stopChild(child: ChildProcess): Promise<void> {

@@ -8,7 +8,7 @@ import autocannon from 'autocannon'
 import { endpoints, type Endpoint, type InputOf } from '@qhxs/protocol'
 import { grow } from '../../server/bench/grow'
 import { addAddress, fillCart, recharge } from './shopper'
-import { call, requestOf, scratch, startStore, stopChild, type Store } from './serve'
+import { call, own, requestOf, scratch, startStore, stopChild, type Store } from './serve'
 
 const CONNECTIONS = 50
 const CHECKOUT_MEMBERS = 20
@@ -24,9 +24,11 @@ export interface Target {
 }
 
 async function startHello(): Promise<{ origin: string; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'hello.ts')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
+  const child = own(
+    spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'hello.ts')], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    }),
+  )
   const port = await new Promise<number>((resolve, reject) => {
     child.stdout.on('data', (chunk: Buffer) => {
       const found = /hello (\d+)/.exec(chunk.toString())
