@@ -13,6 +13,7 @@ import { cartTaps, floorDist, paints, PAINTED, screenLoads, type Paint, type Scr
 import { audits, type Audit } from './lighthouse'
 import {
   auditRows,
+  median,
   chart,
   paintFigures,
   paintRows,
@@ -191,6 +192,18 @@ fs.writeFileSync(
         bars: paintBars.map(({ id, f }) => ({ label: id, values: [f.warmRatio] })),
         line: 1,
         lineLabel: 'budget 1.0',
+      },
+      {
+        title: 'Lighthouse performance, from 80 (median of the runs)',
+        names: ['score'],
+        bars: Object.entries(raw.audits ?? {}).map(([id, runs]) => ({
+          label: id,
+          values: [median(runs.map((r) => r.performance))],
+        })),
+        line: 98,
+        lineLabel: 'budget 98',
+        min: 80,
+        max: 100,
       },
       {
         title: 'server ÷ hello-world (req/s; checkouts per second)',

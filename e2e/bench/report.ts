@@ -163,6 +163,10 @@ interface Panel {
   line: number
   lineLabel: string
   percent?: boolean
+  /** The scale's end; by default half as far again as the line, or the longest bar. */
+  max?: number
+  /** Where the scale starts: 0 unless told. */
+  min?: number
 }
 
 /** Horizontal bars per panel with the budget line across them. */
@@ -187,14 +191,15 @@ export function chart(panels: Panel[], subtitle: string): string {
     )
     y += 8
     const top = y
-    const max = Math.max(p.line * 1.5, ...p.bars.flatMap((b) => b.values.filter(Number.isFinite)))
-    const scale = (v: number) => ((W - left - 70) * v) / max
+    const max = p.max ?? Math.max(p.line * 1.5, ...p.bars.flatMap((b) => b.values.filter(Number.isFinite)))
+    const min = p.min ?? 0
+    const scale = (v: number) => ((W - left - 70) * (v - min)) / (max - min)
     for (const b of p.bars) {
       parts.push(
         `<text x="${left - 6}" y="${y + barH * b.values.length - 2}" font-size="11" text-anchor="end">${escape(b.label)}</text>`,
       )
       b.values.forEach((v, i) => {
-        const shown = p.percent ? `${(v * 100).toFixed(1)} %` : v.toFixed(2)
+        const shown = p.percent ? `${(v * 100).toFixed(1)} %` : Number.isInteger(v) ? String(v) : v.toFixed(2)
         parts.push(
           `<rect x="${left}" y="${y}" width="${Math.max(0, scale(v)).toFixed(1)}" height="${barH - 2}" fill="${colours[i]}"/><text x="${(left + Math.max(0, scale(v)) + 4).toFixed(1)}" y="${y + barH - 3}" font-size="10">${shown}</text>`,
         )
