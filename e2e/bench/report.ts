@@ -121,7 +121,7 @@ export function serverRows(f: ServerFigures): Row[] {
     const bad = runs.reduce((s, r) => s + r.bad, 0)
     return {
       key: `server ${name}`,
-      shown: `${whole(median(runs.map((r) => r.store.rps)))} req/s = ${(ratio * 100).toFixed(1)} % of ${whole(median(runs.map((r) => r.hello.rps)))}; p99 ${ms(p99)}${bad ? `; ${bad} not 2xx` : ''}`,
+      shown: `${whole(median(runs.map((r) => r.store.rps)))} req/s = ${(ratio * 100).toFixed(1)} % of ${whole(median(runs.map((r) => r.hello.rps)))}; p99 ${ms(p99)}${bad ? `; ${bad} not 2xx` : ''}${name.startsWith('category goods') ? `; ${whole(f.categoryGoodsRows)} goods a reply` : ''}`,
       budget: cart ? '—' : search ? '≥ 50 %, p99 ≤ 5 ms' : '≥ 50 %',
       pass: cart ? null : ratio >= 0.5 && (!search || p99 <= 5) && bad === 0,
     }
