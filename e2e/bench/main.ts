@@ -7,6 +7,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
+import { format, resolveConfig } from 'prettier'
 import { endpoints } from '@qhxs/protocol'
 import { launchChromium } from '../src/chromium'
 import { cartTaps, floorDist, paints, PAINTED, screenLoads, type Paint, type ScreenLoad } from './client'
@@ -172,7 +173,9 @@ fs.mkdirSync(outDir, { recursive: true })
 const stamp = raw.at.replace(/[:.]/g, '-')
 const jsonFile = path.join(outDir, `bench-${stamp}.json`)
 const svgFile = path.join(outDir, `bench-${stamp}.svg`)
-fs.writeFileSync(jsonFile, `${JSON.stringify(raw, null, 2)}\n`)
+// Laid out as the project's formatter wants it, so that `npm run lint` passes over the figures too.
+const rawText = await format(JSON.stringify(raw), { ...(await resolveConfig(jsonFile)), filepath: jsonFile })
+fs.writeFileSync(jsonFile, rawText)
 const paintBars = Object.entries(raw.paints ?? {}).map(([id, runs]) => ({ id, f: paintFigures(runs) }))
 const ratios = raw.server ? serverRatios(raw.server) : {}
 fs.writeFileSync(
@@ -228,6 +231,6 @@ say(
 )
 say(`raw figures: ${path.relative(root, jsonFile)}; chart: ${path.relative(root, svgFile)}`)
 if (values['save-baseline']) {
-  fs.writeFileSync(baselineFile, `${JSON.stringify(raw, null, 2)}\n`)
+  fs.writeFileSync(baselineFile, rawText)
   say(`saved as the baseline: ${path.relative(root, baselineFile)}`)
 }
