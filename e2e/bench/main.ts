@@ -163,11 +163,8 @@ raw.rows = rows
 
 const benchDir = path.join(root, 'bench')
 const baselineFile = path.join(benchDir, 'baseline.json')
-const baseline = fs.existsSync(baselineFile)
-  ? new Map(
-      ((JSON.parse(fs.readFileSync(baselineFile, 'utf8')) as { rows: Row[] }).rows ?? []).map((r) => [r.key, r.shown]),
-    )
-  : null
+const before = fs.existsSync(baselineFile) ? (JSON.parse(fs.readFileSync(baselineFile, 'utf8')) as typeof raw) : null
+const baseline = before ? new Map((before.rows ?? []).map((r) => [r.key, r.shown])) : null
 const outDir = path.join(benchDir, 'out')
 fs.mkdirSync(outDir, { recursive: true })
 const stamp = raw.at.replace(/[:.]/g, '-')
@@ -231,6 +228,19 @@ say(
 )
 say(`raw figures: ${path.relative(root, jsonFile)}; chart: ${path.relative(root, svgFile)}`)
 if (values['save-baseline']) {
-  fs.writeFileSync(baselineFile, rawText)
+  // A run of some parts takes their place in the baseline and keeps the others' figures.
+  const partsBefore = (before?.settings as { parts?: string[] } | undefined)?.parts ?? []
+  const kept = {
+    ...before,
+    ...raw,
+    settings: { ...before?.settings, ...raw.settings, parts: [...new Set([...partsBefore, ...parts])] },
+    took: { ...before?.took, ...took },
+  }
+  const fresh = new Map(rows.map((r) => [r.key, r]))
+  kept.rows = [...(before?.rows ?? []).map((r) => fresh.get(r.key) ?? r), ...rows.filter((r) => !baseline?.has(r.key))]
+  fs.writeFileSync(
+    baselineFile,
+    await format(JSON.stringify(kept), { ...(await resolveConfig(baselineFile)), filepath: baselineFile }),
+  )
   say(`saved as the baseline: ${path.relative(root, baselineFile)}`)
 }

@@ -21,6 +21,8 @@ export const median = (xs: number[]): number => {
 }
 const ms = (x: number) => `${Math.round(x).toLocaleString('en')} ms`
 const whole = (x: number) => Math.round(x).toLocaleString('en')
+/** A share in per cent, with a second digit below 1 % so that the small ones still compare. */
+const percent = (r: number) => `${(r * 100).toFixed(r < 0.01 ? 2 : 1)} %`
 
 export const sizeRows = (loads: Record<string, ScreenLoad>): Row[] =>
   Object.entries(loads).map(([id, l]) => ({
@@ -28,7 +30,7 @@ export const sizeRows = (loads: Record<string, ScreenLoad>): Row[] =>
     shown:
       id === 'first bundle'
         ? `${l.ownKb.toFixed(1)} KB gz in ${l.requests} files (${whole(l.kb)} KB), loaded by every screen`
-        : `own ${l.ownKb.toFixed(1)} KB gz; cold open ${l.requests} req, ${whole(l.kb)} KB`,
+        : `own ${l.ownKb > 0 ? `${l.ownKb.toFixed(1)} KB gz` : 'code in the first bundle'}; cold open ${l.requests} req, ${whole(l.kb)} KB`,
     budget: '—',
     pass: null,
   }))
@@ -121,14 +123,14 @@ export function serverRows(f: ServerFigures): Row[] {
     const bad = runs.reduce((s, r) => s + r.bad, 0)
     return {
       key: `server ${name}`,
-      shown: `${whole(median(runs.map((r) => r.store.rps)))} req/s = ${(ratio * 100).toFixed(1)} % of ${whole(median(runs.map((r) => r.hello.rps)))}; p99 ${ms(p99)}${bad ? `; ${bad} not 2xx` : ''}${name.startsWith('category goods') ? `; ${whole(f.categoryGoodsRows)} goods a reply` : ''}`,
+      shown: `${whole(median(runs.map((r) => r.store.rps)))} req/s = ${percent(ratio)} of ${whole(median(runs.map((r) => r.hello.rps)))}; p99 ${ms(p99)}${bad ? `; ${bad} not 2xx` : ''}${name.startsWith('category goods') ? `; ${whole(f.categoryGoodsRows)} goods a reply` : ''}`,
       budget: cart ? '—' : search ? '≥ 50 %, p99 ≤ 5 ms' : '≥ 50 %',
       pass: cart ? null : ratio >= 0.5 && (!search || p99 <= 5) && bad === 0,
     }
   })
   rows.push({
     key: 'server checkouts, 20 members',
-    shown: `${whole(median(f.checkouts.map((c) => c.store)))}/s = ${((ratios.checkouts ?? NaN) * 100).toFixed(1)} % of the same cycle on hello-world ${whole(median(f.checkouts.map((c) => c.hello)))}/s`,
+    shown: `${whole(median(f.checkouts.map((c) => c.store)))}/s = ${percent(ratios.checkouts ?? NaN)} of the same cycle on hello-world ${whole(median(f.checkouts.map((c) => c.hello)))}/s`,
     budget: '≥ 50 %',
     pass: (ratios.checkouts ?? 0) >= 0.5,
   })

@@ -3,6 +3,7 @@
 // console SMS prints, as a developer's would.
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { endpoints, type Endpoint, type InputOf, type ResultOf } from '@qhxs/protocol'
@@ -92,8 +93,9 @@ export async function startStore(options: { databasePath: string; appDist?: stri
       const code = codeFor(phone)
       await call(origin, endpoints.signIn.sendCode, { memberPhone: phone })
       const reply = await exchange(origin, endpoints.signIn.register, { memberPhone: phone, messageVcode: await code })
-      const token = reply.headers.get('x-auth-token')
-      if (!token) throw new Error(`registering ${phone} gave no token: ${JSON.stringify(reply.body)}`)
+      const token = reply.headers['x-auth-token']
+      if (typeof token !== 'string')
+        throw new Error(`registering ${phone} gave no token: ${JSON.stringify(reply.body)}`)
       return token
     },
     stop: () => stopChild(child),
@@ -143,19 +145,39 @@ export function requestOf<E extends Endpoint>(
   return { method: endpoint.method, path: url, headers, ...(body !== undefined ? { body } : {}) }
 }
 
+// Kept-alive sockets, as a phone's browser keeps them; plain node:http costs the bench little of the
+// machine, so that the checkouts and hello-world measure the servers rather than the client.
+const agent = new http.Agent({ keepAlive: true, maxSockets: 64 })
+
+/** One request over a kept-alive socket: the status, the reply headers and the body as text. */
+export function send(
+  origin: string,
+  r: ReturnType<typeof requestOf>,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(origin + r.path, { method: r.method, headers: r.headers, agent }, (response) => {
+      let text = ''
+      response.setEncoding('utf8')
+      response.on('data', (chunk: string) => (text += chunk))
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, text }))
+      response.on('error', reject)
+    })
+    request.on('error', reject)
+    request.end(r.body)
+  })
+}
+
 async function exchange<E extends Endpoint>(
   origin: string,
   endpoint: E,
   input?: InputOf<E>,
   token?: string,
-): Promise<{ body: ResultOf<E>; headers: Headers }> {
-  const r = requestOf(endpoint, input, token)
-  const response = await fetch(origin + r.path, { method: r.method, headers: r.headers, body: r.body ?? null })
-  const text = await response.text()
-  if (!response.ok) throw new Error(`${endpoint.path}: HTTP ${response.status} ${text.slice(0, 200)}`)
+): Promise<{ body: ResultOf<E>; headers: http.IncomingHttpHeaders }> {
+  const { status, headers, text } = await send(origin, requestOf(endpoint, input, token))
+  if (status < 200 || status > 299) throw new Error(`${endpoint.path}: HTTP ${status} ${text.slice(0, 200)}`)
   const parsed: unknown = JSON.parse(text)
   const body = (endpoint.reply === 'double' && typeof parsed === 'string' ? JSON.parse(parsed) : parsed) as ResultOf<E>
-  return { body, headers: response.headers }
+  return { body, headers }
 }
 
 /** One request over HTTP; an envelope whose code is not 1 is an error, with its message. */

@@ -8,7 +8,7 @@ import autocannon from 'autocannon'
 import { endpoints, type Endpoint, type InputOf } from '@qhxs/protocol'
 import { grow } from '../../server/bench/grow'
 import { addAddress, fillCart, recharge } from './shopper'
-import { call, own, requestOf, scratch, startStore, stopChild, type Store } from './serve'
+import { call, own, requestOf, scratch, send, startStore, stopChild, type Store } from './serve'
 
 const CONNECTIONS = 50
 const CHECKOUT_MEMBERS = 20
@@ -59,22 +59,22 @@ interface Cycle {
 /** One whole checkout as the client makes it: add, cart, choose, chosen, place, summary, pay from balance. */
 async function checkout(store: Store, token: string, goods: { id: number; name: string }, addressId: number) {
   const sent: ReturnType<typeof requestOf>[] = []
-  const send = async <E extends Endpoint>(endpoint: E, input?: InputOf<E>) => {
+  const step = async <E extends Endpoint>(endpoint: E, input?: InputOf<E>) => {
     sent.push(requestOf(endpoint, input, token))
     return call(store.origin, endpoint, input, token)
   }
-  await send(endpoints.cart.add, { goodsId: goods.id, goodsName: goods.name, cartNumber: 1 })
-  const lines = ((await send(endpoints.cart.list, {})).categoryvoList ?? []).flatMap((s) => s.goodsList)
-  await send(endpoints.checkout.choose, {
+  await step(endpoints.cart.add, { goodsId: goods.id, goodsName: goods.name, cartNumber: 1 })
+  const lines = ((await step(endpoints.cart.list, {})).categoryvoList ?? []).flatMap((s) => s.goodsList)
+  await step(endpoints.checkout.choose, {
     goodsIds: lines.map((l) => String(l.cartId)),
     goodsNums: lines.map((l) => String(l.cartNumber)),
   })
-  const carinfo = (await send(endpoints.checkout.chosen, {})).categoryvoList ?? []
-  const placed = await send(endpoints.checkout.submit, { mailingAddress: { mailingAddressId: addressId }, carinfo })
+  const carinfo = (await step(endpoints.checkout.chosen, {})).categoryvoList ?? []
+  const placed = await step(endpoints.checkout.submit, { mailingAddress: { mailingAddressId: addressId }, carinfo })
   const orderIdArr = (placed.categoryvoList ?? []).map(String)
-  const summary = (await send(endpoints.pay.summary, { orderIdArr })).categoryvoList?.[0]
+  const summary = (await step(endpoints.pay.summary, { orderIdArr })).categoryvoList?.[0]
   if (!summary) throw new Error('no payment summary')
-  await send(endpoints.pay.balance, {
+  await step(endpoints.pay.balance, {
     outTradeNo: summary.outTradeNo,
     ordersTotalMoney: summary.ordersTotalMoney,
     subject: summary.subject,
@@ -184,14 +184,7 @@ export async function serverFigures(
       })
       const requests = shape?.requests ?? []
       const helloRate = await cyclesPerSecond(CHECKOUT_MEMBERS, seconds, async () => {
-        for (const r of requests) {
-          const response = await fetch(hello.origin + r.path, {
-            method: r.method,
-            headers: r.headers,
-            body: r.body ?? null,
-          })
-          await response.text()
-        }
+        for (const r of requests) await send(hello.origin, r)
       })
       checkouts.push({ store: storeRate, hello: helloRate })
       say(
