@@ -201,7 +201,7 @@ export function chart(panels: Panel[], subtitle: string): string {
         `<text x="${left - 6}" y="${y + barH * b.values.length - 2}" font-size="11" text-anchor="end">${escape(b.label)}</text>`,
       )
       b.values.forEach((v, i) => {
-        const shown = p.percent ? `${(v * 100).toFixed(1)} %` : Number.isInteger(v) ? String(v) : v.toFixed(2)
+        const shown = p.percent ? percent(v) : Number.isInteger(v) ? String(v) : v.toFixed(2)
         parts.push(
           `<rect x="${left}" y="${y}" width="${Math.max(0, scale(v)).toFixed(1)}" height="${barH - 2}" fill="${colours[i]}"/><text x="${(left + Math.max(0, scale(v)) + 4).toFixed(1)}" y="${y + barH - 3}" font-size="10">${shown}</text>`,
         )
