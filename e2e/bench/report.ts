@@ -128,6 +128,15 @@ export function serverRows(f: ServerFigures): Row[] {
       pass: cart ? null : ratio >= 0.5 && (!search || p99 <= 5) && bad === 0,
     }
   })
+  const found = f.found ?? {}
+  rows.push({
+    key: 'server search results',
+    shown: Object.entries(found)
+      .map(([q, n]) => `${q} ${whole(n)}`)
+      .join(', '),
+    budget: 'a miss, "%" and "_" find none',
+    pass: found['a miss'] === 0 && found['"%"'] === 0 && found['"_"'] === 0 && (found['a hit'] ?? 0) > 0,
+  })
   rows.push({
     key: 'server checkouts, 20 members',
     shown: `${whole(median(f.checkouts.map((c) => c.store)))}/s = ${percent(ratios.checkouts ?? NaN)} of the same cycle on hello-world ${whole(median(f.checkouts.map((c) => c.hello)))}/s`,

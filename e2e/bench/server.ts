@@ -103,6 +103,8 @@ export interface ServerFigures {
   reads: Record<string, { store: Rate; hello: Rate; bad: number }[]>
   checkouts: { store: number; hello: number }[]
   categoryGoodsRows: number
+  /** How many goods each search finds, to hold the results against the baseline's. */
+  found: Record<string, number>
   growSeconds: number
 }
 
@@ -161,6 +163,24 @@ export async function serverFigures(
       { name: 'goods detail', request: requestOf(endpoints.goods.detail, { goodsId: sizes.goods - 7 }) },
       { name: 'cart read', request: requestOf(endpoints.cart.list, {}, reader) },
     ]
+    const found: Record<string, number> = {}
+    for (const [label, goodsName] of [
+      ['a hit', someName],
+      ['a miss', '无此商品zq'],
+      ['"苹果"', '苹果'],
+      ['"%"', '%'],
+      ['"_"', '_'],
+    ] as const) {
+      const reply = JSON.parse((await send(origin, requestOf(endpoints.goods.search, { goodsName }))).text) as {
+        categoryvoList?: unknown[]
+      }
+      found[label] = reply.categoryvoList?.length ?? 0
+    }
+    say(
+      `  search finds: ${Object.entries(found)
+        .map(([q, n]) => `${q} ${n}`)
+        .join(', ')}`,
+    )
     const reads: ServerFigures['reads'] = {}
     const checkouts: ServerFigures['checkouts'] = []
     let shape: Cycle | undefined
@@ -191,7 +211,7 @@ export async function serverFigures(
         `  run ${run}/${runs} checkouts by ${CHECKOUT_MEMBERS} members: ${storeRate.toFixed(0)}/s; the same cycle on hello-world ${helloRate.toFixed(0)}/s`,
       )
     }
-    return { reads, checkouts, categoryGoodsRows: categoryGoods.length, growSeconds }
+    return { reads, checkouts, categoryGoodsRows: categoryGoods.length, found, growSeconds }
   } finally {
     await hello.stop()
     await store.stop()
