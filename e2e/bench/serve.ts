@@ -35,7 +35,9 @@ export interface Store {
 
 /** A temporary folder that goes when the bench does. */
 export function scratch(name: string): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), `qhxs-bench-${name}-`))
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `qhxs-bench-${name}-`))
+  folders.push(dir)
+  return dir
 }
 
 /** Starts `npm start`'s server (no build) on a free port with the given database file and client folder. */
@@ -103,8 +105,12 @@ export async function startStore(options: { databasePath: string; appDist?: stri
 }
 
 const running = new Set<ChildProcess>()
-// A bench that fails half-way leaves no server of its own behind.
-process.once('exit', () => running.forEach((child) => child.kill('SIGKILL')))
+const folders: string[] = []
+// A bench, finished or failed half-way, leaves no server and no grown database of its own behind.
+process.once('exit', () => {
+  running.forEach((child) => child.kill('SIGKILL'))
+  for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true })
+})
 
 /** A process the bench starts, stopped when the bench ends at the latest. */
 export function own<C extends ChildProcess>(child: C): C {
