@@ -25,6 +25,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     assetsInlineLimit: 2048,
+    // Every browser the app runs in knows modulepreload; the polyfill would
+    // cost a file of its own before the first screen.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         // The small helpers that many screens share ride together in one

@@ -260,7 +260,7 @@ const rows: [string, Row][] = [
     'pro_detail: pictures',
     'pro_detail?goodsId=3',
     [e.goods.pictures, [{ goodsImageBigPath: '/g3/big-1.jpg' }]],
-    [`${IMGURL}/g3/big-1.jpg`],
+    [`${IMGURL}g3/big-1.jpg`],
   ),
   row(
     'pro_detail: cart count, its code not looked at',

@@ -17,3 +17,13 @@ export const WECHAT_APP_LINK: string = import.meta.env.VITE_WECHAT_APP_LINK || '
 
 /** WeChat's download page, offered when the probe finds no WeChat. */
 export const WECHAT_DOWNLOAD_URL: string = import.meta.env.VITE_WECHAT_DOWNLOAD_URL || 'https://weixin.qq.com/'
+
+/**
+ * A picture's address: a base followed by a reply's path. The picture base
+ * ends in "/" and the paths begin with one, so the join keeps a single slash:
+ * the same picture then has the same address on every screen, and the
+ * browser fetches it once.
+ */
+export function pictureAt(base: string, path: string): string {
+  return base.endsWith('/') && path.startsWith('/') ? base + path.slice(1) : base + path
+}

@@ -101,7 +101,7 @@ describe('recipe detail', () => {
         .map((r) => r.text()),
     ).toEqual(['大闸蟹4只', '姜1块', '紫苏少许'])
     const firstGoods = screen.find('.goods-open')
-    expect(firstGoods.find('img').attributes('src')).toBe(`${IMGURL}/upload/goods/g1/thumb.png`)
+    expect(firstGoods.find('img').attributes('src')).toBe(`${IMGURL}upload/goods/g1/thumb.png`)
     expect(firstGoods.find('.goods-price').text()).toBe('￥12.5500g')
     expect(firstGoods.find('.goods-place').text()).toBe('寿光')
     expect(

@@ -67,9 +67,9 @@ describe('product detail', () => {
     const page = await open()
     // The other pictures are asked for once the first, the largest paint, has come.
     const slides = () => page.findAll('.picture-slide img').map((img) => img.attributes('src'))
-    expect(slides()).toEqual([`${IMGURL}/upload/goods/apple/1.png`, undefined])
+    expect(slides()).toEqual([`${IMGURL}upload/goods/apple/1.png`, undefined])
     await page.get('.picture-slide img').trigger('load')
-    expect(slides()).toEqual([`${IMGURL}/upload/goods/apple/1.png`, `${IMGURL}/upload/goods/apple/2.png`])
+    expect(slides()).toEqual([`${IMGURL}upload/goods/apple/1.png`, `${IMGURL}upload/goods/apple/2.png`])
     expect(page.get('.goods-subtitle').text()).toBe('栖霞山地果园 脆甜多汁')
     expect(page.get('h2.goods-name').text()).toBe('烟台红富士苹果')
     expect(page.get('.goods-price').text()).toBe('￥39.9')

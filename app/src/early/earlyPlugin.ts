@@ -42,7 +42,11 @@ export function registryRows(source: string): RegistryRow[] {
 }
 
 /** A chunk's file with every chunk it imports, and their stylesheets, less what the first bundle brings. */
-export function filesOf(bundle: Rollup.OutputBundle, chunk: Rollup.OutputChunk, loaded: Set<string>): { js: string[]; css: string[] } {
+export function filesOf(
+  bundle: Rollup.OutputBundle,
+  chunk: Rollup.OutputChunk,
+  loaded: Set<string>,
+): { js: string[]; css: string[] } {
   const js: string[] = []
   const css: string[] = []
   const visit = (file: string): void => {
@@ -50,7 +54,8 @@ export function filesOf(bundle: Rollup.OutputBundle, chunk: Rollup.OutputChunk, 
     const found = bundle[file]
     if (!found || found.type !== 'chunk') return
     js.push(file)
-    for (const sheet of found.viteMetadata?.importedCss ?? []) if (!loaded.has(sheet) && !css.includes(sheet)) css.push(sheet)
+    for (const sheet of found.viteMetadata?.importedCss ?? [])
+      if (!loaded.has(sheet) && !css.includes(sheet)) css.push(sheet)
     found.imports.forEach(visit)
   }
   visit(chunk.fileName)

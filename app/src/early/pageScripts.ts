@@ -21,8 +21,8 @@ export interface ScreenPlan {
   css: string[]
   /** Pictures the first view paints. */
   images?: string[]
-  /** `member`: left to the screen while nobody is signed in. */
-  requests?: (WireDescription & { member?: boolean })[]
+  /** `member`: left to the screen while nobody is signed in; `needs`: sent only when the address holds it. */
+  requests?: (WireDescription & { member?: boolean; needs?: FromAddress })[]
   shell?: ShellPlan
 }
 
@@ -36,7 +36,14 @@ export interface PagePlan {
   tabs: [string, string, string][]
 }
 
-interface FromAddress {
+/**
+ * A value read from the screen's address. The head script sends the request
+ * only when the text reads as the screen itself would read it, a whole number
+ * from `min` to `max` written plainly; otherwise the screen asks on its own.
+ * `absent` is the value the screen uses for a missing parameter, if it sends
+ * the request without one.
+ */
+export interface FromAddress {
   $param: string
   min: number
   max: number
@@ -78,12 +85,14 @@ export function earlyStart(
     })
   for (const href of screen.js) add('modulepreload', href, (link) => (link.crossOrigin = ''))
 
-  let token: string | null = null
-  try {
-    token = w.localStorage.getItem('token')
-  } catch {
-    token = null
+  const storedToken = (): string | null => {
+    try {
+      return w.localStorage.getItem('token')
+    } catch {
+      return null
+    }
   }
+  const token = storedToken()
   const valueOf = (value: unknown): { ok: boolean; value?: unknown } => {
     const rule = value as FromAddress | null
     if (rule === null || typeof rule !== 'object' || typeof rule.$param !== 'string') return { ok: true, value }
@@ -106,6 +115,7 @@ export function earlyStart(
   const early: Record<string, Promise<Response>> = {}
   for (const d of screen.requests ?? []) {
     if (d.member && token === null) continue
+    if (d.needs && !valueOf(d.needs).ok) continue
     const query = filled(d.query as Record<string, unknown> | undefined)
     const json =
       d.json !== null && typeof d.json === 'object' && !Array.isArray(d.json)
@@ -114,7 +124,15 @@ export function earlyStart(
     const form = filled(d.form)
     if (query === null || json === null || form === null) continue
     const r = wire(
-      { ...d, query: query as WireDescription['query'], json, form: form as WireDescription['form'] },
+      {
+        method: d.method,
+        path: d.path,
+        token: d.token,
+        credentials: d.credentials,
+        query: query as WireDescription['query'],
+        json,
+        form: form as WireDescription['form'],
+      },
       plan.base || w.location.origin,
       d.token ? token : null,
     )
