@@ -5,6 +5,7 @@ import { settleSandboxWith } from './platform'
 import App from './frame/App.vue'
 import { addressFromHash, screenIdOf } from './frame/address'
 import { loadScreen } from './frame/registry'
+import { pageStylesLoaded } from './frame/pageStyles'
 import { screens } from './screens'
 import './styles/base.css'
 import './styles/forms.css'
@@ -17,6 +18,6 @@ settleSandboxWith((confirm) => call(endpoints.sandbox.confirm, confirm))
 // once, so nothing on show blinks out in between.
 const firstId = screenIdOf(addressFromHash(location.hash)) || 'index'
 const first = Object.hasOwn(screens, firstId) ? screens[firstId] : undefined
-void (first ? loadScreen(first) : Promise.resolve())
-  .catch(() => undefined)
-  .then(() => createApp(App, { screens }).mount('#app'))
+void Promise.all([first ? loadScreen(first).catch(() => undefined) : undefined, pageStylesLoaded()]).then(() =>
+  createApp(App, { screens }).mount('#app'),
+)

@@ -56,6 +56,7 @@ describe("a screen's files", () => {
   it('are its chunk and what it imports, each once, less what the first bundle already loads', () => {
     const loaded = new Set(['assets/index-1.js', 'assets/kit-1.js', 'assets/index-1.css', 'assets/kit-1.css'])
     expect(filesOf(bundle, bundle['assets/ProDetail-1.js'] as Rollup.OutputChunk, loaded)).toEqual({
+      ownCss: ['assets/ProDetail-1.css'],
       js: ['assets/ProDetail-1.js', 'assets/swiper-1.js', 'assets/richText-1.js'],
       css: ['assets/ProDetail-1.css', 'assets/swiper-1.css'],
     })
@@ -67,8 +68,7 @@ describe('the page', () => {
     rows: registryRows(screensSource),
     requests: {},
     base: '',
-    files: (module) =>
-      module === './catalogue/Cate.vue' ? { js: ['assets/Cate-1.js'], css: [] } : { js: [], css: [] },
+    files: (module) => ({ js: module === './catalogue/Cate.vue' ? ['assets/Cate-1.js'] : [], css: [], ownCss: [] }),
   })
   const html =
     '<html><head><title>青禾鲜舍触屏版</title></head><body><div id="app"></div><script type="module" src="x.js"></script></body></html>'

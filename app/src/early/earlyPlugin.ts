@@ -46,7 +46,7 @@ export function filesOf(
   bundle: Rollup.OutputBundle,
   chunk: Rollup.OutputChunk,
   loaded: Set<string>,
-): { js: string[]; css: string[] } {
+): { js: string[]; css: string[]; ownCss: string[] } {
   const js: string[] = []
   const css: string[] = []
   const visit = (file: string): void => {
@@ -59,7 +59,8 @@ export function filesOf(
     found.imports.forEach(visit)
   }
   visit(chunk.fileName)
-  return { js, css }
+  const ownCss = [...(chunk.viteMetadata?.importedCss ?? [])].filter((sheet) => !loaded.has(sheet))
+  return { js, css, ownCss }
 }
 
 /** Every file the entry chunk loads before anything else. */
@@ -88,11 +89,13 @@ export interface PageInputs {
   rows: RegistryRow[]
   requests: Record<string, PagePlan['screens'][string]['requests']>
   base: string
+  /** The first bundle's stylesheets. */
+  firstCss?: string[]
   /** The files of each screen's module, by the module as screens.ts names it. */
-  files: (module: string) => { js: string[]; css: string[] } | undefined
+  files: (module: string) => { js: string[]; css: string[]; ownCss: string[] } | undefined
 }
 
-export function pagePlan({ rows, requests, base, files }: PageInputs): PagePlan {
+export function pagePlan({ rows, requests, base, files, firstCss = [] }: PageInputs): PagePlan {
   const screens: Record<string, ScreenPlan> = {}
   for (const row of rows) {
     const own = row.module ? files(row.module) : undefined
@@ -106,6 +109,8 @@ export function pagePlan({ rows, requests, base, files }: PageInputs): PagePlan 
     if (asked) screen.requests = asked
     if (row.id === 'index') {
       screen.images = [HOME_COVER]
+      // The first view the page draws is styled by the screen's own sheet alone.
+      screen.paintCss = own?.ownCss ?? []
       ;(screen.shell as NonNullable<ScreenPlan['shell']>).body = HOME_FIRST_VIEW
     }
     screens[row.id] = screen
@@ -114,6 +119,7 @@ export function pagePlan({ rows, requests, base, files }: PageInputs): PagePlan 
   return {
     base,
     screens,
+    firstCss,
     icons: Object.fromEntries(Object.entries(icons).filter(([name]) => used.has(name))),
     tabs: tabs.map((t) => [t.id, t.text, t.icon]),
   }
@@ -132,13 +138,20 @@ export function pageScripts(plan: PagePlan): { head: string; body: string } {
   return { head, body }
 }
 
-/** Puts the scripts into the built page: the head one after the title, the body one right after the app's root. */
+/**
+ * Puts the scripts into the built page: the head one after the first bundle
+ * is named (so that it is asked for first) and before the page's
+ * stylesheets (an inline script after a stylesheet would wait for it), and
+ * the body one right after the app's root.
+ */
 export function withPageScripts(html: string, scripts: { head: string; body: string }): string {
   const root = '<div id="app"></div>'
-  if (!html.includes(root) || !html.includes('</title>')) throw new Error('index.html: no title or no app root')
-  return html
-    .replace('</title>', () => `</title>\n    <script>${scripts.head}</script>`)
-    .replace(root, () => `${root}\n    <script>${scripts.body}</script>`)
+  const sheets = html.search(/<link rel="stylesheet"|<\/head>/)
+  if (!html.includes(root) || sheets === -1) throw new Error('index.html: no head or no app root')
+  return `${html.slice(0, sheets)}<script>${scripts.head}</script>\n    ${html.slice(sheets)}`.replace(
+    root,
+    () => `${root}\n    <script>${scripts.body}</script>`,
+  )
 }
 
 export function firstScreenPlugin(options: { firstRequests: () => Promise<PageInputs['requests']> }): Plugin {
@@ -165,7 +178,8 @@ export function firstScreenPlugin(options: { firstRequests: () => Promise<PageIn
           const chunk = chunks.find((c) => c.facadeModuleId === id)
           return chunk ? filesOf(bundle, chunk, loaded) : undefined
         }
-        const plan = pagePlan({ rows, requests: await options.firstRequests(), base, files })
+        const firstCss = [...loaded].filter((file) => file.endsWith('.css'))
+        const plan = pagePlan({ rows, requests: await options.firstRequests(), base, files, firstCss })
         return withPageScripts(html, pageScripts(plan))
       },
     },

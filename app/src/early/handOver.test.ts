@@ -23,7 +23,7 @@ const plan = pagePlan({
   rows: registryRows(readFileSync(path.join(import.meta.dirname, '..', 'screens.ts'), 'utf8')),
   requests: firstRequests(),
   base: '',
-  files: () => ({ js: [], css: [] }),
+  files: () => ({ js: [], css: [], ownCss: [] }),
 })
 const headScript = pageScripts(plan).head
 

@@ -19,6 +19,8 @@ export interface ScreenPlan {
   /** Scripts and stylesheets the screen loads beside the first bundle, relative to the page. */
   js: string[]
   css: string[]
+  /** Those of `css` that the page's own first view needs: the first paint waits for them. */
+  paintCss?: string[]
   /** Pictures the first view paints. */
   images?: string[]
   /** `member`: left to the screen while nobody is signed in; `needs`: sent only when the address holds it. */
@@ -30,6 +32,8 @@ export interface PagePlan {
   /** The backend's base address; the page's origin when empty. */
   base: string
   screens: Record<string, ScreenPlan>
+  /** The first bundle's stylesheets, which the page names after this script. */
+  firstCss: string[]
   /** Icon paths the shell's bars draw. */
   icons: Record<string, string>
   /** The tab bar's tabs: id, text, icon. */
@@ -52,7 +56,8 @@ export interface FromAddress {
 
 /**
  * Starts what the screen named by the page address needs: its stylesheets
- * (holding the first paint until they are in), its scripts, its first
+ * (the first paint waits only for those of the page's own first view; the
+ * app waits for the others before it draws), its scripts, its first
  * picture, and its first requests, whose replies wait on the window for the
  * request layer. A request for the member's own data is left to the screen
  * while nobody is signed in, and one whose address parameter the screen
@@ -77,13 +82,42 @@ export function earlyStart(
     if (extra) extra(link)
     doc.head.appendChild(link)
   }
-  for (const href of screen.css) add('stylesheet', href, (link) => link.setAttribute('blocking', 'render'))
-  for (const href of screen.images ?? [])
+  // The page's own stylesheets hold its first paint: they are asked for
+  // before anything else, as a phone keeps only a few connections open.
+  for (const href of plan.firstCss)
+    add('preload', href, (link) => {
+      link.as = 'style'
+      link.crossOrigin = ''
+    })
+  const paint = screen.paintCss ?? []
+  const sheet = (href: string): void =>
+    add('stylesheet', href, (link) => {
+      if (paint.indexOf(href) !== -1) link.setAttribute('blocking', 'render')
+      // The app waits for these; a sheet that failed before it came must not hold it for good.
+      const done = (): void => link.setAttribute('data-settled', '')
+      link.addEventListener('load', done)
+      link.addEventListener('error', done)
+    })
+  for (const href of paint) sheet(href)
+  const images = screen.images ?? []
+  const scripts = (): void => {
+    for (const href of screen.css) if (paint.indexOf(href) === -1) sheet(href)
+    for (const href of screen.js) add('modulepreload', href, (link) => (link.crossOrigin = ''))
+  }
+  // A first view the page paints itself needs its picture sooner than the
+  // screen's script: on a slow line they would share it.
+  let waiting = images.length
+  const pictureDone = (): void => {
+    if (--waiting === 0) scripts()
+  }
+  for (const href of images)
     add('preload', href, (link) => {
       link.as = 'image'
       link.setAttribute('fetchpriority', 'high')
+      link.addEventListener('load', pictureDone)
+      link.addEventListener('error', pictureDone)
     })
-  for (const href of screen.js) add('modulepreload', href, (link) => (link.crossOrigin = ''))
+  if (images.length === 0) scripts()
 
   const storedToken = (): string | null => {
     try {
