@@ -71,11 +71,14 @@ describe('the page', () => {
     files: (module) => ({ js: module === './catalogue/Cate.vue' ? ['assets/Cate-1.js'] : [], css: [], ownCss: [] }),
   })
   const html =
-    '<html><head><title>青禾鲜舍触屏版</title></head><body><div id="app"></div><script type="module" src="x.js"></script></body></html>'
+    '<html><head><title>青禾鲜舍触屏版</title><script type="module" src="x.js"></script>' +
+    '<link rel="stylesheet" href="x.css"></head><body><div id="app"></div></body></html>'
 
-  it('carries the head script after the title and the frame script right after the app root', () => {
+  it('carries the head script after the first bundle and before the stylesheets, the frame script right after the app root', () => {
     const page = withPageScripts(html, pageScripts(plan))
-    expect(page.indexOf('</title>')).toBeLessThan(page.indexOf('<script>'))
+    expect(page.indexOf('x.js')).toBeLessThan(page.indexOf('<script>'))
+    // An inline script after a stylesheet would wait for it.
+    expect(page.indexOf('<script>')).toBeLessThan(page.indexOf('<link rel="stylesheet"'))
     expect(page).toMatch(/<div id="app"><\/div>\s*<script>window\.__qhxsShell/)
     // One inline script each: nothing in the plan's texts can close the script early.
     expect(page.match(/<\/script>/g)).toHaveLength(3)
@@ -88,6 +91,6 @@ describe('the page', () => {
   })
 
   it('refuses a page without the places its scripts go', () => {
-    expect(() => withPageScripts('<html></html>', pageScripts(plan))).toThrow(/title/)
+    expect(() => withPageScripts('<html></html>', pageScripts(plan))).toThrow(/head/)
   })
 })
