@@ -94,6 +94,7 @@ export function earlyStart(
     add('stylesheet', href, (link) => {
       if (paint.indexOf(href) !== -1) link.setAttribute('blocking', 'render')
       // The app waits for these; a sheet that failed before it came must not hold it for good.
+      link.setAttribute('data-early', '')
       const done = (): void => link.setAttribute('data-settled', '')
       link.addEventListener('load', done)
       link.addEventListener('error', done)

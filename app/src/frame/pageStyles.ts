@@ -3,14 +3,12 @@
 // draws that screen only once they are in, so nothing of it shows unstyled.
 
 /**
- * Resolves once every stylesheet the page links to has loaded or failed. The
- * page's own links hold the app's script until they are in; those the head
- * script adds are marked once they have settled.
+ * Resolves once every stylesheet the head script added has loaded or failed
+ * (it marks each as it settles). The page's own stylesheets need no waiting:
+ * they hold the app's script until they are in.
  */
 export function pageStylesLoaded(doc: Document = document): Promise<void> {
-  const pending = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter(
-    (link) => link.sheet === null && !link.hasAttribute('data-settled'),
-  )
+  const pending = [...doc.querySelectorAll<HTMLLinkElement>('link[data-early]:not([data-settled])')]
   return Promise.all(
     pending.map(
       (link) =>
