@@ -8,7 +8,10 @@ import { firstScreenPlugin } from './src/early/earlyPlugin.ts'
 // The first screens' requests are described from the protocol's declarations,
 // which are TypeScript the config's own bundle does not carry.
 async function firstRequests() {
-  const table = (await tsImport(fileURLToPath(new URL('./src/firstRequests.ts', import.meta.url)), import.meta.url)) as {
+  const table = (await tsImport(
+    fileURLToPath(new URL('./src/firstRequests.ts', import.meta.url)),
+    import.meta.url,
+  )) as {
     firstRequests: () => ReturnType<typeof import('./src/firstRequests.ts').firstRequests>
   }
   return table.firstRequests()
@@ -34,7 +37,13 @@ export default defineConfig({
         // file: each file a screen waits for costs a round trip of its own
         // on a slow network, and a phone keeps only a few connections open.
         codeSplitting: {
-          groups: [{ name: 'kit', test: /[\\/]src[\\/](frame|backend|ui|signInGate)|plugin-vue:export-helper/, minShareCount: 2 }],
+          groups: [
+            {
+              name: 'kit',
+              test: /[\\/]src[\\/](frame|backend|ui|signInGate)|plugin-vue:export-helper/,
+              minShareCount: 2,
+            },
+          ],
         },
       },
       input: {
