@@ -90,6 +90,32 @@ describe('the page', () => {
     expect(head).not.toContain('</script>')
   })
 
+  it.each([
+    ['index', 'paints its cover itself: the screen asks its scripts once the cover is in', 0],
+    ['cate', 'paints its icons with the app: the icon strip and the scripts are asked at once', 1],
+  ])('%s %s', (screen, _what, scriptsAtOnce) => {
+    const withFiles = pagePlan({
+      rows: registryRows(screensSource),
+      requests: {},
+      base: '',
+      files: () => ({ js: ['assets/Screen-1.js'], css: ['assets/Shared-1.css'], ownCss: [] }),
+    })
+    // The test's window is to hold the links, not to fetch what they name.
+    type Settings = { disableCSSFileLoading: boolean; handleDisabledFileLoadingAsSuccess: boolean }
+    const dom = (window as unknown as { happyDOM?: { settings: Settings } }).happyDOM
+    if (dom) Object.assign(dom.settings, { disableCSSFileLoading: true, handleDisabledFileLoadingAsSuccess: true })
+    location.hash = `#/${screen}`
+    document.head.replaceChildren()
+    new Function(pageScripts(withFiles).head)()
+    const links = (rel: string) => [...document.head.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)]
+    const picture = links('preload').find((link) => link.as === 'image')
+    expect(picture?.getAttribute('href')).toBe(screen === 'index' ? 'media/home-cover.jpg' : 'images/icon_cate.png')
+    expect(links('modulepreload')).toHaveLength(scriptsAtOnce)
+    picture?.dispatchEvent(new Event('load'))
+    expect(links('modulepreload').map((link) => link.getAttribute('href'))).toEqual(['assets/Screen-1.js'])
+    expect(links('stylesheet').map((link) => link.getAttribute('href'))).toEqual(['assets/Shared-1.css'])
+  })
+
   it('refuses a page without the places its scripts go', () => {
     expect(() => withPageScripts('<html></html>', pageScripts(plan))).toThrow(/head/)
   })

@@ -79,6 +79,13 @@ function entryFiles(bundle: Rollup.OutputBundle, entry: Rollup.OutputChunk): Set
 
 /** The home screen's first view, as its screen draws it before the feeds have come. */
 export const HOME_COVER = 'media/home-cover.jpg'
+
+/** Pictures of the client's own that a screen's first view shows whatever its replies hold. */
+const FIRST_PICTURES: Record<string, string[]> = {
+  index: [HOME_COVER],
+  // Every row of the category list draws its icon from this one strip.
+  cate: ['images/icon_cate.png'],
+}
 const HOME_FIRST_VIEW =
   '<div class="home"><header class="date-block">' +
   '<img class="logo" src="images/logo.png" alt="青禾鲜舍" width="240" height="80">' +
@@ -107,8 +114,9 @@ export function pagePlan({ rows, requests, base, files, firstCss = [] }: PageInp
     }
     const asked = requests[row.id]
     if (asked) screen.requests = asked
+    const pictures = FIRST_PICTURES[row.id]
+    if (pictures) screen.images = pictures
     if (row.id === 'index') {
-      screen.images = [HOME_COVER]
       // The first view the page draws is styled by the screen's own sheet alone.
       screen.paintCss = own?.ownCss ?? []
       ;(screen.shell as NonNullable<ScreenPlan['shell']>).body = HOME_FIRST_VIEW

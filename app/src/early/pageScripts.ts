@@ -106,8 +106,10 @@ export function earlyStart(
     for (const href of screen.js) add('modulepreload', href, (link) => (link.crossOrigin = ''))
   }
   // A first view the page paints itself needs its picture sooner than the
-  // screen's script: on a slow line they would share it.
-  let waiting = images.length
+  // screen's script: on a slow line they would share it. Where the app
+  // paints the picture, both are needed at once.
+  const paintsItself = screen.shell !== undefined && screen.shell.body !== undefined
+  let waiting = paintsItself ? images.length : 0
   const pictureDone = (): void => {
     if (--waiting === 0) scripts()
   }
@@ -115,10 +117,11 @@ export function earlyStart(
     add('preload', href, (link) => {
       link.as = 'image'
       link.setAttribute('fetchpriority', 'high')
+      if (!paintsItself) return
       link.addEventListener('load', pictureDone)
       link.addEventListener('error', pictureDone)
     })
-  if (images.length === 0) scripts()
+  if (waiting === 0) scripts()
 
   const storedToken = (): string | null => {
     try {
