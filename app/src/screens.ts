@@ -1,9 +1,6 @@
 import { ORDER } from '@qhxs/protocol'
 import type { MoreMenuRule, ScreenRow, ScreenTable, TabId } from './frame/registry'
 import { addressOf, screenParams, type ScreenId } from './screenAddresses'
-// The app opens on the home screen, so it ships in the first bundle instead
-// of waiting for one more round trip on a slow network.
-import Index from './catalogue/Index.vue'
 
 // One row per screen: what it is and which shared chrome the frame draws
 // around it. Screens only draw their own content.
@@ -33,7 +30,7 @@ const outside = 'closes-outside'
 const stays = 'stays'
 
 const rows: Record<ScreenId, Row> = {
-  index: row(null, { tab: 'index', load: () => Promise.resolve(Index) }),
+  index: row(null, { tab: 'index', load: () => import('./catalogue/Index.vue') }),
   cate: row('市集', { more: stays, tab: 'cate', backToTop: true, load: () => import('./catalogue/Cate.vue') }),
   pro_todaylist: row('今日生鲜', {
     more: stays,

@@ -1,6 +1,9 @@
-import { withoutUnseen, type Endpoint, type InputOf, type ResultOf } from '@qhxs/protocol'
+import type { Endpoint, InputOf, ResultOf } from '@qhxs/protocol'
 import { misfit } from './conforms'
-import { send, TransportFailure, type QueryValue, type Reply, type RequestDescription } from './request'
+import { describeRequest } from './describe'
+import { send, TransportFailure, type Reply } from './request'
+
+export { describeRequest }
 
 // Screens send an endpoint with its input; the description of the request
 // comes from the endpoint's declaration, and the reply is checked against the
@@ -9,28 +12,6 @@ import { send, TransportFailure, type QueryValue, type Reply, type RequestDescri
 /** Input may be left out where the endpoint takes none. */
 type InputArgs<E extends Endpoint> =
   Record<string, never> extends InputOf<E> ? [input?: InputOf<E>] : [input: InputOf<E>]
-
-export function describeRequest(endpoint: Endpoint, typed: object = {}): RequestDescription {
-  const input = withoutUnseen(endpoint.input, typed) as object
-  const values = input as Record<string, QueryValue>
-  const d: RequestDescription = {
-    method: endpoint.method,
-    path: endpoint.path,
-    reply: endpoint.reply,
-    ...(endpoint.token ? { token: endpoint.token } : {}),
-    ...(endpoint.credentials ? { credentials: true } : {}),
-  }
-  if (endpoint.place === 'query') {
-    d.query = values
-    // A POST that carries its parameters in the query sends an empty JSON object.
-    if (endpoint.method === 'POST') d.json = {}
-  } else if (endpoint.place === 'json') {
-    d.json = input
-  } else {
-    d.form = values as Record<string, string | number>
-  }
-  return d
-}
 
 /** Sends an endpoint's request; yields its checked reply together with the reply headers. */
 export async function exchange<E extends Endpoint>(endpoint: E, ...[input]: InputArgs<E>): Promise<Reply<ResultOf<E>>> {

@@ -1,5 +1,7 @@
 import { URL } from '../settings'
 import { getToken } from './session'
+import { takeEarly } from './early'
+import { wire } from './wire'
 
 // The one function that talks to the server. It resolves with the parsed
 // reply and rejects on a transport failure (no connection, an HTTP error
@@ -44,33 +46,7 @@ export class TransportFailure extends Error {
 }
 
 export function requestAddress(path: string, query?: Record<string, QueryValue>): string {
-  const pairs = Object.entries(query ?? {})
-    .filter((entry): entry is [string, string | number] => entry[1] !== undefined)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
-  return `${URL}${path}${pairs.length > 0 ? `?${pairs.join('&')}` : ''}`
-}
-
-function buildInit(d: RequestDescription): RequestInit {
-  const headers: Record<string, string> = {}
-  let body: string | undefined
-  if (d.json !== undefined) {
-    headers['Content-Type'] = 'application/json;charset=UTF-8'
-    body = JSON.stringify(d.json)
-  } else if (d.form !== undefined) {
-    headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8'
-    body = new URLSearchParams(Object.entries(d.form).map(([k, v]) => [k, String(v)])).toString()
-  }
-  if (d.token) {
-    // Read at the moment of sending: a sign-in on another screen may have replaced it.
-    const token = getToken()
-    if (token !== null) headers[d.token] = token
-  }
-  return {
-    method: d.method,
-    headers,
-    body,
-    credentials: d.credentials ? 'include' : 'omit',
-  }
+  return wire({ method: 'GET', path, query }, URL, null).address
 }
 
 function parse(text: string, kind: ReplyKind): unknown {
@@ -85,10 +61,12 @@ function parse(text: string, kind: ReplyKind): unknown {
 
 /** Sends a request and yields the parsed body with access to the reply headers. */
 export async function send<T>(d: RequestDescription): Promise<Reply<T>> {
-  const address = requestAddress(d.path, d.query)
+  // Read at the moment of sending: a sign-in on another screen may have replaced it.
+  const { address, init, key } = wire(d, URL, d.token ? getToken() : null)
   let response: Response
   try {
-    response = await fetch(address, buildInit(d))
+    // The page may have asked this already while the app's script was on its way.
+    response = await (takeEarly(key) ?? fetch(address, init))
   } catch (cause) {
     throw new TransportFailure('网络连接失败，请稍后再试', `${d.method} ${d.path}: ${String(cause)}`, { cause })
   }

@@ -27,6 +27,8 @@ export function factRows(detail: GoodsDetail): FactRow[] {
   return detail.goodsCooking === '/' ? rows.filter((row) => row.label !== '烹饪方式') : rows
 }
 
+const DESCRIPTION_PICTURE = { width: 750, height: 500 }
+
 /**
  * The description as markup to insert: its pictures under `base`, everything
  * that could run removed. Its pictures lie below the fold and wait until they
@@ -37,6 +39,15 @@ export function descriptionMarkup(detail: GoodsDetail, base: string): string {
   if (detail.goodsDescription === undefined) return ''
   const inert = document.createElement('template')
   inert.innerHTML = sanitised(rebasePictures(detail.goodsDescription, base))
-  for (const picture of inert.content.querySelectorAll('img')) picture.loading = 'lazy'
+  for (const picture of inert.content.querySelectorAll('img')) {
+    picture.loading = 'lazy'
+    // A picture that names no size of its own still gets its box before it
+    // loads, at the shape of the store's description pictures (750 × 500),
+    // so the text below it does not jump when it arrives.
+    if (!picture.hasAttribute('width') && !picture.hasAttribute('height')) {
+      picture.setAttribute('width', String(DESCRIPTION_PICTURE.width))
+      picture.setAttribute('height', String(DESCRIPTION_PICTURE.height))
+    }
+  }
   return inert.innerHTML
 }

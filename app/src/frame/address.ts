@@ -1,16 +1,17 @@
 // Screen addresses: "screen_id[?query]", shown after "#/" in the page URL.
 
-const PAIR_STARTS = '?&|'
-const VALUE_ENDS = '&#;'
-
 /**
  * Reads one parameter from a screen address. The first place where "?", "&"
  * or "|" is followed by `name=` and at least one character other than "&"
  * and ";" wins; the value runs to the next "&", "#" or ";". A "+" reads as a
  * space; a value whose percent escapes are malformed is yielded raw rather
- * than stopping the screen that reads it.
+ * than stopping the screen that reads it. The page's head script reads the
+ * first screen's parameters with this function's own text, so it names
+ * nothing outside itself.
  */
 export function readUrlKey(address: string, name: string): string | undefined {
+  const PAIR_STARTS = '?&|'
+  const VALUE_ENDS = '&#;'
   if (name === '') return undefined
   const key = `${name}=`
   for (let at = address.indexOf(key); at !== -1; at = address.indexOf(key, at + 1)) {
@@ -31,7 +32,7 @@ export function readUrlKey(address: string, name: string): string | undefined {
   return undefined
 }
 
-/** The screen id of an address: everything before the first "?" or "#". */
+/** The screen id of an address: everything before the first "?" or "#". Stands on its own, as readUrlKey. */
 export function screenIdOf(address: string): string {
   const cut = address.search(/[?#]/)
   return cut === -1 ? address : address.slice(0, cut)

@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue'
 import { addressFromHash, readUrlKey } from './address'
+import { dropEarly } from '../backend/early'
 
 // The screen history is the browser's own history: every opening pushes an
 // entry whose hash is the screen address, so reload, links and the phone's
@@ -56,6 +57,7 @@ export function startNavigation(): () => void {
   shown.value = { address, depth, mountKey: ++mountCounter, scrollTo: entryScroll(history.state) }
 
   const onPop = (event: PopStateEvent): void => {
+    dropEarly()
     let popDepth = entryDepth(event.state)
     const popAddress = addressFromHash(location.hash) || 'index'
     if (popDepth === undefined) {
@@ -77,6 +79,7 @@ export function startNavigation(): () => void {
  * done, which back would otherwise offer to send a second time.
  */
 export function openAddress(address: string, options: { replace?: boolean } = {}): void {
+  dropEarly()
   const depth = options.replace ? shown.value.depth : shown.value.depth + 1
   if (options.replace) {
     history.replaceState({ qhxsDepth: depth }, '', `#/${address}`)

@@ -1,4 +1,4 @@
-import { inject, provide, type Component, type InjectionKey } from 'vue'
+import { defineAsyncComponent, inject, provide, type Component, type InjectionKey } from 'vue'
 
 // What the frame knows of a screen. The table itself lives above the frame
 // and is handed to it at start, so the frame depends on no screen.
@@ -33,4 +33,19 @@ export function provideScreens(table: ScreenTable): void {
 export function useScreenRow(id: string): ScreenRow | undefined {
   const table = inject(registryKey, {})
   return Object.hasOwn(table, id) ? table[id] : undefined
+}
+
+const loaded = new WeakMap<ScreenRow, Component>()
+
+/** Loads a screen's component; once loaded, every later opening draws it at once. */
+export async function loadScreen(row: ScreenRow): Promise<Component> {
+  const found = await row.load()
+  const component = 'default' in found ? (found.default as Component) : found
+  loaded.set(row, component)
+  return component
+}
+
+/** The screen's component: the loaded one, or one that draws once it has loaded. */
+export function screenComponent(row: ScreenRow): Component {
+  return loaded.get(row) ?? defineAsyncComponent(() => loadScreen(row))
 }

@@ -1,0 +1,224 @@
+import type { Wire, WireDescription } from '../backend/wire'
+
+// The page's own scripts, run before the app's script has arrived. The build
+// inlines the source text of these functions into the page, so each names
+// nothing outside itself: what it needs comes in as arguments (the plan the
+// build wrote, and the very functions the app reads addresses and builds
+// requests with).
+
+export interface ShellPlan {
+  /** Top bar title; null for a screen that draws no frame top bar. */
+  title: string | null
+  more: boolean
+  tab: string | null
+  /** Markup of the screen's first view where the page can draw it before the app. */
+  body?: string
+}
+
+export interface ScreenPlan {
+  /** Scripts and stylesheets the screen loads beside the first bundle, relative to the page. */
+  js: string[]
+  css: string[]
+  /** Those of `css` that the page's own first view needs: the first paint waits for them. */
+  paintCss?: string[]
+  /** Pictures the first view paints. */
+  images?: string[]
+  /** `member`: left to the screen while nobody is signed in; `needs`: sent only when the address holds it. */
+  requests?: (WireDescription & { member?: boolean; needs?: FromAddress })[]
+  shell?: ShellPlan
+}
+
+export interface PagePlan {
+  /** The backend's base address; the page's origin when empty. */
+  base: string
+  screens: Record<string, ScreenPlan>
+  /** The first bundle's stylesheets, which the page names after this script. */
+  firstCss: string[]
+  /** Icon paths the shell's bars draw. */
+  icons: Record<string, string>
+  /** The tab bar's tabs: id, text, icon. */
+  tabs: [string, string, string][]
+}
+
+/**
+ * A value read from the screen's address. The head script sends the request
+ * only when the text reads as the screen itself would read it, a whole number
+ * from `min` to `max` written plainly; otherwise the screen asks on its own.
+ * `absent` is the value the screen uses for a missing parameter, if it sends
+ * the request without one.
+ */
+export interface FromAddress {
+  $param: string
+  min: number
+  max: number
+  absent?: number
+}
+
+/**
+ * Starts what the screen named by the page address needs: its stylesheets
+ * (the first paint waits only for those of the page's own first view; the
+ * app waits for the others before it draws), its scripts, its first
+ * picture, and its first requests, whose replies wait on the window for the
+ * request layer. A request for the member's own data is left to the screen
+ * while nobody is signed in, and one whose address parameter the screen
+ * would not read as it stands is left to it as well.
+ */
+export function earlyStart(
+  w: Window & Record<string, unknown>,
+  plan: PagePlan,
+  wire: (d: WireDescription, base: string, token: string | null) => Wire,
+  readUrlKey: (address: string, name: string) => string | undefined,
+  screenIdOf: (address: string) => string,
+): void {
+  const doc = w.document
+  const address = w.location.hash.replace(/^#\/?/, '')
+  const id = screenIdOf(address) || 'index'
+  if (!Object.prototype.hasOwnProperty.call(plan.screens, id)) return
+  const screen = plan.screens[id] as ScreenPlan
+  const add = (rel: string, href: string, extra?: (link: HTMLLinkElement) => void): void => {
+    const link = doc.createElement('link')
+    link.rel = rel
+    link.href = href
+    if (extra) extra(link)
+    doc.head.appendChild(link)
+  }
+  // The page's own stylesheets hold its first paint: they are asked for
+  // before anything else, as a phone keeps only a few connections open.
+  for (const href of plan.firstCss)
+    add('preload', href, (link) => {
+      link.as = 'style'
+      link.crossOrigin = ''
+    })
+  const paint = screen.paintCss ?? []
+  const sheet = (href: string): void =>
+    add('stylesheet', href, (link) => {
+      if (paint.indexOf(href) !== -1) link.setAttribute('blocking', 'render')
+      // The app waits for these; a sheet that failed before it came must not hold it for good.
+      link.setAttribute('data-early', '')
+      const done = (): void => link.setAttribute('data-settled', '')
+      link.addEventListener('load', done)
+      link.addEventListener('error', done)
+    })
+  for (const href of paint) sheet(href)
+  const images = screen.images ?? []
+  const scripts = (): void => {
+    for (const href of screen.css) if (paint.indexOf(href) === -1) sheet(href)
+    for (const href of screen.js) add('modulepreload', href, (link) => (link.crossOrigin = ''))
+  }
+  // A first view the page paints itself needs its picture sooner than the
+  // screen's script: on a slow line they would share it. Where the app
+  // paints the picture, both are needed at once.
+  const paintsItself = screen.shell !== undefined && screen.shell.body !== undefined
+  let waiting = paintsItself ? images.length : 0
+  const pictureDone = (): void => {
+    if (--waiting === 0) scripts()
+  }
+  for (const href of images)
+    add('preload', href, (link) => {
+      link.as = 'image'
+      link.setAttribute('fetchpriority', 'high')
+      if (!paintsItself) return
+      link.addEventListener('load', pictureDone)
+      link.addEventListener('error', pictureDone)
+    })
+  if (waiting === 0) scripts()
+
+  const storedToken = (): string | null => {
+    try {
+      return w.localStorage.getItem('token')
+    } catch {
+      return null
+    }
+  }
+  const token = storedToken()
+  const valueOf = (value: unknown): { ok: boolean; value?: unknown } => {
+    const rule = value as FromAddress | null
+    if (rule === null || typeof rule !== 'object' || typeof rule.$param !== 'string') return { ok: true, value }
+    const text = readUrlKey(address, rule.$param)
+    if (text === undefined) return rule.absent === undefined ? { ok: false } : { ok: true, value: rule.absent }
+    if (!/^(0|-?[1-9]\d{0,9})$/.test(text)) return { ok: false }
+    const n = Number(text)
+    return n >= rule.min && n <= rule.max ? { ok: true, value: n } : { ok: false }
+  }
+  const filled = (values: Record<string, unknown> | undefined): Record<string, unknown> | undefined | null => {
+    if (values === undefined) return undefined
+    const out: Record<string, unknown> = {}
+    for (const name of Object.keys(values)) {
+      const v = valueOf(values[name])
+      if (!v.ok) return null
+      out[name] = v.value
+    }
+    return out
+  }
+  const early: Record<string, Promise<Response>> = {}
+  for (const d of screen.requests ?? []) {
+    if (d.member && token === null) continue
+    if (d.needs && !valueOf(d.needs).ok) continue
+    const query = filled(d.query as Record<string, unknown> | undefined)
+    const json =
+      d.json !== null && typeof d.json === 'object' && !Array.isArray(d.json)
+        ? filled(d.json as Record<string, unknown>)
+        : d.json
+    const form = filled(d.form)
+    if (query === null || json === null || form === null) continue
+    const r = wire(
+      {
+        method: d.method,
+        path: d.path,
+        token: d.token,
+        credentials: d.credentials,
+        query: query as WireDescription['query'],
+        json,
+        form: form as WireDescription['form'],
+      },
+      plan.base || w.location.origin,
+      d.token ? token : null,
+    )
+    if (Object.prototype.hasOwnProperty.call(early, r.key)) continue
+    const reply = w.fetch(r.address, r.init)
+    // Nobody may come for it (the shopper moves on first): its failure is then nobody's to report.
+    reply.catch(() => undefined)
+    early[r.key] = reply
+  }
+  w.__qhxsEarly = early
+}
+
+/**
+ * Draws the frame of the screen named by the page address, and its first
+ * view where the plan has one, in the markup the app draws them in, so that
+ * the app's first render changes nothing that is already on show.
+ */
+export function earlyShell(
+  w: Window,
+  plan: PagePlan,
+  screenIdOf: (address: string) => string,
+  root: HTMLElement,
+): void {
+  const id = screenIdOf(w.location.hash.replace(/^#\/?/, '')) || 'index'
+  if (!Object.prototype.hasOwnProperty.call(plan.screens, id)) return
+  const shell = (plan.screens[id] as ScreenPlan).shell
+  if (!shell) return
+  const text = (t: string): string => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+  const icon = (name: string): string =>
+    `<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="${plan.icons[name] ?? ''}" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"></path></svg>`
+  let html = `<div class="screen${shell.title !== null ? ' with-top-bar' : ''}${shell.tab ? ' with-tab-bar' : ''}" data-screen="${id}">`
+  if (shell.title !== null) {
+    html +=
+      `<header class="top-bar"><div class="top-bar-start"><button type="button" class="top-bar-button" aria-label="返回">${icon('back')}</button></div>` +
+      `<h1 class="top-bar-title">${text(shell.title)}</h1><div class="top-bar-end"><div class="top-bar-slot"></div>` +
+      (shell.more
+        ? `<button type="button" class="top-bar-button" aria-label="更多" aria-expanded="false">${icon('more')}</button>`
+        : '') +
+      '</div></header>'
+  }
+  html += `<main class="screen-body">${shell.body ?? ''}</main>`
+  if (shell.tab) {
+    html += '<nav class="tab-bar" aria-label="主导航">'
+    for (const [tab, label, name] of plan.tabs) {
+      const marked = tab === shell.tab
+      html += `<button type="button" class="tab${marked ? ' marked' : ''}"${marked ? ' aria-current="page"' : ''}>${icon(name)}<span>${text(label)}</span></button>`
+    }
+    html += '</nav>'
+  }
+  root.innerHTML = `${html}</div>`
+}
