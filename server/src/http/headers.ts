@@ -120,14 +120,16 @@ export function securityHeaderSet(settings: Settings, scripts: string[]): Record
 async function securityHeadersPlugin(app: FastifyInstance, { settings }: { settings: Settings }): Promise<void> {
   const scripts = servedPageScripts(settings.appDist)
   let named = scripts()
-  let headers = securityHeaderSet(settings, named)
+  const entriesOf = (list: string[]) => Object.entries(securityHeaderSet(settings, list))
+  let headers = entriesOf(named)
+  // On the response itself, as helmet sets them, so that a route's own hook may still set one otherwise.
   app.addHook('onRequest', (_request, reply, done) => {
     const now = scripts()
     if (now !== named) {
       named = now
-      headers = securityHeaderSet(settings, named)
+      headers = entriesOf(named)
     }
-    reply.headers(headers)
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
     done()
   })
 
