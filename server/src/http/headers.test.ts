@@ -82,7 +82,6 @@ describe('security headers', () => {
     fs.writeFileSync(file, `<script>${replaced}</script>`)
     const later = new Date(Date.now() + 5000)
     fs.utimesSync(file, later, later)
-    await new Promise((resolve) => setTimeout(resolve, PAGE_RECHECK_MS + 100))
     const next = directives((await app.inject('/appweb/index.html')).headers['content-security-policy'])
     expect(next['script-src']).toEqual(["'self'", sha256(replaced)])
   })
@@ -135,6 +134,10 @@ describe('the served pages, looked at again for a hot update', () => {
     const second = scripts()
     clock += PAGE_RECHECK_MS
     expect(scripts()).toBe(second)
+
+    // A page about to be sent is looked at at once.
+    fs.writeFileSync(page, '<script>d()</script>')
+    expect(scripts(true)).toEqual([sha256('d()')])
 
     fs.writeFileSync(path.join(folder, 'download.html'), '<script>c()</script>')
     fs.rmSync(page)

@@ -30,11 +30,11 @@ export const PAGE_RECHECK_MS = 1000
 /**
  * The inline script hashes of the served pages. The content folder can be
  * replaced while the store runs (that is how a hot update is published), so
- * the pages are looked at again about once a second, and one is read again
- * when its file changed: looking at them on every reply cost a fifth of a
- * cached catalogue read.
+ * the pages are looked at again about once a second, or at once when `now` is
+ * asked, and one is read again when its file changed: looking at them on
+ * every reply cost a fifth of a cached catalogue read.
  */
-export function servedPageScripts(appDist: string, now: () => number = Date.now): () => string[] {
+export function servedPageScripts(appDist: string, clock: () => number = Date.now): (lookNow?: boolean) => string[] {
   const seen = new Map<string, { mtimeMs: number; size: number; hashes: string[] }>()
   let checkedAt = -Infinity
   let current: string[] = []
@@ -49,9 +49,9 @@ export function servedPageScripts(appDist: string, now: () => number = Date.now)
       seen.set(page, { mtimeMs: stat.mtimeMs, size: stat.size, hashes })
       return hashes
     })
-  return () => {
-    const at = now()
-    if (at - checkedAt < PAGE_RECHECK_MS && at >= checkedAt) return current
+  return (lookNow = false) => {
+    const at = clock()
+    if (!lookNow && at - checkedAt < PAGE_RECHECK_MS && at >= checkedAt) return current
     checkedAt = at
     const found = look()
     // The same list while nothing changed, so that a caller can tell a change by identity.
@@ -117,16 +117,24 @@ export function securityHeaderSet(settings: Settings, scripts: string[]): Record
   })
 }
 
+/** Whether the address may be answered with one of the pages (a folder's address is answered with its index page). */
+function isPageAddress(url: string): boolean {
+  const cut = url.indexOf('?')
+  const address = cut === -1 ? url : url.slice(0, cut)
+  return address.endsWith('.html') || address.endsWith('/')
+}
+
 async function securityHeadersPlugin(app: FastifyInstance, { settings }: { settings: Settings }): Promise<void> {
   const scripts = servedPageScripts(settings.appDist)
   let named = scripts()
   const entriesOf = (list: string[]) => Object.entries(securityHeaderSet(settings, list))
   let headers = entriesOf(named)
   // On the response itself, as helmet sets them, so that a route's own hook may still set one otherwise.
-  app.addHook('onRequest', (_request, reply, done) => {
-    const now = scripts()
-    if (now !== named) {
-      named = now
+  app.addHook('onRequest', (request, reply, done) => {
+    // A page's own policy names the scripts of the file as it is sent; a reply of any other kind may lag a second.
+    const scriptsNow = scripts(isPageAddress(request.url))
+    if (scriptsNow !== named) {
+      named = scriptsNow
       headers = entriesOf(named)
     }
     for (const [name, value] of headers) reply.raw.setHeader(name, value)
