@@ -87,6 +87,13 @@ const insertingLines = compiledOnce((db, orderId: number, lines: NewOrderLine[])
   ),
 )
 
+const numbered = compiledOnce((db, orderNo: string) => db.selectFrom('orders').select('id').where('order_no', '=', orderNo))
+
+/** Whether an order has the number already. */
+export async function numberTaken(db: Executor, orderNo: string): Promise<boolean> {
+  return firstRow(await numbered(db, orderNo)) !== undefined
+}
+
 /** Holds n units of goods on sale for an unpaid order; false when fewer than n are left. */
 export async function reserveStock(db: Executor, goodsId: number, n: number): Promise<boolean> {
   return changedRows(await reserving(db, goodsId, n)) === 1
