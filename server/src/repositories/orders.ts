@@ -87,7 +87,9 @@ const insertingLines = compiledOnce((db, orderId: number, lines: NewOrderLine[])
   ),
 )
 
-const numbered = compiledOnce((db, orderNo: string) => db.selectFrom('orders').select('id').where('order_no', '=', orderNo))
+const numbered = compiledOnce((db, orderNo: string) =>
+  db.selectFrom('orders').select('id').where('order_no', '=', orderNo),
+)
 
 /** Whether an order has the number already. */
 export async function numberTaken(db: Executor, orderNo: string): Promise<boolean> {
