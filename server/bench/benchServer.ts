@@ -20,7 +20,8 @@ const roomy = {
   smsPerMinute: 1_000_000,
   smsPerHour: 1_000_000,
 }
-const app = await buildApp(testSettings({ databasePath: file, seedDemo: false, quotas: roomy }), {
+const app = await buildApp(testSettings({ databasePath: file, seedDemo: false, quotas: roomy, logLevel: 'error' }), {
+  logStream: process.stderr,
   sms,
   sweeps: false,
   now: () => clock,

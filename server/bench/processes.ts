@@ -9,9 +9,15 @@ export interface Started {
   info: Record<string, unknown>
 }
 
-/** Starts a bench server script and waits for the JSON line it prints once listening. */
+/**
+ * Starts a bench server script and waits for the JSON line it prints once
+ * listening. With BENCH_PROFILE_DIR set, each server writes a CPU profile
+ * there when it ends.
+ */
 export async function start(script: string, args: string[]): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+  const dir = process.env.BENCH_PROFILE_DIR
+  const profile = dir ? ['--cpu-prof', `--cpu-prof-dir=${dir}`] : []
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', script, ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
     cwd: new URL('..', import.meta.url).pathname,
   })

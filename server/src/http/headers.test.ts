@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { endpoints } from '@qhxs/protocol'
 import { testApp } from '../testing/app'
-import { inlineScriptHashes } from './headers'
+import { inlineScriptHashes, PAGE_RECHECK_MS, servedPageScripts } from './headers'
 
 const sha256 = (text: string): string => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
 
@@ -110,6 +110,40 @@ describe('security headers', () => {
     const reply = await production.inject(`${endpoints.home.todayCatch.path}?number=2`)
     await production.close()
     expect(reply.headers['strict-transport-security']).toBe('max-age=31536000')
+  })
+})
+
+describe('the served pages, looked at again for a hot update', () => {
+  it('find a page replaced, removed or added once a look is due, and keep the same list while nothing changed', () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'qhxs-pages-'))
+    const page = path.join(folder, 'index.html')
+    fs.writeFileSync(page, '<script>a()</script>')
+    let clock = 1_000_000
+    const scripts = servedPageScripts(folder, () => clock)
+    const first = scripts()
+    expect(first).toEqual([sha256('a()')])
+
+    // Same length and time stamp as before: only the next look may tell.
+    fs.writeFileSync(page, '<script>b()</script>')
+    const stamp = new Date(clock + 7000)
+    fs.utimesSync(page, stamp, stamp)
+    clock += PAGE_RECHECK_MS - 1
+    expect(scripts()).toBe(first)
+    clock += 1
+    expect(scripts()).toEqual([sha256('b()')])
+    const second = scripts()
+    clock += PAGE_RECHECK_MS
+    expect(scripts()).toBe(second)
+
+    // A page about to be sent is looked at at once.
+    fs.writeFileSync(page, '<script>d()</script>')
+    expect(scripts(true)).toEqual([sha256('d()')])
+
+    fs.writeFileSync(path.join(folder, 'download.html'), '<script>c()</script>')
+    fs.rmSync(page)
+    clock += PAGE_RECHECK_MS
+    expect(scripts()).toEqual([sha256('c()')])
+    fs.rmSync(folder, { recursive: true, force: true })
   })
 })
 

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import fastifyHelmet from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings } from '../settings'
 
 // The security headers of every reply, and the cache rule for the replies that
@@ -23,37 +24,51 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes
 }
 
+/** How often at most the served pages are looked at again for a hot update. */
+export const PAGE_RECHECK_MS = 1000
+
 /**
  * The inline script hashes of the served pages. The content folder can be
  * replaced while the store runs (that is how a hot update is published), so
- * a page is read again whenever its file changes.
+ * the pages are looked at again about once a second, or at once when `now` is
+ * asked, and one is read again when its file changed: looking at them on
+ * every reply cost a fifth of a cached catalogue read.
  */
-function servedPageScripts(appDist: string): () => string[] {
-  const seen = new Map<string, { mtimeMs: number; hashes: string[] }>()
-  return () =>
+export function servedPageScripts(appDist: string, clock: () => number = Date.now): (lookNow?: boolean) => string[] {
+  const seen = new Map<string, { mtimeMs: number; size: number; hashes: string[] }>()
+  let checkedAt = -Infinity
+  let current: string[] = []
+  const look = (): string[] =>
     PAGES.flatMap((page) => {
       const file = path.join(appDist, page)
       const stat = fs.statSync(file, { throwIfNoEntry: false })
       if (!stat) return []
       const known = seen.get(page)
-      if (known?.mtimeMs === stat.mtimeMs) return known.hashes
+      if (known?.mtimeMs === stat.mtimeMs && known.size === stat.size) return known.hashes
       const hashes = inlineScriptHashes(fs.readFileSync(file, 'utf8'))
-      seen.set(page, { mtimeMs: stat.mtimeMs, hashes })
+      seen.set(page, { mtimeMs: stat.mtimeMs, size: stat.size, hashes })
       return hashes
     })
+  return (lookNow = false) => {
+    const at = clock()
+    if (!lookNow && at - checkedAt < PAGE_RECHECK_MS && at >= checkedAt) return current
+    checkedAt = at
+    const found = look()
+    // The same list while nothing changed, so that a caller can tell a change by identity.
+    if (found.length !== current.length || found.some((hash, i) => hash !== current[i])) current = found
+    return current
+  }
 }
 
-type Directive = string | (() => string)
-
-/** The content security policy of the built client. */
-export function contentPolicy(settings: Settings, pageScripts: () => string[]): Record<string, Directive[]> {
+/** The content security policy of the built client, its inline scripts named by `scripts`. */
+export function contentPolicy(settings: Settings, scripts: string[]): Record<string, string[]> {
   const { backend, pictures } = settings.clientOrigins
   const storeOrigin = settings.publicUrl === '' ? '' : new URL(settings.publicUrl).origin
   const others = (...origins: string[]): string[] => [...new Set(origins.filter((o) => o !== ''))]
   return {
     'default-src': ["'self'"],
     'base-uri': ["'self'"],
-    'script-src': ["'self'", () => pageScripts().join(' ')],
+    'script-src': ["'self'", ...scripts],
     'script-src-attr': ["'none'"],
     // Style attributes carry the notices' looks and the formatting of rich
     // text; style elements come only from the build. A browser that knows no
@@ -73,20 +88,62 @@ export function contentPolicy(settings: Settings, pageScripts: () => string[]): 
   }
 }
 
-async function securityHeadersPlugin(app: FastifyInstance, { settings }: { settings: Settings }): Promise<void> {
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: contentPolicy(settings, servedPageScripts(settings.appDist)),
-    },
+/**
+ * The headers helmet sets for these options, as names and values. Helmet
+ * reads its options anew on every request it is handed; the store's are the
+ * same for every reply until a page changes, so they are worked out once
+ * here and set as they are.
+ */
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const response = {
+    setHeader: (name: string, value: string | number) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error instanceof Error ? error : new Error(String(error))
+  })
+  return headers
+}
+
+/** Every security header of a reply for the settings, the inline scripts named by `scripts`. */
+export function securityHeaderSet(settings: Settings, scripts: string[]): Record<string, string> {
+  return helmetHeaders({
+    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(settings, scripts) },
     strictTransportSecurity:
       settings.mode === 'production' ? { maxAge: 365 * 24 * 60 * 60, includeSubDomains: false } : false,
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     xFrameOptions: { action: 'deny' },
   })
+}
 
-  app.addHook('onSend', async (_request, reply) => {
+/** Whether the address may be answered with one of the pages (a folder's address is answered with its index page). */
+function isPageAddress(url: string): boolean {
+  const cut = url.indexOf('?')
+  const address = cut === -1 ? url : url.slice(0, cut)
+  return address.endsWith('.html') || address.endsWith('/')
+}
+
+async function securityHeadersPlugin(app: FastifyInstance, { settings }: { settings: Settings }): Promise<void> {
+  const scripts = servedPageScripts(settings.appDist)
+  let named = scripts()
+  const entriesOf = (list: string[]) => Object.entries(securityHeaderSet(settings, list))
+  let headers = entriesOf(named)
+  // On the response itself, as helmet sets them, so that a route's own hook may still set one otherwise.
+  app.addHook('onRequest', (request, reply, done) => {
+    // A page's own policy names the scripts of the file as it is sent; a reply of any other kind may lag a second.
+    const scriptsNow = scripts(isPageAddress(request.url))
+    if (scriptsNow !== named) {
+      named = scriptsNow
+      headers = entriesOf(named)
+    }
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    done()
+  })
+
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+    done(null, payload)
   })
 }
 

@@ -1,4 +1,5 @@
 import type { AddressRecord, RegionRecord } from '@qhxs/protocol'
+import { compiledOnce, firstRow } from '../db/compiled'
 import type { Executor } from '../db/database'
 
 // Delivery addresses and the region tree they pick from. An address keeps
@@ -76,8 +77,10 @@ export async function list(db: Executor, memberId: number): Promise<StoredAddres
   return rows.map(toRecord)
 }
 
+const oneOf = compiledOnce((db, memberId: number, id: number) => records(db, memberId).where('m.id', '=', id))
+
 export async function one(db: Executor, memberId: number, id: number): Promise<StoredAddress | undefined> {
-  const row = await records(db, memberId).where('m.id', '=', id).executeTakeFirst()
+  const row = firstRow(await oneOf(db, memberId, id))
   return row && toRecord(row)
 }
 

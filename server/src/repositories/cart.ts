@@ -1,4 +1,5 @@
 import type { ExpressionBuilder } from 'kysely'
+import { changedRows, compiledOnce, firstRow } from '../db/compiled'
 import type { Executor } from '../db/database'
 import type { Database } from '../db/schema'
 
@@ -18,7 +19,11 @@ export interface CartAdd {
 
 /** Adds to the member's line of the goods, or opens it; the line's new quantity, or undefined when nothing changed. */
 export async function add(db: Executor, item: CartAdd): Promise<number | undefined> {
-  const row = await db
+  return firstRow(await adding(db, item.memberId, item.goodsId, item.quantity, item.lineMax, item.now))?.quantity
+}
+
+const adding = compiledOnce((db, memberId: number, goodsId: number, quantity: number, lineMax: number, now: number) =>
+  db
     .insertInto('cart_line')
     .columns(['member_id', 'goods_id', 'quantity', 'added_price_fen', 'added_at', 'updated_at'])
     .expression((eb) =>
@@ -26,16 +31,16 @@ export async function add(db: Executor, item: CartAdd): Promise<number | undefin
         .selectFrom('goods')
         // Typed, so that a dialect that types parameters by their place (PostgreSQL) knows these.
         .select([
-          eb.cast(eb.val(item.memberId), 'integer').as('member_id'),
+          eb.cast(eb.val(memberId), 'integer').as('member_id'),
           'goods.id',
-          eb.cast(eb.val(item.quantity), 'integer').as('quantity'),
+          eb.cast(eb.val(quantity), 'integer').as('quantity'),
           'goods.price_fen',
-          eb.cast(eb.val(item.now), 'bigint').as('added_at'),
-          eb.cast(eb.val(item.now), 'bigint').as('updated_at'),
+          eb.cast(eb.val(now), 'bigint').as('added_at'),
+          eb.cast(eb.val(now), 'bigint').as('updated_at'),
         ])
-        .where('goods.id', '=', item.goodsId)
+        .where('goods.id', '=', goodsId)
         .where('goods.on_sale', '=', 1)
-        .where((eb) => eb(eb('goods.stock', '-', eb.ref('goods.stock_locked')), '>=', item.quantity)),
+        .where((eb) => eb(eb('goods.stock', '-', eb.ref('goods.stock_locked')), '>=', quantity)),
     )
     .onConflict((oc) =>
       oc
@@ -51,13 +56,11 @@ export async function add(db: Executor, item: CartAdd): Promise<number | undefin
             .selectFrom('goods')
             .select((g) => g('goods.stock', '-', g.ref('goods.stock_locked')).as('available'))
             .whereRef('goods.id', '=', 'excluded.goods_id')
-          return eb.and([eb(total, '<=', available), eb(total, '<=', item.lineMax)])
+          return eb.and([eb(total, '<=', available), eb(total, '<=', lineMax)])
         }),
     )
-    .returning('quantity')
-    .executeTakeFirst()
-  return row?.quantity
-}
+    .returning('quantity'),
+)
 
 /** How many units the member's cart holds of goods still on sale. */
 export async function units(db: Executor, memberId: number): Promise<number> {
@@ -118,17 +121,21 @@ const toCartRow = (r: Omit<CartRow, 'lapsed'> & { lapsed: number }): CartRow => 
   lapsed: Number(r.lapsed) === 1,
 })
 
+const newestFirst = compiledOnce((db, memberId: number) => cartRows(db, memberId).orderBy('cart_line.id', 'desc'))
+
 /** The member's lines, newest first, with their goods' current price and what is left of it. */
 export async function lines(db: Executor, memberId: number): Promise<CartRow[]> {
-  const rows = await cartRows(db, memberId).orderBy('cart_line.id', 'desc').execute()
-  return rows.map(toCartRow)
+  return (await newestFirst(db, memberId)).rows.map(toCartRow)
 }
+
+const amongIds = compiledOnce((db, memberId: number, cartIds: number[]) =>
+  cartRows(db, memberId).where('cart_line.id', 'in', cartIds),
+)
 
 /** The member's own lines among the ids; another member's are not found. */
 export async function linesByIds(db: Executor, memberId: number, cartIds: number[]): Promise<CartRow[]> {
   if (cartIds.length === 0) return []
-  const rows = await cartRows(db, memberId).where('cart_line.id', 'in', cartIds).execute()
-  return rows.map(toCartRow)
+  return (await amongIds(db, memberId, cartIds)).rows.map(toCartRow)
 }
 
 /** Deletes one lapsed line of the member, or with null all of them; how many went. */
@@ -181,13 +188,12 @@ export async function setQuantity(db: Executor, change: QuantityChange): Promise
   return row?.quantity
 }
 
+const removing = compiledOnce((db, memberId: number, cartIds: number[]) =>
+  db.deleteFrom('cart_line').where('member_id', '=', memberId).where('id', 'in', cartIds),
+)
+
 /** Deletes the member's lines among the ids; how many went. */
 export async function remove(db: Executor, memberId: number, cartIds: number[]): Promise<number> {
   if (cartIds.length === 0) return 0
-  const result = await db
-    .deleteFrom('cart_line')
-    .where('member_id', '=', memberId)
-    .where('id', 'in', cartIds)
-    .executeTakeFirst()
-  return Number(result.numDeletedRows)
+  return changedRows(await removing(db, memberId, cartIds))
 }

@@ -10,6 +10,7 @@ import type {
   MainMaterial,
   MakeStep,
 } from '@qhxs/protocol'
+import { compiledOnce, firstRow } from '../db/compiled'
 import type { Executor } from '../db/database'
 import { yuan } from '../money'
 import { onSaleSummaries, toSummary } from './goods'
@@ -197,6 +198,8 @@ export async function cookbookDetail(db: Executor, id: number): Promise<Cookbook
 
 /** The catalogue's version: it moves on with every write to what a shopper browses. */
 export async function version(db: Executor): Promise<number> {
-  const row = await db.selectFrom('catalogue_version').select('version').where('id', '=', 1).executeTakeFirst()
-  return row?.version ?? 0
+  return firstRow(await versionRow(db))?.version ?? 0
 }
+
+// Every cached reply reads it.
+const versionRow = compiledOnce((db) => db.selectFrom('catalogue_version').select('version').where('id', '=', 1))

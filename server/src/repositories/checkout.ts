@@ -1,3 +1,4 @@
+import { changedRows, compiledOnce } from '../db/compiled'
 import type { Executor } from '../db/database'
 
 // The member's chosen set: the cart lines the settle step picked, with the
@@ -14,21 +15,25 @@ export async function replaceChosen(
   entries: ChosenEntry[],
   now: number,
 ): Promise<void> {
-  await db.deleteFrom('chosen_line').where('member_id', '=', memberId).execute()
+  await clearing(db, memberId)
   if (entries.length === 0) return
-  await db
-    .insertInto('chosen_line')
-    .values(
-      entries.map((e, sort) => ({
-        cart_line_id: e.cartLineId,
-        member_id: memberId,
-        quantity: e.quantity,
-        sort,
-        chosen_at: now,
-      })),
-    )
-    .execute()
+  await choosing(db, memberId, entries, now)
 }
+
+const clearing = compiledOnce((db, memberId: number) => db.deleteFrom('chosen_line').where('member_id', '=', memberId))
+
+/** The lines in the order given, which is the order they were ticked. */
+const choosing = compiledOnce((db, memberId: number, entries: ChosenEntry[], now: number) =>
+  db.insertInto('chosen_line').values(
+    entries.map((e, sort) => ({
+      cart_line_id: e.cartLineId,
+      member_id: memberId,
+      quantity: e.quantity,
+      sort,
+      chosen_at: now,
+    })),
+  ),
+)
 
 export interface ChosenRow {
   cartId: number
@@ -42,9 +47,8 @@ export interface ChosenRow {
   onSale: boolean
 }
 
-/** The chosen lines in the order they were ticked, with their goods as they stand now. */
-export async function chosen(db: Executor, memberId: number): Promise<ChosenRow[]> {
-  const rows = await db
+const chosenOf = compiledOnce((db, memberId: number) =>
+  db
     .selectFrom('chosen_line')
     .innerJoin('cart_line', 'cart_line.id', 'chosen_line.cart_line_id')
     .innerJoin('goods', 'goods.id', 'cart_line.goods_id')
@@ -63,9 +67,12 @@ export async function chosen(db: Executor, memberId: number): Promise<ChosenRow[
     .where('chosen_line.member_id', '=', memberId)
     // The cart line's own member too: a chosen row can only ever point at the member's line, and this keeps it so.
     .where('cart_line.member_id', '=', memberId)
-    .orderBy('chosen_line.sort')
-    .execute()
-  return rows.map((r) => ({ ...r, onSale: r.onSale === 1 }))
+    .orderBy('chosen_line.sort'),
+)
+
+/** The chosen lines in the order they were ticked, with their goods as they stand now. */
+export async function chosen(db: Executor, memberId: number): Promise<ChosenRow[]> {
+  return (await chosenOf(db, memberId)).rows.map((r) => ({ ...r, onSale: r.onSale === 1 }))
 }
 
 /**
@@ -74,10 +81,9 @@ export async function chosen(db: Executor, memberId: number): Promise<ChosenRow[
  */
 export async function takeChosen(db: Executor, memberId: number, cartLineIds: number[]): Promise<number> {
   if (cartLineIds.length === 0) return 0
-  const result = await db
-    .deleteFrom('chosen_line')
-    .where('member_id', '=', memberId)
-    .where('cart_line_id', 'in', cartLineIds)
-    .executeTakeFirst()
-  return Number(result.numDeletedRows)
+  return changedRows(await taking(db, memberId, cartLineIds))
 }
+
+const taking = compiledOnce((db, memberId: number, cartLineIds: number[]) =>
+  db.deleteFrom('chosen_line').where('member_id', '=', memberId).where('cart_line_id', 'in', cartLineIds),
+)

@@ -1,5 +1,6 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
 import type { GoodsDetail, GoodsPicture, GoodsSummary } from '@qhxs/protocol'
+import { compiledOnce, firstRow } from '../db/compiled'
 import type { Executor } from '../db/database'
 import { yuan } from '../money'
 import { wordPieces } from './namePieces'
@@ -164,8 +165,8 @@ export async function recommended(db: Executor, limit: number): Promise<GoodsSum
   return rows.map(toSummary)
 }
 
-export async function detail(db: Executor, id: number): Promise<GoodsDetail | undefined> {
-  const row = await db
+const detailOf = compiledOnce((db, id: number) =>
+  db
     .selectFrom('goods')
     .select([
       'id',
@@ -183,8 +184,11 @@ export async function detail(db: Executor, id: number): Promise<GoodsDetail | un
       'description',
     ])
     .where('id', '=', id)
-    .where('on_sale', '=', 1)
-    .executeTakeFirst()
+    .where('on_sale', '=', 1),
+)
+
+export async function detail(db: Executor, id: number): Promise<GoodsDetail | undefined> {
+  const row = firstRow(await detailOf(db, id))
   return (
     row && {
       goodsId: row.id,
@@ -204,20 +208,25 @@ export async function detail(db: Executor, id: number): Promise<GoodsDetail | un
   )
 }
 
-export async function pictures(db: Executor, goodsId: number): Promise<GoodsPicture[]> {
-  const rows = await db
+const picturesOf = compiledOnce((db, goodsId: number) =>
+  db
     .selectFrom('goods_picture')
     .innerJoin('goods', 'goods.id', 'goods_picture.goods_id')
     .select('goods_picture.path')
     .where('goods_picture.goods_id', '=', goodsId)
     .where('goods.on_sale', '=', 1)
     .orderBy('goods_picture.sort')
-    .orderBy('goods_picture.id')
-    .execute()
-  return rows.map((r) => ({ goodsImageBigPath: r.path }))
+    .orderBy('goods_picture.id'),
+)
+
+export async function pictures(db: Executor, goodsId: number): Promise<GoodsPicture[]> {
+  return (await picturesOf(db, goodsId)).rows.map((r) => ({ goodsImageBigPath: r.path }))
 }
 
+const onSale = compiledOnce((db, id: number) =>
+  db.selectFrom('goods').select('id').where('id', '=', id).where('on_sale', '=', 1),
+)
+
 export async function isOnSale(db: Executor, id: number): Promise<boolean> {
-  const row = await db.selectFrom('goods').select('id').where('id', '=', id).where('on_sale', '=', 1).executeTakeFirst()
-  return row !== undefined
+  return firstRow(await onSale(db, id)) !== undefined
 }

@@ -1,4 +1,5 @@
 import { ORDER } from '@qhxs/protocol'
+import { changedRows, compiledOnce, firstRow } from '../db/compiled'
 import type { Executor } from '../db/database'
 
 // Orders, their lines, and the stock they hold. Stock moves only through
@@ -36,8 +37,15 @@ export interface NewOrderLine {
 
 /** An order awaiting payment with its lines; its id. */
 export async function insertUnpaid(db: Executor, order: NewOrder, lines: NewOrderLine[]): Promise<number> {
+  const row = firstRow(await insertingOrder(db, order))
+  if (!row) throw new Error('an inserted order returned no id')
+  await insertingLines(db, row.id, lines)
+  return row.id
+}
+
+const insertingOrder = compiledOnce((db, order: NewOrder) => {
   const { address: a } = order
-  const row = await db
+  return db
     .insertInto('orders')
     .values({
       order_no: order.orderNo,
@@ -64,34 +72,43 @@ export async function insertUnpaid(db: Executor, order: NewOrder, lines: NewOrde
       shipped_at: null,
     })
     .returning('id')
-    .executeTakeFirstOrThrow()
-  await db
-    .insertInto('order_item')
-    .values(
-      lines.map((l) => ({
-        order_id: row.id,
-        goods_id: l.goodsId,
-        goods_name: l.goodsName,
-        goods_thumbnail: l.goodsThumbnail,
-        price_fen: l.priceFen,
-        quantity: l.quantity,
-      })),
-    )
-    .execute()
-  return row.id
+})
+
+const insertingLines = compiledOnce((db, orderId: number, lines: NewOrderLine[]) =>
+  db.insertInto('order_item').values(
+    lines.map((l) => ({
+      order_id: orderId,
+      goods_id: l.goodsId,
+      goods_name: l.goodsName,
+      goods_thumbnail: l.goodsThumbnail,
+      price_fen: l.priceFen,
+      quantity: l.quantity,
+    })),
+  ),
+)
+
+const numbered = compiledOnce((db, orderNo: string) =>
+  db.selectFrom('orders').select('id').where('order_no', '=', orderNo),
+)
+
+/** Whether an order has the number already. */
+export async function numberTaken(db: Executor, orderNo: string): Promise<boolean> {
+  return firstRow(await numbered(db, orderNo)) !== undefined
 }
 
 /** Holds n units of goods on sale for an unpaid order; false when fewer than n are left. */
 export async function reserveStock(db: Executor, goodsId: number, n: number): Promise<boolean> {
-  const result = await db
+  return changedRows(await reserving(db, goodsId, n)) === 1
+}
+
+const reserving = compiledOnce((db, goodsId: number, n: number) =>
+  db
     .updateTable('goods')
     .set((eb) => ({ stock_locked: eb('stock_locked', '+', n) }))
     .where('id', '=', goodsId)
     .where('on_sale', '=', 1)
-    .where((eb) => eb(eb('stock_locked', '+', n), '<=', eb.ref('stock')))
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
-}
+    .where((eb) => eb(eb('stock_locked', '+', n), '<=', eb.ref('stock'))),
+)
 
 /** Gives back n units an unpaid order held. */
 export async function releaseStock(db: Executor, goodsId: number, n: number): Promise<boolean> {
@@ -134,13 +151,12 @@ export async function cancelUnpaid(
 }
 
 export async function lineQuantities(db: Executor, orderId: number): Promise<{ goodsId: number; quantity: number }[]> {
-  return db
-    .selectFrom('order_item')
-    .select(['goods_id as goodsId', 'quantity'])
-    .where('order_id', '=', orderId)
-    .orderBy('id')
-    .execute()
+  return (await quantitiesOf(db, orderId)).rows
 }
+
+const quantitiesOf = compiledOnce((db, orderId: number) =>
+  db.selectFrom('order_item').select(['goods_id as goodsId', 'quantity']).where('order_id', '=', orderId).orderBy('id'),
+)
 
 export interface PayableOrder {
   id: number
@@ -153,7 +169,11 @@ export interface PayableOrder {
 
 export async function payable(db: Executor, orderIds: number[]): Promise<PayableOrder[]> {
   if (orderIds.length === 0) return []
-  return db
+  return (await payableOf(db, orderIds)).rows
+}
+
+const payableOf = compiledOnce((db, orderIds: number[]) =>
+  db
     .selectFrom('orders')
     .select([
       'id',
@@ -164,21 +184,18 @@ export async function payable(db: Executor, orderIds: number[]): Promise<Payable
       'cancelled_by as cancelledBy',
     ])
     .where('id', 'in', orderIds)
-    .orderBy('id')
-    .execute()
-}
+    .orderBy('id'),
+)
 
 /** The goods names of the orders' lines, in the order they were placed. */
 export async function goodsNamesOf(db: Executor, orderIds: number[]): Promise<string[]> {
-  const rows = await db
-    .selectFrom('order_item')
-    .select('goods_name')
-    .where('order_id', 'in', orderIds)
-    .orderBy('order_id')
-    .orderBy('id')
-    .execute()
-  return rows.map((r) => r.goods_name)
+  if (orderIds.length === 0) return []
+  return (await namesOf(db, orderIds)).rows.map((r) => r.goods_name)
 }
+
+const namesOf = compiledOnce((db, orderIds: number[]) =>
+  db.selectFrom('order_item').select('goods_name').where('order_id', 'in', orderIds).orderBy('order_id').orderBy('id'),
+)
 
 /** Marks the order paid, only from the status it is expected in; whether this call did it. */
 export async function markPaid(
@@ -187,26 +204,30 @@ export async function markPaid(
   from: typeof ORDER.cancelled | typeof ORDER.unpaid,
   now: number,
 ): Promise<boolean> {
-  const result = await db
+  return changedRows(await markingPaid(db, orderId, from, now)) === 1
+}
+
+const markingPaid = compiledOnce((db, orderId: number, from: number, now: number) =>
+  db
     .updateTable('orders')
     .set({ status: ORDER.paid, paid_at: now, cancelled_at: null, cancelled_by: null })
     .where('id', '=', orderId)
-    .where('status', '=', from)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
-}
+    .where('status', '=', from),
+)
 
 /** Reserved units leave the store: stock and its reservation both go down by n. */
 export async function sellStock(db: Executor, goodsId: number, n: number): Promise<boolean> {
-  const result = await db
+  return changedRows(await selling(db, goodsId, n)) === 1
+}
+
+const selling = compiledOnce((db, goodsId: number, n: number) =>
+  db
     .updateTable('goods')
     .set((eb) => ({ stock: eb('stock', '-', n), stock_locked: eb('stock_locked', '-', n) }))
     .where('id', '=', goodsId)
     .where('stock_locked', '>=', n)
-    .where('stock', '>=', n)
-    .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
-}
+    .where('stock', '>=', n),
+)
 
 export interface OrderHead {
   id: number
@@ -414,20 +435,24 @@ export async function unpaidHeldBy(
   db: Executor,
   memberId: number,
 ): Promise<{ orders: number; units: Map<number, number> }> {
-  const unpaid = db
-    .selectFrom('orders')
-    .select('id')
-    .where('member_id', '=', memberId)
-    .where('status', '=', ORDER.unpaid)
-  const count = await unpaid
+  const count = firstRow(await unpaidCount(db, memberId))
+  const { rows } = await unpaidUnits(db, memberId)
+  return { orders: Number(count?.n ?? 0), units: new Map(rows.map((r) => [r.goods_id, Number(r.units)])) }
+}
+
+const unpaidOf = (db: Executor, memberId: number) =>
+  db.selectFrom('orders').select('id').where('member_id', '=', memberId).where('status', '=', ORDER.unpaid)
+
+const unpaidCount = compiledOnce((db, memberId: number) =>
+  unpaidOf(db, memberId)
     .clearSelect()
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-  const rows = await db
+    .select((eb) => eb.fn.countAll<number>().as('n')),
+)
+
+const unpaidUnits = compiledOnce((db, memberId: number) =>
+  db
     .selectFrom('order_item')
     .select((eb) => ['goods_id', eb.fn.sum<number>('quantity').as('units')])
-    .where('order_id', 'in', unpaid)
-    .groupBy('goods_id')
-    .execute()
-  return { orders: Number(count.n), units: new Map(rows.map((r) => [r.goods_id, Number(r.units)])) }
-}
+    .where('order_id', 'in', unpaidOf(db, memberId))
+    .groupBy('goods_id'),
+)

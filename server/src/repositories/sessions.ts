@@ -1,3 +1,4 @@
+import { compiledOnce, firstRow } from '../db/compiled'
 import type { Executor } from '../db/database'
 
 // Sessions, found by the hash of their token.
@@ -27,13 +28,17 @@ export async function deleteExpired(db: Executor, now: number): Promise<void> {
   await db.deleteFrom('session').where('expires_at', '<=', now).execute()
 }
 
-export async function liveByTokenHash(db: Executor, tokenHash: string, now: number): Promise<SessionRow | undefined> {
-  const row = await db
+// Every member request asks it first.
+const live = compiledOnce((db, tokenHash: string, now: number) =>
+  db
     .selectFrom('session')
     .select(['id', 'member_id', 'phone_verified_at'])
     .where('token_hash', '=', tokenHash)
-    .where('expires_at', '>', now)
-    .executeTakeFirst()
+    .where('expires_at', '>', now),
+)
+
+export async function liveByTokenHash(db: Executor, tokenHash: string, now: number): Promise<SessionRow | undefined> {
+  const row = firstRow(await live(db, tokenHash, now))
   return row && { id: row.id, memberId: row.member_id, phoneVerifiedAt: row.phone_verified_at }
 }
 

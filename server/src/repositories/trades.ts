@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely'
+import { changedRows, compiledOnce, firstRow } from '../db/compiled'
 import type { Executor } from '../db/database'
 import type { TradeTable } from '../db/schema'
 
@@ -22,7 +23,14 @@ export interface NewTrade {
 const affected = (result: { numUpdatedRows: bigint }): number => Number(result.numUpdatedRows)
 
 export async function insert(db: Executor, trade: NewTrade, orderIds: number[] = []): Promise<number> {
-  const row = await db
+  const row = firstRow(await inserting(db, trade))
+  if (!row) throw new Error('an inserted trade returned no id')
+  if (orderIds.length > 0) await linking(db, row.id, orderIds)
+  return row.id
+}
+
+const inserting = compiledOnce((db, trade: NewTrade) =>
+  db
     .insertInto('trade')
     .values({
       trade_no: trade.tradeNo,
@@ -41,18 +49,19 @@ export async function insert(db: Executor, trade: NewTrade, orderIds: number[] =
       abandoned_at: null,
       paid_at: null,
     })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  if (orderIds.length > 0)
-    await db
-      .insertInto('trade_order')
-      .values(orderIds.map((order_id) => ({ trade_id: row.id, order_id })))
-      .execute()
-  return row.id
-}
+    .returning('id'),
+)
+
+const linking = compiledOnce((db, tradeId: number, orderIds: number[]) =>
+  db.insertInto('trade_order').values(orderIds.map((order_id) => ({ trade_id: tradeId, order_id }))),
+)
+
+const numbered = compiledOnce((db, tradeNo: string) =>
+  db.selectFrom('trade').selectAll().where('trade_no', '=', tradeNo),
+)
 
 export async function byNo(db: Executor, tradeNo: string): Promise<TradeRow | undefined> {
-  return db.selectFrom('trade').selectAll().where('trade_no', '=', tradeNo).executeTakeFirst()
+  return firstRow(await numbered(db, tradeNo))
 }
 
 export async function byId(db: Executor, id: number): Promise<TradeRow | undefined> {
@@ -60,8 +69,8 @@ export async function byId(db: Executor, id: number): Promise<TradeRow | undefin
 }
 
 /** The member's open trade that pays exactly these orders, if one was made before. */
-export async function openForOrders(db: Executor, memberId: number, orderIds: number[]): Promise<TradeRow | undefined> {
-  const candidates = await db
+const openFor = compiledOnce((db, memberId: number, orderIds: number[]) =>
+  db
     .selectFrom('trade')
     .innerJoin('trade_order', 'trade_order.trade_id', 'trade.id')
     .selectAll('trade')
@@ -71,8 +80,12 @@ export async function openForOrders(db: Executor, memberId: number, orderIds: nu
     .where('trade.state', '=', 'open')
     .where('trade.abandoned_at', 'is', null)
     .where('trade_order.order_id', 'in', orderIds)
-    .orderBy('trade.id')
-    .execute()
+    .orderBy('trade.id'),
+)
+
+export async function openForOrders(db: Executor, memberId: number, orderIds: number[]): Promise<TradeRow | undefined> {
+  if (orderIds.length === 0) return undefined
+  const candidates = (await openFor(db, memberId, orderIds)).rows
   if (candidates.length === 0) return undefined
   const links = await db
     .selectFrom('trade_order')
@@ -127,14 +140,12 @@ export async function paidByOf(
   return new Map(rows.flatMap((r) => (r.paidBy ? [[r.orderId, r.paidBy] as const] : [])))
 }
 
+const ordersOf = compiledOnce((db, tradeId: number) =>
+  db.selectFrom('trade_order').select('order_id').where('trade_id', '=', tradeId).orderBy('order_id'),
+)
+
 export async function orderIdsOf(db: Executor, tradeId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('trade_order')
-    .select('order_id')
-    .where('trade_id', '=', tradeId)
-    .orderBy('order_id')
-    .execute()
-  return rows.map((r) => r.order_id)
+  return (await ordersOf(db, tradeId)).rows.map((r) => r.order_id)
 }
 
 /** Notes the first time a provider was asked to prepare the trade. */
@@ -161,14 +172,17 @@ export async function settle(
   providerTradeId: string | null,
   now: number,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('trade')
-    .set({ state: 'paid', paid_by: paidBy, provider_trade_id: providerTradeId, paid_at: now })
-    .where('id', '=', tradeId)
-    .where('state', '=', 'open')
-    .executeTakeFirst()
-  return affected(result) === 1
+  return changedRows(await settling(db, tradeId, paidBy, providerTradeId, now)) === 1
 }
+
+const settling = compiledOnce(
+  (db, tradeId: number, paidBy: NonNullable<TradeRow['paid_by']>, providerTradeId: string | null, now: number) =>
+    db
+      .updateTable('trade')
+      .set({ state: 'paid', paid_by: paidBy, provider_trade_id: providerTradeId, paid_at: now })
+      .where('id', '=', tradeId)
+      .where('state', '=', 'open'),
+)
 
 /** Open trades some provider prepared before `preparedBefore` and nobody asked about since `askedBefore`, oldest first. */
 export async function dueForQuery(
@@ -289,14 +303,16 @@ export async function recordIncident(
 
 /** Takes the amount from the balance only if the balance holds it; whether it did. */
 export async function takeBalance(db: Executor, memberId: number, amountFen: number): Promise<boolean> {
-  const result = await db
+  return changedRows(await taking(db, memberId, amountFen)) === 1
+}
+
+const taking = compiledOnce((db, memberId: number, amountFen: number) =>
+  db
     .updateTable('member')
     .set((eb) => ({ money_fen: eb('money_fen', '-', amountFen) }))
     .where('id', '=', memberId)
-    .where('money_fen', '>=', amountFen)
-    .executeTakeFirst()
-  return affected(result) === 1
-}
+    .where('money_fen', '>=', amountFen),
+)
 
 export async function giveBalance(db: Executor, memberId: number, amountFen: number): Promise<boolean> {
   const result = await db
@@ -318,15 +334,26 @@ export async function writeLedger(
     refundReturnId?: number
   },
 ): Promise<void> {
-  await db
-    .insertInto('balance_ledger')
-    .values({
-      member_id: entry.memberId,
-      amount_fen: entry.amountFen,
-      kind: entry.kind,
-      trade_id: entry.tradeId,
-      refund_return_id: entry.refundReturnId ?? null,
-      created_at: entry.at,
-    })
-    .execute()
+  const { memberId, amountFen, kind, tradeId, at } = entry
+  await ledgerRow(db, memberId, amountFen, kind, tradeId, entry.refundReturnId ?? null, at)
 }
+
+const ledgerRow = compiledOnce(
+  (
+    db,
+    memberId: number,
+    amountFen: number,
+    kind: 'payment' | 'recharge' | 'credit' | 'refund',
+    tradeId: number,
+    refundReturnId: number | null,
+    at: number,
+  ) =>
+    db.insertInto('balance_ledger').values({
+      member_id: memberId,
+      amount_fen: amountFen,
+      kind,
+      trade_id: tradeId,
+      refund_return_id: refundReturnId,
+      created_at: at,
+    }),
+)

@@ -74,6 +74,21 @@ describe('catalogue replies kept in memory', () => {
     elsewhere(`UPDATE goods SET on_sale = 1 WHERE id = 2`)
   })
 
+  it('answer requests in flight together from one read, yet each sees what was written before it came', async () => {
+    const name = async (reply: ReturnType<typeof firstCatch>) => (await reply)?.goodsName
+    await firstCatch()
+    // Asked at once: the writes between them are done before the later ones are asked.
+    const first = firstCatch()
+    await app.db.updateTable('goods').set({ name: '赣南脐橙' }).where('id', '=', 2).execute()
+    const second = firstCatch()
+    elsewhere(`UPDATE goods SET name = '赣南脐橙一级' WHERE id = 2`)
+    const third = [firstCatch(), firstCatch(), firstCatch()]
+    // Each sees at least what was written before it was asked; a read made later may see more.
+    for (const reply of third) expect(await name(reply)).toBe('赣南脐橙一级')
+    expect(['赣南脐橙', '赣南脐橙一级']).toContain(await name(second))
+    expect(['脐橙', '赣南脐橙', '赣南脐橙一级']).toContain(await name(first))
+  })
+
   it('find goods another process adds, before and after their name pieces are written', async () => {
     const found = async () =>
       ((await send(app, endpoints.goods.search, { goodsName: '榴莲' })).body.categoryvoList ?? []).map(

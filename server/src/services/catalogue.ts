@@ -25,6 +25,7 @@ const PIECES_BATCH = 500
 /** What a shopper browses: categories, cities, recipes, goods and their details. */
 export class CatalogueService {
   private seenVersion = -1
+  private nextRead: Promise<number> | null = null
   private indexing: Promise<void> | null = null
 
   constructor(
@@ -34,12 +35,26 @@ export class CatalogueService {
   ) {}
 
   /**
-   * The catalogue's version, read on every cached reply. When it moves on,
+   * The catalogue's version, read for every cached reply. When it moves on,
    * goods may have been added or renamed, by this server or another
    * process: their name pieces are written in the background meanwhile,
    * and a search reads them directly until then.
+   *
+   * The requests that ask within one turn of the event loop share one read,
+   * made once the turn's requests are all in: it still comes after each of
+   * them arrived, so it sees every write acknowledged before any of them.
    */
-  async version(): Promise<number> {
+  version(): Promise<number> {
+    this.nextRead ??= new Promise<number>((resolve, reject) => {
+      setImmediate(() => {
+        this.nextRead = null
+        this.readVersion().then(resolve, reject)
+      })
+    })
+    return this.nextRead
+  }
+
+  private async readVersion(): Promise<number> {
     const version = await this.repos.catalogue.version(this.db)
     if (version !== this.seenVersion) {
       this.seenVersion = version

@@ -127,11 +127,14 @@ export class CheckoutService {
           priceFen: r.priceFen,
           quantity: r.quantity,
         }))
+        // Eight random digits a second run into one another on a busy morning: a number taken is drawn again.
+        let orderNo = orderNoAt(now)
+        while (await orders.numberTaken(trx, orderNo)) orderNo = orderNoAt(now)
         placed.push(
           await orders.insertUnpaid(
             trx,
             {
-              orderNo: orderNoAt(now),
+              orderNo,
               tradeNo: newTradeNo(),
               memberId: member.id,
               shopId: shop.shopId,
