@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
+import { pictureSizes } from '../firstRequests'
 import { screenParams } from '../screenAddresses'
 import { filesOf, pagePlan, pageScripts, registryRows, withPageScripts } from './earlyPlugin'
 
@@ -67,6 +68,7 @@ describe('the page', () => {
   const plan = pagePlan({
     rows: registryRows(screensSource),
     requests: {},
+    pictureSizes,
     base: '',
     files: (module) => ({ js: module === './catalogue/Cate.vue' ? ['assets/Cate-1.js'] : [], css: [], ownCss: [] }),
   })
@@ -86,7 +88,7 @@ describe('the page', () => {
 
   it('keeps a title that looks like markup as text', () => {
     const rows = [{ id: 'x', title: '</script><b>', more: false, tab: null, module: null }]
-    const { head } = pageScripts(pagePlan({ rows, requests: {}, base: '', files: () => undefined }))
+    const { head } = pageScripts(pagePlan({ rows, requests: {}, pictureSizes, base: '', files: () => undefined }))
     expect(head).not.toContain('</script>')
   })
 
@@ -97,6 +99,7 @@ describe('the page', () => {
     const withFiles = pagePlan({
       rows: registryRows(screensSource),
       requests: {},
+      pictureSizes,
       base: '',
       files: () => ({ js: ['assets/Screen-1.js'], css: ['assets/Shared-1.css'], ownCss: [] }),
     })

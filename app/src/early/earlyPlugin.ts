@@ -5,6 +5,7 @@ import { wire } from '../backend/wire.ts'
 import { readUrlKey, screenIdOf } from '../frame/address.ts'
 import { icons } from '../frame/icons.ts'
 import { tabs } from '../frame/tabs.ts'
+import { pictureAddress, pictureSource } from '../ui/pictureSource.ts'
 import { earlyShell, earlyStart, type PagePlan, type ScreenPlan } from './pageScripts.ts'
 
 // Writes into the app page what the first screen needs before the app's
@@ -96,13 +97,25 @@ export interface PageInputs {
   rows: RegistryRow[]
   requests: Record<string, PagePlan['screens'][string]['requests']>
   base: string
+  /** The picture server's base, ending in "/"; empty for the page's origin. */
+  imgBase?: string
+  /** The widths the store sizes pictures to, and the parameter that asks for one. */
+  pictureSizes: { widths: number[]; param: string }
   /** The first bundle's stylesheets. */
   firstCss?: string[]
   /** The files of each screen's module, by the module as screens.ts names it. */
   files: (module: string) => { js: string[]; css: string[]; ownCss: string[] } | undefined
 }
 
-export function pagePlan({ rows, requests, base, files, firstCss = [] }: PageInputs): PagePlan {
+export function pagePlan({
+  rows,
+  requests,
+  base,
+  imgBase = '',
+  pictureSizes,
+  files,
+  firstCss = [],
+}: PageInputs): PagePlan {
   const screens: Record<string, ScreenPlan> = {}
   for (const row of rows) {
     const own = row.module ? files(row.module) : undefined
@@ -126,6 +139,9 @@ export function pagePlan({ rows, requests, base, files, firstCss = [] }: PageInp
   const used = new Set(['back', 'more', ...tabs.map((t) => t.icon)])
   return {
     base,
+    imgBase,
+    pictureWidths: pictureSizes.widths,
+    pictureParam: pictureSizes.param,
     screens,
     firstCss,
     icons: Object.fromEntries(Object.entries(icons).filter(([name]) => used.has(name))),
@@ -140,7 +156,8 @@ const scriptJson = (value: unknown): string => JSON.stringify(value).replace(/</
 export function pageScripts(plan: PagePlan): { head: string; body: string } {
   const head =
     `(function(){var plan=${scriptJson(plan)};var screenIdOf=${screenIdOf.toString()};` +
-    `(${earlyStart.toString()})(window,plan,${wire.toString()},${readUrlKey.toString()},screenIdOf);` +
+    `(${earlyStart.toString()})(window,plan,${wire.toString()},${readUrlKey.toString()},screenIdOf,` +
+    `${pictureAddress.toString()},${pictureSource.toString()});` +
     `window.__qhxsShell=function(root){(${earlyShell.toString()})(window,plan,screenIdOf,root)}})()`
   const body = "window.__qhxsShell&&window.__qhxsShell(document.getElementById('app'))"
   return { head, body }
@@ -162,15 +179,19 @@ export function withPageScripts(html: string, scripts: { head: string; body: str
   )
 }
 
-export function firstScreenPlugin(options: { firstRequests: () => Promise<PageInputs['requests']> }): Plugin {
+export function firstScreenPlugin(options: {
+  firstRequests: () => Promise<{ requests: PageInputs['requests']; pictureSizes: PageInputs['pictureSizes'] }>
+}): Plugin {
   let root = ''
   let base = ''
+  let imgBase = ''
   return {
     name: 'qhxs:first-screen',
     apply: 'build',
     configResolved(config) {
       root = config.root
       base = (config.env.VITE_URL ?? '').replace(/\/+$/, '')
+      imgBase = config.env.VITE_IMGURL ?? ''
     },
     transformIndexHtml: {
       order: 'post',
@@ -187,7 +208,8 @@ export function firstScreenPlugin(options: { firstRequests: () => Promise<PageIn
           return chunk ? filesOf(bundle, chunk, loaded) : undefined
         }
         const firstCss = [...loaded].filter((file) => file.endsWith('.css'))
-        const plan = pagePlan({ rows, requests: await options.firstRequests(), base, files, firstCss })
+        const { requests, pictureSizes } = await options.firstRequests()
+        const plan = pagePlan({ rows, requests, pictureSizes, base, imgBase, files, firstCss })
         return withPageScripts(html, pageScripts(plan))
       },
     },
