@@ -94,7 +94,7 @@ describe('the page', () => {
 
   it.each([
     ['index', 'paints its cover itself: the screen asks its scripts once the cover is in', 0],
-    ['cate', 'paints its icons with the app: the icon strip and the scripts are asked at once', 1],
+    ['cate', 'paints its first row itself: the screen asks its scripts once the icon strip is in', 0],
   ])('%s %s', (screen, _what, scriptsAtOnce) => {
     const withFiles = pagePlan({
       rows: registryRows(screensSource),
@@ -117,6 +117,18 @@ describe('the page', () => {
     picture?.dispatchEvent(new Event('load'))
     expect(links('modulepreload').map((link) => link.getAttribute('href'))).toEqual(['assets/Screen-1.js'])
     expect(links('stylesheet').map((link) => link.getAttribute('href'))).toEqual(['assets/Shared-1.css'])
+  })
+
+  it("draws the market's first row with its icon before the app, the icon set as a style, not in markup", () => {
+    location.hash = '#/cate'
+    new Function(pageScripts(plan).head)()
+    const root = document.createElement('div')
+    ;(window as unknown as { __qhxsShell: (root: HTMLElement) => void }).__qhxsShell(root)
+    expect(root.querySelector('.cate-row')?.textContent).toBe('今日生鲜(0)')
+    expect(plan.screens.cate?.shell?.body).not.toContain('style=')
+    const icon = root.querySelector<HTMLElement>('.cate-icon')?.style
+    expect(icon?.backgroundImage).toMatch(/^url\(["']?images\/icon_cate\.png["']?\)$/)
+    expect(icon?.backgroundPosition).toBe('0% 0%')
   })
 
   it('refuses a page without the places its scripts go', () => {

@@ -5,8 +5,9 @@ import { wire } from '../backend/wire.ts'
 import { readUrlKey, screenIdOf } from '../frame/address.ts'
 import { icons } from '../frame/icons.ts'
 import { tabs } from '../frame/tabs.ts'
+import { cateIconStyle, TODAY_FRESH_ICON } from '../catalogue/categoryIcons.ts'
 import { pictureAddress, pictureSource } from '../ui/pictureSource.ts'
-import { earlyShell, earlyStart, type PagePlan, type ScreenPlan } from './pageScripts.ts'
+import { earlyShell, earlyStart, type PagePlan, type ScreenPlan, type ShellPlan } from './pageScripts.ts'
 
 // Writes into the app page what the first screen needs before the app's
 // script has arrived: the screen's own chunk and stylesheets (named in the
@@ -93,6 +94,32 @@ const HOME_FIRST_VIEW =
   '<div class="calendar"><p class="lunarinfo"></p><div class="solarterm"></div></div></header>' +
   `<section class="video-block" aria-label="视频"><video class="video" poster="${HOME_COVER}" playsinline muted preload="none"></video></section></div>`
 
+const iconMarkup = (name: keyof typeof icons): string =>
+  `<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="${icons[name]}" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"></path></svg>`
+
+// The market's first row, today's fresh, stands before the categories have
+// come, with its count at 0 until the store tells it; its icon is the
+// screen's largest paint.
+const todayIcon = cateIconStyle(TODAY_FRESH_ICON)
+const CATE_FIRST_VIEW: Pick<ShellPlan, 'body' | 'styles'> = {
+  body:
+    '<nav class="cate" aria-label="市集分类"><ul class="cate-list"><li><button type="button" class="cate-row">' +
+    `<span class="cate-icon" aria-hidden="true"></span><span class="cate-name">今日生鲜(0)</span>${iconMarkup('chevron')}` +
+    '</button></li></ul></nav>',
+  styles: todayIcon
+    ? [
+        ['.cate-icon', 'background-image', todayIcon.backgroundImage],
+        ['.cate-icon', 'background-position', todayIcon.backgroundPosition],
+      ]
+    : [],
+}
+
+/** First views the page draws itself, each styled by its screen's own sheet alone. */
+const FIRST_VIEWS: Record<string, Pick<ShellPlan, 'body' | 'styles'>> = {
+  index: { body: HOME_FIRST_VIEW },
+  cate: CATE_FIRST_VIEW,
+}
+
 export interface PageInputs {
   rows: RegistryRow[]
   requests: Record<string, PagePlan['screens'][string]['requests']>
@@ -129,10 +156,10 @@ export function pagePlan({
     if (asked) screen.requests = asked
     const pictures = FIRST_PICTURES[row.id]
     if (pictures) screen.images = pictures
-    if (row.id === 'index') {
-      // The first view the page draws is styled by the screen's own sheet alone.
+    const view = FIRST_VIEWS[row.id]
+    if (view) {
       screen.paintCss = own?.ownCss ?? []
-      ;(screen.shell as NonNullable<ScreenPlan['shell']>).body = HOME_FIRST_VIEW
+      Object.assign(screen.shell as ShellPlan, view)
     }
     screens[row.id] = screen
   }

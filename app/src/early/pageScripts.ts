@@ -14,6 +14,11 @@ export interface ShellPlan {
   tab: string | null
   /** Markup of the screen's first view where the page can draw it before the app. */
   body?: string
+  /**
+   * Style properties the first view's elements take, set one by one: the
+   * content policy refuses style attributes in markup, not styles set so.
+   */
+  styles?: [selector: string, property: string, value: string][]
 }
 
 export interface ScreenPlan {
@@ -272,4 +277,6 @@ export function earlyShell(
     html += '</nav>'
   }
   root.innerHTML = `${html}</div>`
+  for (const [selector, property, value] of shell.styles ?? [])
+    root.querySelectorAll<HTMLElement>(selector).forEach((el) => el.style.setProperty(property, value))
 }
