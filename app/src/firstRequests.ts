@@ -10,6 +10,7 @@ import {
 import { describeRequest } from './backend/describe'
 import type { RequestDescription } from './backend/request'
 import type { ScreenId } from './screenAddresses'
+import { FIRST_TILES } from './ui/firstTiles'
 import type { FirstPicture, FromAddress } from './early/pageScripts'
 
 // The requests a screen sends as it mounts, for the screens a shopper most
@@ -34,11 +35,12 @@ interface AskOptions {
 }
 type Ask = [endpoint: Endpoint, input?: Record<string, unknown>, options?: AskOptions]
 const member = { member: true } as const
-/** A goods list's first row: two tiles, 3.1rem wide. */
-const firstRow: FirstPicture[] = [
-  { at: [0, 'goodsThumbnail'], base: 'URL', shown: 3.1 },
-  { at: [1, 'goodsThumbnail'], base: 'URL', shown: 3.1 },
-]
+/** A goods list's tiles that a phone shows whole, 3.1rem wide. */
+const firstTiles: FirstPicture[] = Array.from({ length: FIRST_TILES }, (_, i) => ({
+  at: [i, 'goodsThumbnail'],
+  base: 'URL',
+  shown: 3.1,
+}))
 
 const table: Partial<Record<ScreenId, Ask[]>> = {
   index: [
@@ -49,8 +51,8 @@ const table: Partial<Record<ScreenId, Ask[]>> = {
     [endpoints.home.indexCookbook, { number: 6 }],
   ],
   cate: [[endpoints.category.list], [endpoints.category.freshCount]],
-  pro_todaylist: [[endpoints.category.todayFresh, undefined, { pictures: firstRow }]],
-  pro_list: [[endpoints.category.goods, { categoryId: id('categoryId') }, { pictures: firstRow }]],
+  pro_todaylist: [[endpoints.category.todayFresh, undefined, { pictures: firstTiles }]],
+  pro_list: [[endpoints.category.goods, { categoryId: id('categoryId') }, { pictures: firstTiles }]],
   // The carousel's first slide, across the screen.
   pro_detail: [
     [

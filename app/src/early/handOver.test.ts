@@ -216,8 +216,8 @@ describe.each([
   {
     screen: ProList,
     address: 'pro_list?categoryId=3',
-    replies: { [endpoints.category.goods.path]: [goods(1), goods(2), goods(3)] },
-    largest: ['/upload/goods/g1/thumb.png', '/upload/goods/g2/thumb.png'],
+    replies: { [endpoints.category.goods.path]: [1, 2, 3, 4, 5].map(goods) },
+    largest: [1, 2, 3, 4].map((id) => `/upload/goods/g${id}/thumb.png`),
   },
   {
     screen: CookDetail,
