@@ -5,16 +5,18 @@ import { tsImport } from 'tsx/esm/api'
 import { contentReleasePlugin } from './src/update/buildPlugin.ts'
 import { firstScreenPlugin } from './src/early/earlyPlugin.ts'
 
-// The first screens' requests are described from the protocol's declarations,
-// which are TypeScript the config's own bundle does not carry.
+// The first screens' requests, and the widths pictures come in, are read
+// from the protocol's declarations, which are TypeScript the config's own
+// bundle does not carry.
 async function firstRequests() {
   const table = (await tsImport(
     fileURLToPath(new URL('./src/firstRequests.ts', import.meta.url)),
     import.meta.url,
   )) as {
     firstRequests: () => ReturnType<typeof import('./src/firstRequests.ts').firstRequests>
+    pictureSizes: typeof import('./src/firstRequests.ts').pictureSizes
   }
-  return table.firstRequests()
+  return { requests: table.firstRequests(), pictureSizes: table.pictureSizes }
 }
 
 // The build is served from any folder (the store serves it at /appweb/), so

@@ -175,23 +175,41 @@ describe('frame', () => {
 })
 
 describe('the page', () => {
-  it('opens on home, login and a deep link without a console error or warning, preloading the cover for home only', async () => {
-    const addresses = ['index', 'login', `pro_list?categoryId=3&categoryName=${encodeURIComponent('海鲜水产')}`]
+  it('opens on home, login and a deep link without a console error or warning, each picture preloaded is drawn and fetched once', async () => {
+    const deepLink = `pro_list?categoryId=3&categoryName=${encodeURIComponent('海鲜水产')}`
+    const addresses = ['index', 'login', deepLink]
     const runs = await Promise.all(
       addresses.map(async (address) => {
         const opened = await newRun(run.browser)
         const problems = watchConsole(opened.page)
+        const pictures: string[] = []
+        opened.page.on('request', (request) => {
+          if (request.resourceType() === 'image') pictures.push(request.url())
+        })
         await opened.page.goto(`${run.store.origin}/appweb/index.html#/${address}`)
         await opened.page.waitForLoadState('networkidle')
-        return { ...opened, address, problems }
+        return { ...opened, address, problems, pictures }
       }),
     )
     // Deliberately timed: Chromium names a preload that went unused only a few seconds after the load
     // event, and nothing on the page marks that moment, so the check waits past it.
     await new Promise((resolve) => setTimeout(resolve, 3500))
-    for (const { page, address, problems } of runs) {
+    for (const { page, address, problems, pictures } of runs) {
       expect(problems, address).toEqual([])
-      expect(await page.locator('link[rel="preload"][as="image"]').count(), address).toBe(address === 'index' ? 1 : 0)
+      const preloaded = await page.$$eval('link[rel="preload"][as="image"]', (links) =>
+        links.map((link) => link.getAttribute('href')),
+      )
+      const drawn = await page.$$eval('img', (imgs) => imgs.map((img) => img.getAttribute('src')))
+      // Home preloads its cover; the goods list the first two rows of tiles its reply names, and draws them.
+      const tiles = await page.locator('.goods-tile-picture').count()
+      expect(preloaded.length, address).toBe({ index: 1, login: 0, [deepLink]: Math.min(4, tiles) }[address])
+      if (address === deepLink) {
+        expect(tiles).toBeGreaterThan(0)
+        expect(drawn, address).toEqual(expect.arrayContaining(preloaded))
+      }
+      // On the goods list each picture is drawn at one size: fetched at two widths would be fetched twice.
+      const named = address === deepLink ? pictures.map((url) => new URL(url).pathname) : pictures
+      expect(new Set(named).size, `${address}: a picture fetched twice`).toBe(named.length)
     }
 
     const { page } = runs[0] ?? {}

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
+import { pictureSizes } from '../firstRequests'
 import { screenParams } from '../screenAddresses'
 import { filesOf, pagePlan, pageScripts, registryRows, withPageScripts } from './earlyPlugin'
 
@@ -67,6 +68,7 @@ describe('the page', () => {
   const plan = pagePlan({
     rows: registryRows(screensSource),
     requests: {},
+    pictureSizes,
     base: '',
     files: (module) => ({ js: module === './catalogue/Cate.vue' ? ['assets/Cate-1.js'] : [], css: [], ownCss: [] }),
   })
@@ -86,17 +88,18 @@ describe('the page', () => {
 
   it('keeps a title that looks like markup as text', () => {
     const rows = [{ id: 'x', title: '</script><b>', more: false, tab: null, module: null }]
-    const { head } = pageScripts(pagePlan({ rows, requests: {}, base: '', files: () => undefined }))
+    const { head } = pageScripts(pagePlan({ rows, requests: {}, pictureSizes, base: '', files: () => undefined }))
     expect(head).not.toContain('</script>')
   })
 
   it.each([
     ['index', 'paints its cover itself: the screen asks its scripts once the cover is in', 0],
-    ['cate', 'paints its icons with the app: the icon strip and the scripts are asked at once', 1],
+    ['cate', 'paints its first row itself: the screen asks its scripts once the icon strip is in', 0],
   ])('%s %s', (screen, _what, scriptsAtOnce) => {
     const withFiles = pagePlan({
       rows: registryRows(screensSource),
       requests: {},
+      pictureSizes,
       base: '',
       files: () => ({ js: ['assets/Screen-1.js'], css: ['assets/Shared-1.css'], ownCss: [] }),
     })
@@ -114,6 +117,18 @@ describe('the page', () => {
     picture?.dispatchEvent(new Event('load'))
     expect(links('modulepreload').map((link) => link.getAttribute('href'))).toEqual(['assets/Screen-1.js'])
     expect(links('stylesheet').map((link) => link.getAttribute('href'))).toEqual(['assets/Shared-1.css'])
+  })
+
+  it("draws the market's first row with its icon before the app, the icon set as a style, not in markup", () => {
+    location.hash = '#/cate'
+    new Function(pageScripts(plan).head)()
+    const root = document.createElement('div')
+    ;(window as unknown as { __qhxsShell: (root: HTMLElement) => void }).__qhxsShell(root)
+    expect(root.querySelector('.cate-row')?.textContent).toBe('今日生鲜(0)')
+    expect(plan.screens.cate?.shell?.body).not.toContain('style=')
+    const icon = root.querySelector<HTMLElement>('.cate-icon')?.style
+    expect(icon?.backgroundImage).toMatch(/^url\(["']?images\/icon_cate\.png["']?\)$/)
+    expect(icon?.backgroundPosition).toBe('0% 0%')
   })
 
   it('refuses a page without the places its scripts go', () => {

@@ -5,7 +5,9 @@ import { wire } from '../backend/wire.ts'
 import { readUrlKey, screenIdOf } from '../frame/address.ts'
 import { icons } from '../frame/icons.ts'
 import { tabs } from '../frame/tabs.ts'
-import { earlyShell, earlyStart, type PagePlan, type ScreenPlan } from './pageScripts.ts'
+import { cateIconStyle, TODAY_FRESH_ICON } from '../catalogue/categoryIcons.ts'
+import { pictureAddress, pictureSource } from '../ui/pictureSource.ts'
+import { earlyShell, earlyStart, type PagePlan, type ScreenPlan, type ShellPlan } from './pageScripts.ts'
 
 // Writes into the app page what the first screen needs before the app's
 // script has arrived: the screen's own chunk and stylesheets (named in the
@@ -92,17 +94,55 @@ const HOME_FIRST_VIEW =
   '<div class="calendar"><p class="lunarinfo"></p><div class="solarterm"></div></div></header>' +
   `<section class="video-block" aria-label="视频"><video class="video" poster="${HOME_COVER}" playsinline muted preload="none"></video></section></div>`
 
+const iconMarkup = (name: keyof typeof icons): string =>
+  `<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="${icons[name]}" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"></path></svg>`
+
+// The market's first row, today's fresh, stands before the categories have
+// come, with its count at 0 until the store tells it; its icon is the
+// screen's largest paint.
+const todayIcon = cateIconStyle(TODAY_FRESH_ICON)
+const CATE_FIRST_VIEW: Pick<ShellPlan, 'body' | 'styles'> = {
+  body:
+    '<nav class="cate" aria-label="市集分类"><ul class="cate-list"><li><button type="button" class="cate-row">' +
+    `<span class="cate-icon" aria-hidden="true"></span><span class="cate-name">今日生鲜(0)</span>${iconMarkup('chevron')}` +
+    '</button></li></ul></nav>',
+  styles: todayIcon
+    ? [
+        ['.cate-icon', 'background-image', todayIcon.backgroundImage],
+        ['.cate-icon', 'background-position', todayIcon.backgroundPosition],
+      ]
+    : [],
+}
+
+/** First views the page draws itself, each styled by its screen's own sheet alone. */
+const FIRST_VIEWS: Record<string, Pick<ShellPlan, 'body' | 'styles'>> = {
+  index: { body: HOME_FIRST_VIEW },
+  cate: CATE_FIRST_VIEW,
+}
+
 export interface PageInputs {
   rows: RegistryRow[]
   requests: Record<string, PagePlan['screens'][string]['requests']>
   base: string
+  /** The picture server's base, ending in "/"; empty for the page's origin. */
+  imgBase?: string
+  /** The widths the store sizes pictures to, and the parameter that asks for one. */
+  pictureSizes: { widths: number[]; param: string }
   /** The first bundle's stylesheets. */
   firstCss?: string[]
   /** The files of each screen's module, by the module as screens.ts names it. */
   files: (module: string) => { js: string[]; css: string[]; ownCss: string[] } | undefined
 }
 
-export function pagePlan({ rows, requests, base, files, firstCss = [] }: PageInputs): PagePlan {
+export function pagePlan({
+  rows,
+  requests,
+  base,
+  imgBase = '',
+  pictureSizes,
+  files,
+  firstCss = [],
+}: PageInputs): PagePlan {
   const screens: Record<string, ScreenPlan> = {}
   for (const row of rows) {
     const own = row.module ? files(row.module) : undefined
@@ -116,16 +156,19 @@ export function pagePlan({ rows, requests, base, files, firstCss = [] }: PageInp
     if (asked) screen.requests = asked
     const pictures = FIRST_PICTURES[row.id]
     if (pictures) screen.images = pictures
-    if (row.id === 'index') {
-      // The first view the page draws is styled by the screen's own sheet alone.
+    const view = FIRST_VIEWS[row.id]
+    if (view) {
       screen.paintCss = own?.ownCss ?? []
-      ;(screen.shell as NonNullable<ScreenPlan['shell']>).body = HOME_FIRST_VIEW
+      Object.assign(screen.shell as ShellPlan, view)
     }
     screens[row.id] = screen
   }
   const used = new Set(['back', 'more', ...tabs.map((t) => t.icon)])
   return {
     base,
+    imgBase,
+    pictureWidths: pictureSizes.widths,
+    pictureParam: pictureSizes.param,
     screens,
     firstCss,
     icons: Object.fromEntries(Object.entries(icons).filter(([name]) => used.has(name))),
@@ -140,7 +183,8 @@ const scriptJson = (value: unknown): string => JSON.stringify(value).replace(/</
 export function pageScripts(plan: PagePlan): { head: string; body: string } {
   const head =
     `(function(){var plan=${scriptJson(plan)};var screenIdOf=${screenIdOf.toString()};` +
-    `(${earlyStart.toString()})(window,plan,${wire.toString()},${readUrlKey.toString()},screenIdOf);` +
+    `(${earlyStart.toString()})(window,plan,${wire.toString()},${readUrlKey.toString()},screenIdOf,` +
+    `${pictureAddress.toString()},${pictureSource.toString()});` +
     `window.__qhxsShell=function(root){(${earlyShell.toString()})(window,plan,screenIdOf,root)}})()`
   const body = "window.__qhxsShell&&window.__qhxsShell(document.getElementById('app'))"
   return { head, body }
@@ -162,15 +206,19 @@ export function withPageScripts(html: string, scripts: { head: string; body: str
   )
 }
 
-export function firstScreenPlugin(options: { firstRequests: () => Promise<PageInputs['requests']> }): Plugin {
+export function firstScreenPlugin(options: {
+  firstRequests: () => Promise<{ requests: PageInputs['requests']; pictureSizes: PageInputs['pictureSizes'] }>
+}): Plugin {
   let root = ''
   let base = ''
+  let imgBase = ''
   return {
     name: 'qhxs:first-screen',
     apply: 'build',
     configResolved(config) {
       root = config.root
       base = (config.env.VITE_URL ?? '').replace(/\/+$/, '')
+      imgBase = config.env.VITE_IMGURL ?? ''
     },
     transformIndexHtml: {
       order: 'post',
@@ -187,7 +235,8 @@ export function firstScreenPlugin(options: { firstRequests: () => Promise<PageIn
           return chunk ? filesOf(bundle, chunk, loaded) : undefined
         }
         const firstCss = [...loaded].filter((file) => file.endsWith('.css'))
-        const plan = pagePlan({ rows, requests: await options.firstRequests(), base, files, firstCss })
+        const { requests, pictureSizes } = await options.firstRequests()
+        const plan = pagePlan({ rows, requests, pictureSizes, base, imgBase, files, firstCss })
         return withPageScripts(html, pageScripts(plan))
       },
     },

@@ -1,4 +1,5 @@
 import type { Wire, WireDescription } from '../backend/wire'
+import type { PictureSource } from '../ui/pictures'
 
 // The page's own scripts, run before the app's script has arrived. The build
 // inlines the source text of these functions into the page, so each names
@@ -13,6 +14,11 @@ export interface ShellPlan {
   tab: string | null
   /** Markup of the screen's first view where the page can draw it before the app. */
   body?: string
+  /**
+   * Style properties the first view's elements take, set one by one: the
+   * content policy refuses style attributes in markup, not styles set so.
+   */
+  styles?: [selector: string, property: string, value: string][]
 }
 
 export interface ScreenPlan {
@@ -23,14 +29,22 @@ export interface ScreenPlan {
   paintCss?: string[]
   /** Pictures the first view paints. */
   images?: string[]
-  /** `member`: left to the screen while nobody is signed in; `needs`: sent only when the address holds it. */
-  requests?: (WireDescription & { member?: boolean; needs?: FromAddress })[]
+  /**
+   * `member`: left to the screen while nobody is signed in; `needs`: sent only when the address holds it;
+   * `pictures`: the screen's largest pictures its reply names.
+   */
+  requests?: (WireDescription & { member?: boolean; needs?: FromAddress; pictures?: FirstPicture[] })[]
   shell?: ShellPlan
 }
 
 export interface PagePlan {
   /** The backend's base address; the page's origin when empty. */
   base: string
+  /** The picture server's base address, ending in "/"; the page's origin when empty. */
+  imgBase: string
+  /** The widths the store sizes pictures to, and the query parameter that asks for one. */
+  pictureWidths: number[]
+  pictureParam: string
   screens: Record<string, ScreenPlan>
   /** The first bundle's stylesheets, which the page names after this script. */
   firstCss: string[]
@@ -55,11 +69,23 @@ export interface FromAddress {
 }
 
 /**
+ * A picture a reply names: the path to its address in the reply's JSON, the
+ * base the screen puts before it, and how many rem wide the screen draws it.
+ */
+export interface FirstPicture {
+  at: (string | number)[]
+  base: 'URL' | 'IMGURL'
+  shown: number
+}
+
+/**
  * Starts what the screen named by the page address needs: its stylesheets
  * (the first paint waits only for those of the page's own first view; the
  * app waits for the others before it draws), its scripts, its first
  * picture, and its first requests, whose replies wait on the window for the
- * request layer. A request for the member's own data is left to the screen
+ * request layer; a reply that names the screen's largest picture has it
+ * preloaded the moment it is in, as the screen's <img> will ask for it,
+ * rather than once the app has come and drawn the screen. A request for the member's own data is left to the screen
  * while nobody is signed in, and one whose address parameter the screen
  * would not read as it stands is left to it as well.
  */
@@ -69,6 +95,8 @@ export function earlyStart(
   wire: (d: WireDescription, base: string, token: string | null) => Wire,
   readUrlKey: (address: string, name: string) => string | undefined,
   screenIdOf: (address: string) => string,
+  pictureAddress: (base: string, path: string) => string,
+  pictureSource: (address: string, shown: number, widths: readonly number[], param: string) => PictureSource,
 ): void {
   const doc = w.document
   const address = w.location.hash.replace(/^#\/?/, '')
@@ -150,6 +178,33 @@ export function earlyStart(
     }
     return out
   }
+  const preloaded: Record<string, true> = {}
+  const preloadNamed = (reply: Promise<Response>, pictures: FirstPicture[]): void => {
+    // Registered before the app's script can take the reply over, so the
+    // copy is made before the request layer reads the body.
+    reply
+      .then((response) => (response.ok ? response.clone().json() : null))
+      .then((body: unknown) => {
+        for (const p of pictures) {
+          let value: unknown = body
+          for (const step of p.at)
+            value = value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[step] : undefined
+          if (typeof value !== 'string' || value === '') continue
+          const base = p.base === 'IMGURL' ? plan.imgBase || `${w.location.origin}/` : plan.base || w.location.origin
+          const source = pictureSource(pictureAddress(base, value), p.shown, plan.pictureWidths, plan.pictureParam)
+          if (Object.prototype.hasOwnProperty.call(preloaded, source.src)) continue
+          preloaded[source.src] = true
+          add('preload', source.src, (link) => {
+            link.as = 'image'
+            link.setAttribute('fetchpriority', 'high')
+            if (source.srcset !== undefined) link.setAttribute('imagesrcset', source.srcset)
+            if (source.sizes !== undefined) link.setAttribute('imagesizes', source.sizes)
+          })
+        }
+      })
+      // A reply that is not what the screen reads is the screen's to report, not the page's.
+      .catch(() => undefined)
+  }
   const early: Record<string, Promise<Response>> = {}
   for (const d of screen.requests ?? []) {
     if (d.member && token === null) continue
@@ -179,6 +234,7 @@ export function earlyStart(
     // Nobody may come for it (the shopper moves on first): its failure is then nobody's to report.
     reply.catch(() => undefined)
     early[r.key] = reply
+    if (d.pictures && d.pictures.length > 0) preloadNamed(reply, d.pictures)
   }
   w.__qhxsEarly = early
 }
@@ -221,4 +277,6 @@ export function earlyShell(
     html += '</nav>'
   }
   root.innerHTML = `${html}</div>`
+  for (const [selector, property, value] of shell.styles ?? [])
+    root.querySelectorAll<HTMLElement>(selector).forEach((el) => el.style.setProperty(property, value))
 }
