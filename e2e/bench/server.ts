@@ -12,6 +12,7 @@ import { call, own, requestOf, scratch, send, startStore, stopChild, type Store 
 
 const CONNECTIONS = 50
 const CHECKOUT_MEMBERS = 20
+const BALANCE_YUAN = 100_000
 
 export interface Rate {
   rps: number
@@ -136,16 +137,24 @@ export async function serverFigures(
       categoryGoods.slice(0, 5).map((g) => ({ id: g.goodsId, name: g.goodsName })),
     )
     const someName = categoryGoods[0]?.goodsName ?? ''
-    const members: { token: string; goods: { id: number; name: string }; address: number }[] = []
-    for (let id = Math.floor(sizes.goods / 2); members.length < CHECKOUT_MEMBERS; id++) {
-      const g = await call(origin, endpoints.goods.detail, { goodsId: id })
-      if (!g || g.goodsStock - g.goodsStockLockNumber < 300 || g.goodsPrice > 60) continue
+    // A faster store runs more checkouts: each member buys round the goods of its own, and holds
+    // balance and stock for more checkouts than the rounds can run.
+    const members: { token: string; goods: { id: number; name: string }[]; address: number; next: number }[] = []
+    const goodsEach = 8
+    let id = Math.floor(sizes.goods / 2)
+    while (members.length < CHECKOUT_MEMBERS) {
+      const goods: { id: number; name: string }[] = []
+      for (; goods.length < goodsEach; id++) {
+        const g = await call(origin, endpoints.goods.detail, { goodsId: id })
+        if (!g || g.goodsStock - g.goodsStockLockNumber < 300 || g.goodsPrice > 60) continue
+        goods.push({ id: g.goodsId, name: g.goodsName })
+      }
       const token = await store.signUp(`135${String(members.length).padStart(8, '0')}`)
-      for (let i = 0; i < 10; i++) await recharge(store, token, 1000)
-      members.push({ token, goods: { id: g.goodsId, name: g.goodsName }, address: await addAddress(store, token) })
+      for (let i = 0; i < BALANCE_YUAN / 1000; i++) await recharge(store, token, 1000)
+      members.push({ token, goods, address: await addAddress(store, token), next: 0 })
     }
     say(
-      `  ${CHECKOUT_MEMBERS} checkout members signed in with 10,000 yuan each; the category has ${categoryGoods.length.toLocaleString()} goods`,
+      `  ${CHECKOUT_MEMBERS} checkout members signed in with ${BALANCE_YUAN.toLocaleString()} yuan and ${goodsEach} goods each; the category has ${categoryGoods.length.toLocaleString()} goods`,
     )
 
     const targets: Target[] = [
@@ -199,8 +208,9 @@ export async function serverFigures(
       }
       const storeRate = await cyclesPerSecond(CHECKOUT_MEMBERS, seconds, async (w) => {
         const m = members[w]
-        if (!m) return
-        shape = await checkout(store, m.token, m.goods, m.address)
+        const goods = m?.goods[m.next++ % m.goods.length]
+        if (!m || !goods) return
+        shape = await checkout(store, m.token, goods, m.address)
       })
       const requests = shape?.requests ?? []
       const helloRate = await cyclesPerSecond(CHECKOUT_MEMBERS, seconds, async () => {
