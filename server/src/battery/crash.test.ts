@@ -111,16 +111,22 @@ it(`loses no acknowledged order or payment of ${CLIENTS} shoppers when the store
     return (await db.selectFrom('goods').select('id').where('on_sale', '=', 1).execute()).map((g) => g.id)
   })
 
+  /** The store started again on the same file, each shopper's client pointed at it with the session it had. */
+  const restart = async (list: Shopper[]): Promise<StoreProcess> => {
+    const started = await startStore(databasePath)
+    for (const s of list) {
+      s.client.close()
+      const token = s.client.token
+      s.client = httpClient(started.origin, s.client.address)
+      s.client.token = token
+    }
+    return started
+  }
+
   const crashes: string[] = []
   for (let round = 1; round <= ROUNDS; round++) {
     if (round > 1) {
-      store = await startStore(databasePath)
-      for (const s of shoppers) {
-        s.client.close()
-        const token = s.client.token
-        s.client = httpClient(store.origin, s.client.address)
-        s.client.token = token
-      }
+      store = await restart(shoppers)
     }
     const running = store
     const placedBefore = shoppers.reduce((n, s) => n + s.placed.length, 0)
@@ -147,13 +153,7 @@ it(`loses no acknowledged order or payment of ${CLIENTS} shoppers when the store
   expect(crashes).toEqual(Array.from({ length: ROUNDS }, () => 'SIGKILL'))
 
   // Restarted on the same file, the store answers each shopper with every order it acknowledged.
-  store = await startStore(databasePath)
-  for (const s of shoppers) {
-    s.client.close()
-    const token = s.client.token
-    s.client = httpClient(store.origin, s.client.address)
-    s.client.token = token
-  }
+  store = await restart(shoppers)
   const listed = await Promise.all(shoppers.map((s) => s.client.call(endpoints.order.list, { orderStatus: -1 })))
   shoppers.forEach((s, i) => {
     expect(listed[i]!.map((o) => o.orderId)).toEqual(expect.arrayContaining(s.placed))

@@ -2,7 +2,7 @@ import { sql, type Expression, type SqlBool } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, type DB } from '../db/database'
 import { seedCatalogue } from '../db/seed'
-import { fixtureCatalogue } from '../testing/fixture'
+import { fixtureCatalogue, goodsRow } from '../testing/fixture'
 import { GATHER_MAX, likeLiteral, onSaleSummaries, search, toSummary } from './goods'
 import { indexNames, unindexedCount } from './namePieces'
 
@@ -80,27 +80,16 @@ let nextName = 0
 const addGoods = async (name: string) =>
   db
     .insertInto('goods')
-    .values({
-      shop_id: 1,
-      category_id: 1 + (nextName % 2),
-      city_id: 1 + (nextName++ % 3),
-      name,
-      price_fen: 100,
-      thumbnail: '/upload/goods/x.png',
-      subtitle: '',
-      stock: 10,
-      stock_locked: 0,
-      place: '',
-      specifications: '',
-      storage: '',
-      cooking: '',
-      taboo: '',
-      nutrition: '',
-      description: null,
-      today_catch_rank: null,
-      today_fresh: 0,
-      on_sale: 1,
-    })
+    .values(
+      goodsRow({
+        shop_id: 1,
+        category_id: 1 + (nextName % 2),
+        city_id: 1 + (nextName++ % 3),
+        name,
+        price_fen: 100,
+        thumbnail: '/upload/goods/x.png',
+      }),
+    )
     .returning('id')
     .executeTakeFirstOrThrow()
 

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints } from '@qhxs/protocol'
 import { testApp } from '../testing/app'
+import { goodsRow } from '../testing/fixture'
 import { send } from '../testing/request'
 
 // Catalogue replies come from memory, and follow every change to the
@@ -20,27 +21,8 @@ beforeAll(async () => {
   file = path.join(dir, 'store.db')
   app = await testApp({ databasePath: file })
   // Enough drinks that their list is compressed.
-  const drink = (i: number) => ({
-    shop_id: 1,
-    category_id: 2,
-    city_id: 2,
-    name: `果汁${i}`,
-    price_fen: 500,
-    thumbnail: '/upload/j.png',
-    subtitle: '',
-    stock: 10,
-    stock_locked: 0,
-    place: '',
-    specifications: '',
-    storage: '',
-    cooking: '',
-    taboo: '',
-    nutrition: '',
-    description: null,
-    today_catch_rank: null,
-    today_fresh: 0,
-    on_sale: 1,
-  })
+  const drink = (i: number) =>
+    goodsRow({ shop_id: 1, category_id: 2, city_id: 2, name: `果汁${i}`, price_fen: 500, thumbnail: '/upload/j.png' })
   await app.db
     .insertInto('goods')
     .values(Array.from({ length: 40 }, (_, i) => drink(i)))

@@ -1,4 +1,5 @@
 import { endpoints, type AddressBody } from '@qhxs/protocol'
+import { goodsRow } from './fixture'
 import type { TestShop } from './shop'
 
 // Cart and address set-ups for the cart, address and checkout tests. The
@@ -14,27 +15,17 @@ export async function openSecondShop(shop: TestShop): Promise<{ shopId: number; 
     .executeTakeFirstOrThrow()
   const { id: goodsId } = await db
     .insertInto('goods')
-    .values({
-      shop_id: shopId,
-      category_id: 1,
-      city_id: 1,
-      name: '带鱼',
-      price_fen: 3000,
-      stock: 5,
-      stock_locked: 0,
-      thumbnail: '/upload/goods/fish.png',
-      today_fresh: 0,
-      on_sale: 1,
-      subtitle: '',
-      place: '',
-      specifications: '',
-      storage: '',
-      cooking: '',
-      taboo: '',
-      nutrition: '',
-      description: null,
-      today_catch_rank: null,
-    })
+    .values(
+      goodsRow({
+        shop_id: shopId,
+        category_id: 1,
+        city_id: 1,
+        name: '带鱼',
+        price_fen: 3000,
+        stock: 5,
+        thumbnail: '/upload/goods/fish.png',
+      }),
+    )
     .returning('id')
     .executeTakeFirstOrThrow()
   return { shopId, goodsId }

@@ -1,3 +1,5 @@
+import type { Insertable } from 'kysely'
+import type { GoodsTable } from '../db/schema'
 import type { DemoCatalogue, DemoGoods } from '../db/demo/types'
 
 // A small catalogue whose order and gaps show whether a query sorts, limits
@@ -105,3 +107,26 @@ export const fixtureCatalogue: DemoCatalogue = {
   ],
   hotWords: ['苹果'],
 }
+
+type GoodsRow = Omit<Insertable<GoodsTable>, 'id'>
+
+/** A goods row for a test to insert: the given fields, the rest blank, on sale, 10 in stock. */
+export const goodsRow = (
+  fields: Pick<GoodsRow, 'shop_id' | 'category_id' | 'city_id' | 'name' | 'price_fen' | 'thumbnail'> &
+    Partial<GoodsRow>,
+): GoodsRow => ({
+  subtitle: '',
+  stock: 10,
+  stock_locked: 0,
+  place: '',
+  specifications: '',
+  storage: '',
+  cooking: '',
+  taboo: '',
+  nutrition: '',
+  description: null,
+  today_catch_rank: null,
+  today_fresh: 0,
+  on_sale: 1,
+  ...fields,
+})
