@@ -3,6 +3,7 @@ import fastifyCors from '@fastify/cors'
 import type { Settings } from './settings'
 import { database } from './db/plugin'
 import { authentication } from './http/auth'
+import { staffAuthentication } from './http/staff'
 import { clientErrorHandler } from './http/clientErrors'
 import { compression } from './http/compression'
 import { capConnections, CONNECTIONS_CHECKING_INTERVAL_MS } from './http/connections'
@@ -26,6 +27,7 @@ import { refundRoutes } from './routes/refund'
 import { sessionRoutes } from './routes/session'
 import { signInRoutes } from './routes/signIn'
 import { serviceRoutes } from './routes/service'
+import { consoleRoutes } from './routes/console'
 import { servicesPlugin } from './services'
 import { expirySweep } from './services/expirySweep'
 import { paymentSweep } from './services/paymentSweep'
@@ -103,6 +105,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     ...(deps.progress ? { progress: deps.progress } : {}),
   })
   await app.register(authentication)
+  await app.register(staffAuthentication)
   await app.register(errorHandler)
   await app.register(formBody)
   await app.register(rateLimits, { quotas: settings.quotas })
@@ -141,6 +144,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     refundRoutes,
     historyRoutes,
     serviceRoutes,
+    consoleRoutes,
   ]
   for (const routes of families) await app.register(routes)
   // Last, so that the start's own work (migrations, the demo seed) is not

@@ -43,6 +43,10 @@ export interface Settings {
   trustProxy: string[] | false
   /** How long a session token stays valid, in days. */
   sessionDays: number
+  /** The staff console's sessions: ended after this many idle minutes, and this many hours after sign-in at most. */
+  staffSessions: { idleMinutes: number; lifetimeHours: number }
+  /** The built staff console, served at /admin/. */
+  consoleDist: string
   /** How long an order waits for payment before it is cancelled and its stock released, in minutes. */
   orderPayMinutes: number
   /** sandbox (development: the web payment sheets settle) or live (WeChat Pay and Alipay). */
@@ -99,6 +103,8 @@ export interface Quotas {
   smsPerHour: number
   /** Sign-in, registration and phone change attempts that did not succeed. */
   signInFailuresPerClientPerHour: number
+  /** Staff console sign-ins that did not succeed, counted apart from the shoppers'. */
+  staffSignInFailuresPerClientPerHour: number
   codeTriesPerClient: number
   codeTriesPerCode: number
   codeSendsPerClientPerDay: number
@@ -127,6 +133,7 @@ export function quotas(env: NodeJS.ProcessEnv = {}): Quotas {
     smsPerMinute: count('SMS_PER_MINUTE', 30),
     smsPerHour: count('SMS_PER_HOUR', 300),
     signInFailuresPerClientPerHour: count('SIGN_IN_FAILURES_PER_CLIENT_PER_HOUR', 20),
+    staffSignInFailuresPerClientPerHour: count('STAFF_SIGN_IN_FAILURES_PER_CLIENT_PER_HOUR', 10),
     codeTriesPerClient: count('CODE_TRIES_PER_CLIENT', 5),
     codeTriesPerCode: count('CODE_TRIES_PER_CODE', 10),
     codeSendsPerClientPerDay: count('CODE_SENDS_PER_CLIENT_PER_DAY', 5),
@@ -289,6 +296,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databasePath: env.DATABASE_PATH || path.join(serverRoot, 'data', 'store.db'),
     seedDemo: flag('SEED_DEMO', env.SEED_DEMO, true),
     appDist: env.APP_DIST || path.resolve(serverRoot, '..', 'app', 'dist'),
+    consoleDist: env.CONSOLE_DIST || path.resolve(serverRoot, '..', 'console', 'dist'),
     assetsDir: env.ASSETS_DIR || path.join(serverRoot, 'assets'),
     pictureCacheDir: env.PICTURE_CACHE_DIR || path.join(serverRoot, 'data', 'pictures'),
     publicUrl,
@@ -299,6 +307,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     codeHmacKey,
     trustProxy: trustProxy ?? false,
     sessionDays: integer('SESSION_DAYS', env.SESSION_DAYS, 30, 1, 365),
+    staffSessions: {
+      idleMinutes: integer('STAFF_IDLE_MINUTES', env.STAFF_IDLE_MINUTES, 30, 5, 24 * 60),
+      lifetimeHours: integer('STAFF_SESSION_HOURS', env.STAFF_SESSION_HOURS, 12, 1, 7 * 24),
+    },
     orderPayMinutes: integer('ORDER_PAY_MINUTES', env.ORDER_PAY_MINUTES, 30, 1, 7 * 24 * 60),
     paymentProvider,
     livePayments,

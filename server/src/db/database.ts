@@ -15,6 +15,7 @@ import * as m008 from './migrations/008_refunds'
 import * as m009 from './migrations/009_service_email'
 import * as m010 from './migrations/010_code_clients'
 import * as m011 from './migrations/011_catalogue_reads'
+import * as m012 from './migrations/012_staff'
 
 export type DB = Kysely<Database>
 
@@ -35,6 +36,7 @@ export const migrations: Record<string, Migration> = {
   '009_service_email': m009,
   '010_code_clients': m010,
   '011_catalogue_reads': m011,
+  '012_staff': m012,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -309,6 +309,9 @@ export interface Database {
   hot_word: HotWordTable
   member: MemberTable
   session: SessionTable
+  staff: StaffTable
+  staff_session: StaffSessionTable
+  audit_log: AuditLogTable
   sms_code: SmsCodeTable
   sms_code_try: SmsCodeTryTable
   server_secret: ServerSecretTable
@@ -400,4 +403,32 @@ export interface GoodsNamePieceTable {
 /** Goods whose name pieces are not written yet. */
 export interface GoodsNameUnindexedTable {
   goods_id: number
+}
+
+export interface StaffTable {
+  id: Generated<number>
+  name: string
+  password_hash: string
+  role: 'operator' | 'manager'
+  disabled: Generated<number>
+  created_at: number
+}
+
+export interface StaffSessionTable {
+  id: Generated<number>
+  token_hash: string
+  staff_id: number
+  created_at: number
+  last_seen_at: number
+  expires_at: number
+}
+
+export interface AuditLogTable {
+  id: Generated<number>
+  staff_id: number | null
+  at: number
+  action: string
+  subject: string
+  before_json: string | null
+  after_json: string | null
 }

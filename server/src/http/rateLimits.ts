@@ -22,6 +22,8 @@ export interface RateLimits {
   smsSend: Guard
   /** Sign-in, registration and phone change attempts: per client, successes given back. */
   signIn: Guard
+  /** Staff console sign-ins: per client, successes given back; apart from the shoppers' counts. */
+  staffSignIn: Guard
 }
 
 declare module 'fastify' {
@@ -96,6 +98,14 @@ export const rateLimits = fp<{ quotas: Quotas }>(
           windowMs: HOUR,
           perClient: true,
           refusal: (m) => `尝试次数过多，请${m}分钟后再试`,
+        },
+      ]),
+      staffSignIn: guard(app, [
+        {
+          max: quotas.staffSignInFailuresPerClientPerHour,
+          windowMs: HOUR,
+          perClient: true,
+          refusal: (m) => `登录失败次数过多，请${m}分钟后再试`,
         },
       ]),
     })

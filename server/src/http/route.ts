@@ -16,6 +16,8 @@ export interface RouteOptions<E extends Endpoint, M extends MemberOption | undef
   visitor?: ResultOf<E>
   /** Counts the request against its budgets before anything else reads it. */
   limit?: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
+  /** Runs after the input is validated, before the handler; a reply it sends ends the request (the staff guard). */
+  guard?: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>
 }
 
 export interface RouteContext<M> {
@@ -60,6 +62,18 @@ export function route<E extends Endpoint, M extends MemberOption | undefined = u
     return JSON.stringify(reply.serializeInput(result as Record<string, unknown>, envelopeSchema))
   }
 
+  const preHandlers = [
+    ...(options.member
+      ? [
+          async (request: FastifyRequest, reply: FastifyReply) => {
+            request.member = await app.authenticate(request)
+            if (!request.member && options.member === 'required') return reply.send(payloadOf(reply, visitor))
+          },
+        ]
+      : []),
+    ...(options.guard ? [options.guard] : []),
+  ]
+
   app.route({
     method: endpoint.method,
     url: endpoint.path,
@@ -74,12 +88,7 @@ export function route<E extends Endpoint, M extends MemberOption | undefined = u
       if (!wholeNumbersWellWritten(endpoint.input, inputOf(request)))
         throw new MalformedInput('a whole number written otherwise than in digits')
     },
-    preHandler: options.member
-      ? async (request, reply) => {
-          request.member = await app.authenticate(request)
-          if (!request.member && options.member === 'required') return reply.send(payloadOf(reply, visitor))
-        }
-      : undefined,
+    preHandler: preHandlers.length > 0 ? preHandlers : undefined,
     handler: async (request, reply) => {
       const context = { member: request.member as MemberFor<M>, request, reply }
       return payloadOf(reply, await handler(inputOf(request) as InputOf<E>, context))

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin'
 import * as addresses from './addresses'
+import * as audit from './audit'
 import * as cart from './cart'
 import * as catalogue from './catalogue'
 import * as checkout from './checkout'
@@ -14,12 +15,14 @@ import * as secrets from './secrets'
 import * as sandbox from './sandbox'
 import * as sessions from './sessions'
 import * as settings from './settings'
+import * as staff from './staff'
 import * as trades from './trades'
 
 // Every Kysely query of the store, one module per family. Each function takes
 // the database or a transaction, so a service can run several in one.
 export const repositories = {
   addresses,
+  audit,
   cart,
   catalogue,
   checkout,
@@ -34,6 +37,7 @@ export const repositories = {
   secrets,
   sessions,
   settings,
+  staff,
   trades,
 }
 export type Repositories = typeof repositories

@@ -3,6 +3,7 @@ import { providersFor } from '../payments'
 import type { PaymentProviders } from '../payments/provider'
 import type { Settings } from '../settings'
 import { AddressService } from './addresses'
+import { AuditService } from './audit'
 import { CartService } from './cart'
 import { CatalogueService } from './catalogue'
 import { CheckoutService } from './checkout'
@@ -17,6 +18,7 @@ import { SettlementService } from './settlement'
 import { storeSecret } from './secrets'
 import { SessionService } from './sessions'
 import { SignInService } from './signIn'
+import { StaffService } from './staff'
 import { StoreService } from './store'
 import type { SmsProvider } from './sms'
 
@@ -36,6 +38,8 @@ export interface Services {
   payments: PaymentService
   refunds: RefundService
   store: StoreService
+  audit: AuditService
+  staff: StaffService
 }
 
 declare module 'fastify' {
@@ -88,6 +92,11 @@ export const servicesPlugin = fp<ServiceOptions>(
         progress?.(`商品搜索索引：${done}/${total}`)
       })
     }
+    const audit = new AuditService(db, repos, now)
+    const staffTimes = {
+      idleMs: settings.staffSessions.idleMinutes * 60_000,
+      lifetimeMs: settings.staffSessions.lifetimeHours * 60 * 60_000,
+    }
     app.decorate('services', {
       codes,
       sessions,
@@ -104,6 +113,8 @@ export const servicesPlugin = fp<ServiceOptions>(
       payments: new PaymentService(db, repos, providers, settlement, paymentOptions, now, app.log),
       refunds: new RefundService(db, repos, now),
       store: new StoreService(db, repos, settlement, now),
+      audit,
+      staff: new StaffService(db, repos, audit, staffTimes, now),
     })
   },
   { name: 'services', dependencies: ['database', 'repositories'] },

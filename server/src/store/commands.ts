@@ -2,6 +2,7 @@ import { PAY_METHOD_TEXT, REFUND, REFUND_STATUS, REFUND_STATUS_OTHER } from '@qh
 import { storeTime } from '../services/history'
 import { Refusal } from '../services/refusal'
 import type { Decision, StoreService } from '../services/store'
+import { runStaffCommand, STAFF_USAGE, type StaffTool } from './staffCommands'
 import { shown } from './terminalText'
 
 // The store's side of orders from a terminal: `npm run store -- <command>`.
@@ -18,7 +19,8 @@ export const USAGE = `用法：npm run store -- <命令>
   refuse <申请ID>         不同意退货
   refuse-refund <申请ID>  不同意退款（已同意的申请，退款尚未开始）
   refund <申请ID>         退款：余额支付的退回余额，微信支付、支付宝原路退回
-  backup <文件>           把数据库完整复制到一个新文件（商店运行时也可以）`
+  backup <文件>           把数据库完整复制到一个新文件（商店运行时也可以）
+${STAFF_USAGE}`
 
 const DECISION_OF: Record<string, Decision> = { agree: 'agree', refuse: 'refuse', 'refuse-refund': 'refuseRefund' }
 const DECIDED: Record<Decision, string> = {
@@ -41,6 +43,8 @@ export interface StoreTool {
   store: StoreService
   /** Copies the database to a new file; the path written, or null when the file exists. */
   backup(file: string): Promise<string | null>
+  /** The staff accounts, for the `staff` commands. */
+  staff?: StaffTool
 }
 
 /** Runs one command; the exit status (0 when everything asked was done). */
@@ -78,6 +82,8 @@ export async function runStoreCommand(args: string[], tool: StoreTool, print: (l
     }
     return 0
   }
+
+  if (command === 'staff' && tool.staff) return runStaffCommand(rest, tool.staff, print)
 
   if (command === 'backup') {
     const [file] = rest

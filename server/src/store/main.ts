@@ -3,6 +3,7 @@ import { buildApp } from '../app'
 import { backupDatabase } from '../db/database'
 import { readSettings, SettingsError } from '../settings'
 import { runStoreCommand } from './commands'
+import { readPassword } from './password'
 
 // The store tool opens the store's own database with the server's settings
 // and services; the server may be running meanwhile.
@@ -18,8 +19,10 @@ try {
       const target = path.resolve(from, file)
       return (await backupDatabase(app.db, target)) ? target : null
     }
-    status = await runStoreCommand(process.argv.slice(2), { store: app.services.store, backup }, (line) =>
-      console.log(line),
+    status = await runStoreCommand(
+      process.argv.slice(2),
+      { store: app.services.store, backup, staff: { staff: app.services.staff, readPassword } },
+      (line) => console.log(line),
     )
   } finally {
     await app.close()

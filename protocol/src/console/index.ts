@@ -1,0 +1,92 @@
+import * as T from 'typebox'
+import { get, post } from '../endpoint'
+import { Text, Whole } from '../schema'
+
+// The staff console's endpoints, under a prefix of their own. They carry no
+// token header: the staff session travels in a cookie scoped to /admin, which
+// no shopper's page ever sends, and a member's token is never read here.
+
+export const CONSOLE_PREFIX = '/admin'
+export const CONSOLE_API = `${CONSOLE_PREFIX}/api`
+
+export const STAFF_ROLES = ['operator', 'manager'] as const
+export type StaffRole = (typeof STAFF_ROLES)[number]
+export const STAFF_ROLE_TEXT: Record<StaffRole, string> = { operator: '店员', manager: '店长' }
+
+/** Whether a member of staff with role `held` may do what `needed` allows (a manager may do all an operator may). */
+export const roleCovers = (held: StaffRole, needed: StaffRole): boolean => held === 'manager' || needed === 'operator'
+
+export const STAFF_NAME_MAX = 32
+export const STAFF_PASSWORD_MIN = 10
+export const STAFF_PASSWORD_MAX = 200
+
+/** The texts of the console's refusals that the console acts on. */
+export const CONSOLE_TEXT = {
+  /** HTTP 401: no live staff session; the console goes back to its sign-in page. */
+  signedOut: '请先登录',
+  /** HTTP 403: the session's role does not cover the request. */
+  forbidden: '没有权限进行此操作',
+  /** HTTP 403: a state-changing request that did not come from the console's own page. */
+  foreignOrigin: '请求来源不被允许',
+  /** The same for an unknown name, a wrong password and a disabled account. */
+  signInRefused: '用户名或密码错误，或账号已停用',
+} as const
+
+/** The console's envelope: `code` 1 with `data`, or `code` 0 with a `msg` the staff member reads. */
+export const ConsoleReplyOf = <S extends T.TSchema>(data?: S) =>
+  T.Object({ code: T.Number(), msg: T.String(), data: T.Optional((data ?? T.Unknown()) as S) })
+
+export const StaffRecord = T.Object({ name: T.String(), role: T.Union([T.Literal('operator'), T.Literal('manager')]) })
+export type StaffRecord = T.Static<typeof StaffRecord>
+
+export const AuditEntry = T.Object({
+  id: T.Number(),
+  /** Milliseconds since the epoch. */
+  at: T.Number(),
+  /** Null for a change made with the store tool on the server's own terminal. */
+  staffName: T.Union([T.String(), T.Null()]),
+  action: T.String(),
+  subject: T.String(),
+  before: T.Unknown(),
+  after: T.Unknown(),
+})
+export type AuditEntry = T.Static<typeof AuditEntry>
+
+export const AUDIT_PAGE_SIZE = 50
+export const AUDIT_PAGE_MAX = 100_000
+
+export const AuditPage = T.Object({
+  entries: T.Array(AuditEntry),
+  total: T.Number(),
+  page: T.Number(),
+  pageSize: T.Number(),
+})
+export type AuditPage = T.Static<typeof AuditPage>
+
+export const SignInBody = T.Object({
+  name: Text(STAFF_NAME_MAX, 1),
+  password: Text(STAFF_PASSWORD_MAX, 1),
+})
+export type SignInBody = T.Static<typeof SignInBody>
+
+const staffGet = <R extends T.TSchema, I extends T.TSchema>(d: { path: string; input?: I; result: R }) =>
+  get({ ...d, path: `${CONSOLE_API}${d.path}`, token: null, credentials: true, reply: 'envelope' })
+const staffPost = <R extends T.TSchema, I extends T.TSchema>(d: { path: string; input?: I; result: R }) =>
+  post({ ...d, path: `${CONSOLE_API}${d.path}`, token: null, credentials: true, reply: 'envelope', place: 'json' })
+
+export const consoleEndpoints = {
+  session: {
+    signIn: staffPost({ path: '/session/sign-in', input: SignInBody, result: ConsoleReplyOf(StaffRecord) }),
+    signOut: staffPost({ path: '/session/sign-out', result: ConsoleReplyOf() }),
+    /** Ends every session of the member of staff, this one included (a lost tablet, a shared password). */
+    signOutEverywhere: staffPost({ path: '/session/sign-out-everywhere', result: ConsoleReplyOf() }),
+    me: staffGet({ path: '/session/me', result: ConsoleReplyOf(StaffRecord) }),
+  },
+  audit: {
+    list: staffGet({
+      path: '/audit',
+      input: T.Object({ page: T.Optional(Whole(1, AUDIT_PAGE_MAX)) }, { additionalProperties: false }),
+      result: ConsoleReplyOf(AuditPage),
+    }),
+  },
+}

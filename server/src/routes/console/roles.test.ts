@@ -1,0 +1,42 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { consoleEndpoints, type Endpoint } from '@qhxs/protocol'
+import { openShop, type TestShop } from '../../testing/shop'
+import { roleTableMismatches, type RoleRow } from '../../testing/staff'
+
+// Every console route and the least role it needs. A new console route adds
+// its row here; the check below fails until it does.
+const ROLE_TABLE: RoleRow[] = [
+  { endpoint: consoleEndpoints.session.me, role: 'operator' },
+  { endpoint: consoleEndpoints.session.signOutEverywhere, role: 'operator' },
+  { endpoint: consoleEndpoints.audit.list, role: 'manager', input: { page: 1 } },
+]
+
+/** The routes anyone may call: signing in, and signing out (which needs no live session to clear the cookie). */
+const OPEN: Endpoint[] = [consoleEndpoints.session.signIn, consoleEndpoints.session.signOut]
+
+let shop: TestShop
+beforeEach(async () => {
+  shop = await openShop()
+})
+afterEach(() => shop.close())
+
+describe('the console role table', () => {
+  it('names every console endpoint', () => {
+    const all = Object.values(consoleEndpoints).flatMap((family) => Object.values(family) as Endpoint[])
+    const named = new Set([...ROLE_TABLE.map((row) => row.endpoint), ...OPEN])
+    expect(all.filter((e) => !named.has(e)).map((e) => e.path)).toEqual([])
+  })
+
+  it('answers each route as its role says for an operator, a manager, a member token and nobody', async () => {
+    const member = await shop.register('13800138000')
+    expect(await roleTableMismatches(shop, ROLE_TABLE, member)).toEqual([])
+  })
+
+  it('is a check that can fail: a manager route listed as an operator one is caught', async () => {
+    const member = await shop.register('13800138000')
+    const wrong: RoleRow[] = [{ endpoint: consoleEndpoints.audit.list, role: 'operator', input: { page: 1 } }]
+    expect(await roleTableMismatches(shop, wrong, member)).toEqual([
+      `GET ${consoleEndpoints.audit.list.path} as operator: 403, not 200`,
+    ])
+  })
+})
