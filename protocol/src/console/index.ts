@@ -80,6 +80,7 @@ export const consoleEndpoints = {
     signOut: staffPost({ path: '/session/sign-out', result: ConsoleReplyOf() }),
     /** Ends every session of the member of staff, this one included (a lost tablet, a shared password). */
     signOutEverywhere: staffPost({ path: '/session/sign-out-everywhere', result: ConsoleReplyOf() }),
+    /** Who is signed in: code 1 with the record, or code 0 "请先登录" (HTTP 200) for nobody. */
     me: staffGet({ path: '/session/me', result: ConsoleReplyOf(StaffRecord) }),
   },
   audit: {

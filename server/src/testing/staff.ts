@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify'
 import type { Endpoint, InputOf, ResultOf, StaffRole } from '@qhxs/protocol'
-import { consoleEndpoints } from '@qhxs/protocol'
+import { CONSOLE_TEXT, consoleEndpoints } from '@qhxs/protocol'
 import { STAFF_COOKIE } from '../http/staff'
 import type { TestShop } from './shop'
 
@@ -124,8 +124,12 @@ export async function roleTableMismatches(shop: TestShop, rows: RoleRow[], membe
           : caller === 'operator' && row.role === 'manager'
             ? 403
             : 200
+      const refusal = expected === 401 ? CONSOLE_TEXT.signedOut : expected === 403 ? CONSOLE_TEXT.forbidden : null
+      const body = sent.body as { code: number; msg: string }
       if (sent.status !== expected)
         mismatches.push(`${row.endpoint.method} ${row.endpoint.path} as ${caller}: ${sent.status}, not ${expected}`)
+      else if (refusal !== null && (body.code !== 0 || body.msg !== refusal))
+        mismatches.push(`${row.endpoint.method} ${row.endpoint.path} as ${caller}: ${JSON.stringify(body)}`)
     }
   }
   return mismatches

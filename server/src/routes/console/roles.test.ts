@@ -6,13 +6,20 @@ import { roleTableMismatches, type RoleRow } from '../../testing/staff'
 // Every console route and the least role it needs. A new console route adds
 // its row here; the check below fails until it does.
 const ROLE_TABLE: RoleRow[] = [
-  { endpoint: consoleEndpoints.session.me, role: 'operator' },
   { endpoint: consoleEndpoints.session.signOutEverywhere, role: 'operator' },
   { endpoint: consoleEndpoints.audit.list, role: 'manager', input: { page: 1 } },
 ]
 
-/** The routes anyone may call: signing in, and signing out (which needs no live session to clear the cookie). */
-const OPEN: Endpoint[] = [consoleEndpoints.session.signIn, consoleEndpoints.session.signOut]
+/**
+ * The routes anyone may call: signing in, signing out (which needs no live
+ * session to clear the cookie), and asking who is signed in, which the
+ * console's first page asks before anyone is.
+ */
+const OPEN: Endpoint[] = [
+  consoleEndpoints.session.signIn,
+  consoleEndpoints.session.signOut,
+  consoleEndpoints.session.me,
+]
 
 let shop: TestShop
 beforeEach(async () => {

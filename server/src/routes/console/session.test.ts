@@ -90,22 +90,22 @@ describe('console sessions', () => {
     const token = await staffSession(shop, '小李')
     const me = () => consoleSend(shop, session.me, undefined, { session: token })
     shop.advance(29 * 60_000)
-    expect((await me()).status).toBe(200)
+    expect((await me()).body.code).toBe(1)
     shop.advance(29 * 60_000)
-    expect((await me()).status).toBe(200)
+    expect((await me()).body.code).toBe(1)
     shop.advance(31 * 60_000)
     expect((await me()).body).toEqual({ code: 0, msg: CONSOLE_TEXT.signedOut })
 
     const busy = await staffSession(shop, '小李')
     for (let hour = 0; hour < 12; hour += 1) {
-      expect((await consoleSend(shop, session.me, undefined, { session: busy })).status, `hour ${hour}`).toBe(200)
+      expect((await consoleSend(shop, session.me, undefined, { session: busy })).body.code, `hour ${hour}`).toBe(1)
       shop.advance(20 * 60_000)
-      expect((await consoleSend(shop, session.me, undefined, { session: busy })).status).toBe(200)
+      expect((await consoleSend(shop, session.me, undefined, { session: busy })).body.code).toBe(1)
       shop.advance(20 * 60_000)
-      expect((await consoleSend(shop, session.me, undefined, { session: busy })).status).toBe(200)
+      expect((await consoleSend(shop, session.me, undefined, { session: busy })).body.code).toBe(1)
       shop.advance(20 * 60_000)
     }
-    expect((await consoleSend(shop, session.me, undefined, { session: busy })).status).toBe(401)
+    expect((await consoleSend(shop, session.me, undefined, { session: busy })).body.code).toBe(0)
   })
 
   it('sign out ends this session only; sign out everywhere ends them all, and both clear the cookie', async () => {
@@ -117,23 +117,23 @@ describe('console sessions', () => {
     const out = await consoleSend(shop, session.signOut, undefined, { session: a })
     expect(out.body.code).toBe(1)
     expect(out.cookie?.text).toMatch(/^qhxs_staff=; Path=\/admin; Max-Age=0;/)
-    const statusOf = async (token: string) =>
-      (await consoleSend(shop, session.me, undefined, { session: token })).status
-    expect([await statusOf(a), await statusOf(b), await statusOf(c)]).toEqual([401, 200, 200])
+    const codeOf = async (token: string) =>
+      (await consoleSend(shop, session.me, undefined, { session: token })).body.code
+    expect([await codeOf(a), await codeOf(b), await codeOf(c)]).toEqual([0, 1, 1])
 
     const everywhere = await consoleSend(shop, session.signOutEverywhere, undefined, { session: b })
     expect(everywhere.body).toEqual({ code: 1, msg: '已在所有设备退出登录' })
     expect(everywhere.cookie?.value).toBe('')
-    expect([await statusOf(b), await statusOf(c)]).toEqual([401, 401])
+    expect([await codeOf(b), await codeOf(c)]).toEqual([0, 0])
   })
 
   it('end when the account is disabled or its password is reset', async () => {
     const token = await staffSession(shop, '小李')
     await shop.app.services.staff.setPassword('小李', 'another-password-2')
-    expect((await consoleSend(shop, session.me, undefined, { session: token })).status).toBe(401)
+    expect((await consoleSend(shop, session.me, undefined, { session: token })).body.code).toBe(0)
     const again = await staffSession(shop, '小李', 'another-password-2')
     await shop.app.services.staff.disable('小李')
-    expect((await consoleSend(shop, session.me, undefined, { session: again })).status).toBe(401)
+    expect((await consoleSend(shop, session.me, undefined, { session: again })).body.code).toBe(0)
   })
 
   it('never take a member token for a staff session, nor a staff token for a member', async () => {
@@ -143,7 +143,7 @@ describe('console sessions', () => {
       headers: { 'x-auth-token': memberToken },
     })
     expect({ status: asStaff.status, body: asStaff.body }).toEqual({
-      status: 401,
+      status: 200,
       body: { code: 0, msg: CONSOLE_TEXT.signedOut },
     })
 
@@ -173,7 +173,7 @@ describe('the origin check', () => {
     expect(sent.status).toBe(status)
     if (status === 403) {
       expect(sent.body).toEqual({ code: 0, msg: CONSOLE_TEXT.foreignOrigin })
-      expect((await consoleSend(shop, session.me, undefined, { session: token })).status).toBe(200)
+      expect((await consoleSend(shop, session.me, undefined, { session: token })).body.code).toBe(1)
     }
   })
 
@@ -192,7 +192,7 @@ describe('the origin check', () => {
 
   it('lets a read through without an origin but never with a foreign one', async () => {
     const token = await staffSession(shop, '小李')
-    expect((await consoleSend(shop, session.me, undefined, { session: token })).status).toBe(200)
+    expect((await consoleSend(shop, session.me, undefined, { session: token })).body.code).toBe(1)
     const foreign = await consoleSend(shop, session.me, undefined, {
       session: token,
       headers: { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' },

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { consoleEndpoints } from '@qhxs/protocol'
+import { CONSOLE_TEXT, consoleEndpoints } from '@qhxs/protocol'
 import { clearStaffCookie, setStaffCookie, staffRoute } from '../../http/staff'
 import { Refusal } from '../../services/refusal'
 
@@ -35,9 +35,10 @@ export async function consoleSessionRoutes(app: FastifyInstance): Promise<void> 
     return { code: 1, msg: '已在所有设备退出登录' }
   })
 
-  staffRoute(app, session.me, { staff: 'operator' }, async (_input, { staff: signedIn }) => ({
-    code: 1,
-    msg: '成功',
-    data: { name: signedIn.name, role: signedIn.role },
-  }))
+  // The console's first question, asked before anyone signs in: nobody is an answer, not a refusal.
+  staffRoute(app, session.me, { staff: null }, async (_input, { staff: signedIn }) =>
+    signedIn
+      ? { code: 1, msg: '成功', data: { name: signedIn.name, role: signedIn.role } }
+      : { code: 0, msg: CONSOLE_TEXT.signedOut },
+  )
 }
