@@ -11,12 +11,13 @@ const BACKSPACE = new Set(['\u007f', '\b'])
 
 function readHidden(prompt: string): Promise<string> {
   const input = process.stdin
-  process.stderr.write(prompt)
   return new Promise((resolve, reject) => {
     let typed = ''
+    // Echo goes off before the prompt shows, so nothing typed at once after it is echoed.
     input.setRawMode(true)
     input.resume()
     input.setEncoding('utf8')
+    process.stderr.write(prompt)
     const finish = (outcome: () => void) => {
       input.setRawMode(false)
       input.pause()

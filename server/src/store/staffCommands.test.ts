@@ -106,6 +106,28 @@ describe('the store tool process', () => {
       child.stdin.end(stdin)
     })
 
+  // A terminal of its own for the tool (util-linux `script`), typing as an operator does once each prompt shows.
+  it('reads the password on a terminal without echo, asked twice', async () => {
+    const typedPassword = 'tty-password-1'
+    const child = spawn('script', ['-qec', 'node --import tsx src/store/main.ts staff add 终端 manager', '/dev/null'], {
+      cwd: fileURLToPath(new URL('../..', import.meta.url)),
+      env: { ...process.env, DATABASE_PATH: path.join(dir, 'store.db'), SEED_DEMO: 'false', LOG_LEVEL: 'error' },
+    })
+    let screen = ''
+    let prompts = 0
+    child.stdout.on('data', (chunk: Buffer) => {
+      screen += chunk.toString()
+      const shown = (screen.match(/设置密码：|再输入一次：/g) ?? []).length
+      for (; prompts < shown; prompts += 1) child.stdin.write(`${typedPassword}\r`)
+    })
+    const status = await new Promise<number | null>((resolve) => child.on('close', resolve))
+    expect(status).toBe(0)
+    expect(screen).toContain('已新增员工 终端（manager）')
+    expect(screen).not.toContain(typedPassword)
+    const listed = await tool(['staff', 'list'], '')
+    expect(listed.out).toContain('终端  manager（店长）  启用')
+  })
+
   it('reads the password from a pipe, never from the command line', async () => {
     expect(await tool(['staff', 'add', '店长', 'manager'], 'pipe-password-1\n')).toEqual({
       status: 0,
