@@ -4,7 +4,7 @@ import { ReplyCache } from './replyCache'
 
 describe('the reply cache', () => {
   it('keeps within its bytes, dropping the least recently asked reply', async () => {
-    const cache = new ReplyCache(2 * 3 * 100)
+    const cache = new ReplyCache(3 * 100)
     const made: string[] = []
     const get = (key: string) =>
       cache.get(1, key, async () => {
@@ -16,7 +16,7 @@ describe('the reply cache', () => {
     await get('a')
     await get('c')
     await get('d')
-    expect(cache.size.bytes).toBeLessThanOrEqual(600)
+    expect(cache.size.bytes).toBeLessThanOrEqual(300)
     await get('a')
     await get('b')
     // a, asked again after b, outlived it.
@@ -27,13 +27,13 @@ describe('the reply cache', () => {
     const cache = new ReplyCache()
     let n = 0
     const get = (version: number) => cache.get(version, 'k', async () => `v${version} #${++n}`)
-    expect((await get(1)).text).toBe('v1 #1')
-    expect((await get(1)).text).toBe('v1 #1')
-    expect((await get(2)).text).toBe('v2 #2')
-    expect((await get(2)).text).toBe('v2 #2')
+    expect((await get(1)).body.toString()).toBe('v1 #1')
+    expect((await get(1)).body.toString()).toBe('v1 #1')
+    expect((await get(2)).body.toString()).toBe('v2 #2')
+    expect((await get(2)).body.toString()).toBe('v2 #2')
     // Back to an older version, as after restoring a backup.
-    expect((await get(1)).text).toBe('v1 #3')
-    expect((await get(1)).text).toBe('v1 #3')
+    expect((await get(1)).body.toString()).toBe('v1 #3')
+    expect((await get(1)).body.toString()).toBe('v1 #3')
   })
 })
 

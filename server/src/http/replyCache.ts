@@ -3,11 +3,13 @@ import type { Endpoint, InputOf, ResultOf } from '@qhxs/protocol'
 import { COMPRESS_THRESHOLD, compressed, encodingFor, type Encoding } from './compression'
 import { route } from './route'
 
-/** A reply as sent, and its compressed forms once asked for. */
+/**
+ * A reply as sent, in UTF-8 bytes, and its compressed forms once asked for.
+ * Kept as bytes, not as a text: a text is measured and encoded again for every
+ * reply it goes out in, which cost a 20 KB search reply half its time.
+ */
 interface Kept {
-  text: string
-  /** The text's length in UTF-8, which the compression threshold counts. */
-  textBytes: number
+  body: Buffer
   forms: Partial<Record<Exclude<Encoding, 'identity'>, Buffer>>
   bytes: number
   /** Whether its bytes count against the bound (it is kept, not a one-off). */
@@ -17,13 +19,10 @@ interface Kept {
 /** Enough for every feed, category and city list of a large store, and the morning's popular searches. */
 export const KEPT_BYTES_MAX = 48 * 1024 * 1024
 
-const kept = (text: string): Kept => ({
-  text,
-  textBytes: Buffer.byteLength(text),
-  forms: {},
-  bytes: 2 * text.length,
-  counted: false,
-})
+const kept = (text: string): Kept => {
+  const body = Buffer.from(text)
+  return { body, forms: {}, bytes: body.length, counted: false }
+}
 
 /**
  * Replies kept by request address for one catalogue version: a write to the
@@ -76,11 +75,11 @@ export class ReplyCache {
   }
 
   /** The reply in the encoding, compressed the first time it is asked for so. */
-  formOf(kept: Kept, encoding: Encoding): string | Buffer {
-    if (encoding === 'identity') return kept.text
+  formOf(kept: Kept, encoding: Encoding): Buffer {
+    if (encoding === 'identity') return kept.body
     let form = kept.forms[encoding]
     if (!form) {
-      form = compressed(kept.text, encoding, true)
+      form = compressed(kept.body, encoding, true)
       kept.forms[encoding] = form
       kept.bytes += form.length
       if (kept.counted) this.grow(form.length)
@@ -117,12 +116,12 @@ export function cachedRoute<E extends Endpoint>(
     const kept = await cache.replies.get(version, request.url, async () =>
       String(reply.serialize(await handler(input))),
     )
-    const small = kept.textBytes < COMPRESS_THRESHOLD
+    const small = kept.body.length < COMPRESS_THRESHOLD
     const encoding = small ? 'identity' : encodingFor(request.headers['accept-encoding'])
     reply.header('content-type', 'application/json; charset=utf-8')
     if (!small) reply.header('vary', 'accept-encoding')
     if (encoding !== 'identity') reply.header('content-encoding', encoding)
-    // Sent as kept: a text or bytes go out unserialised, and compressed bytes are not compressed again.
+    // Sent as kept: bytes go out unserialised, and compressed bytes are not compressed again.
     return cache.replies.formOf(kept, encoding) as unknown as ResultOf<E>
   })
 }
