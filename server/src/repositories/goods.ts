@@ -208,6 +208,19 @@ export async function detail(db: Executor, id: number): Promise<GoodsDetail | un
   )
 }
 
+/** The fields of a goods detail that its stock moves. */
+export type GoodsStock = Pick<GoodsDetail, 'goodsStock' | 'goodsStockLockNumber'>
+
+const stockOf = compiledOnce((db, id: number) =>
+  db.selectFrom('goods').select(['stock', 'stock_locked']).where('id', '=', id).where('on_sale', '=', 1),
+)
+
+/** A goods' stock and what unpaid orders hold of it, while it is on sale. */
+export async function stockOnSale(db: Executor, id: number): Promise<GoodsStock | undefined> {
+  const row = firstRow(await stockOf(db, id))
+  return row && { goodsStock: row.stock, goodsStockLockNumber: row.stock_locked }
+}
+
 const picturesOf = compiledOnce((db, goodsId: number) =>
   db
     .selectFrom('goods_picture')

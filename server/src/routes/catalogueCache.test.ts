@@ -92,6 +92,45 @@ describe('catalogue replies kept in memory', () => {
     expect(await stockOf()).toEqual({ ...before, goodsStockLockNumber: 3 })
   })
 
+  it('keep a goods detail but for its stock, and show a stock, price or sale change at once, from any process', async () => {
+    const url = `${endpoints.goods.detail.path}?goodsId=4`
+    // What a read made afresh answers, field for field in the same order.
+    const fresh = async () => JSON.stringify((await app.services.catalogue.goodsDetail(4)) ?? null)
+    const answered = async () => (await app.inject({ url })).body
+    expect(await answered()).toBe(await fresh())
+
+    await app.db.updateTable('goods').set({ stock: 77, stock_locked: 5 }).where('id', '=', 4).execute()
+    expect(JSON.parse(await answered())).toMatchObject({ goodsStock: 77, goodsStockLockNumber: 5 })
+    elsewhere(`UPDATE goods SET stock = 1234567, stock_locked = 0 WHERE id = 4`)
+    expect(await answered()).toBe(await fresh())
+    expect(JSON.parse(await answered())).toMatchObject({ goodsStock: 1234567, goodsStockLockNumber: 0 })
+
+    await app.db.updateTable('goods').set({ price_fen: 1234 }).where('id', '=', 4).execute()
+    expect(JSON.parse(await answered())).toMatchObject({ goodsPrice: 12.34 })
+    elsewhere(`UPDATE goods SET price_fen = 99, description = '<p>新货</p>' WHERE id = 4`)
+    expect(await answered()).toBe(await fresh())
+    expect(JSON.parse(await answered())).toMatchObject({ goodsPrice: 0.99, goodsDescription: '<p>新货</p>' })
+
+    elsewhere(`UPDATE goods SET on_sale = 0 WHERE id = 4`)
+    expect(await answered()).toBe('null')
+    elsewhere(`UPDATE goods SET on_sale = 1 WHERE id = 4`)
+    expect(JSON.parse(await answered())).toMatchObject({ goodsId: 4, goodsPrice: 0.99 })
+    expect((await app.inject({ url: `${endpoints.goods.detail.path}?goodsId=999` })).body).toBe('null')
+  })
+
+  it('never answer a search with a price that changed since its reply was kept', async () => {
+    const prices = async () =>
+      ((await send(app, endpoints.goods.search, { goodsName: '果汁1' })).body.categoryvoList ?? []).map(
+        (g) => g.goodsPrice,
+      )
+    const before = await prices()
+    expect(before.length).toBeGreaterThan(1)
+    await app.db.updateTable('goods').set({ price_fen: 650 }).where('name', '=', '果汁1').execute()
+    expect(await prices()).toEqual([6.5, ...before.slice(1)])
+    elsewhere(`UPDATE goods SET price_fen = 720 WHERE name = '果汁1'`)
+    expect(await prices()).toEqual([7.2, ...before.slice(1)])
+  })
+
   it.each([
     ['br', (b: Buffer) => zlib.brotliDecompressSync(b)],
     ['gzip', (b: Buffer) => zlib.gunzipSync(b)],

@@ -10,6 +10,7 @@ import type {
 } from '@qhxs/protocol'
 import type { DB } from '../db/database'
 import type { Repositories } from '../repositories'
+import type { GoodsStock } from '../repositories/goods'
 import type { HistoryService } from './history'
 import type { SignedInMember } from './sessions'
 
@@ -122,12 +123,20 @@ export class CatalogueService {
     return this.repos.goods.recommended(this.db, RECOMMEND_COUNT)
   }
 
-  /** A signed-in member's opening of a goods on sale goes into their history. */
-  async goodsDetail(goodsId: number, member: SignedInMember | null): Promise<GoodsDetail | null> {
-    const detail = await this.repos.goods.detail(this.db, goodsId)
-    if (!detail) return null
+  /**
+   * What a goods detail shows that moves without the catalogue version: its
+   * stock, and what unpaid orders hold of it; null when it is not on sale. A
+   * signed-in member's opening of a goods on sale goes into their history.
+   */
+  async openGoods(goodsId: number, member: SignedInMember | null): Promise<GoodsStock | null> {
+    const stock = await this.repos.goods.stockOnSale(this.db, goodsId)
+    if (!stock) return null
     if (member) await this.history.viewed(member, goodsId)
-    return detail
+    return stock
+  }
+
+  async goodsDetail(goodsId: number): Promise<GoodsDetail | null> {
+    return (await this.repos.goods.detail(this.db, goodsId)) ?? null
   }
 
   goodsPictures(goodsId: number): Promise<GoodsPicture[]> {
