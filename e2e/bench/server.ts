@@ -40,11 +40,15 @@ async function startHello(): Promise<{ origin: string; stop: () => Promise<void>
   return { origin: `http://127.0.0.1:${port}`, stop: () => stopChild(child) }
 }
 
+/** What Chromium on a phone names in `Accept-Encoding`. */
+const PHONE_ACCEPT_ENCODING = 'gzip, deflate, br, zstd'
+
 async function cannon(origin: string, r: Target['request'], seconds: number): Promise<Rate & { bad: number }> {
   const result = await autocannon({
     url: origin + r.path,
     method: r.method as 'GET' | 'POST',
-    headers: r.headers,
+    // As a phone's browser asks: a big reply goes out compressed, as it does to a shopper.
+    headers: { 'accept-encoding': PHONE_ACCEPT_ENCODING, ...r.headers },
     ...(r.body !== undefined ? { body: r.body } : {}),
     connections: CONNECTIONS,
     duration: seconds,

@@ -55,8 +55,11 @@ describe('security headers', () => {
     const reply = await replies[name]()
     const policy = directives(reply.headers['content-security-policy'])
     expect(policy['frame-ancestors']).toEqual(["'none'"])
-    expect(policy['default-src']).toEqual(["'self'"])
-    expect(policy['object-src']).toEqual(["'none'"])
+    // Only the page loads anything; every other reply is let load nothing at all.
+    if (name === 'the page') {
+      expect(policy['default-src']).toEqual(["'self'"])
+      expect(policy['object-src']).toEqual(["'none'"])
+    } else expect(policy).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] })
     expect(reply.headers['x-frame-options']).toBe('DENY')
     expect(reply.headers['x-content-type-options']).toBe('nosniff')
     expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')

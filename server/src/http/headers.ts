@@ -117,6 +117,14 @@ export function securityHeaderSet(settings: Settings, scripts: string[]): Record
   })
 }
 
+/**
+ * The policy of every reply that is not a page: an answer, a script, a
+ * picture. A browser applies a policy only to a document (or a worker, which
+ * the client has none of), so these need nothing loaded and nothing framed,
+ * and the page's policy, a kilobyte long, cost a fifth of a small answer's time.
+ */
+export const ANSWER_POLICY = "default-src 'none'; frame-ancestors 'none'"
+
 /** Whether the address may be answered with one of the pages (a folder's address is answered with its index page). */
 function isPageAddress(url: string): boolean {
   const cut = url.indexOf('?')
@@ -128,11 +136,18 @@ async function securityHeadersPlugin(app: FastifyInstance, { settings }: { setti
   const scripts = servedPageScripts(settings.appDist)
   let named = scripts()
   const entriesOf = (list: string[]) => Object.entries(securityHeaderSet(settings, list))
+  const answerEntries = (): [string, string][] =>
+    Object.entries({ ...securityHeaderSet(settings, []), 'content-security-policy': ANSWER_POLICY })
   let headers = entriesOf(named)
+  const answerHeaders = answerEntries()
   // On the response itself, as helmet sets them, so that a route's own hook may still set one otherwise.
   app.addHook('onRequest', (request, reply, done) => {
-    // A page's own policy names the scripts of the file as it is sent; a reply of any other kind may lag a second.
-    const scriptsNow = scripts(isPageAddress(request.url))
+    if (!isPageAddress(request.url)) {
+      for (const [name, value] of answerHeaders) reply.raw.setHeader(name, value)
+      return done()
+    }
+    // A page's own policy names the scripts of the file as it is sent.
+    const scriptsNow = scripts(true)
     if (scriptsNow !== named) {
       named = scriptsNow
       headers = entriesOf(named)
