@@ -26,12 +26,14 @@ const id = (name: string): FromAddress => ({ $param: name, min: 1, max: INT_MAX 
  * this parameter as it reads it. `pictures`: where the reply names the
  * screen's largest picture, and how the screen draws it; the page preloads
  * it as soon as the reply is in, so a row must say exactly what the
- * screen's <img> says, base and width alike.
+ * screen's <img> says, base and width alike. `draws`: the page draws the
+ * screen's first view from this reply (early/firstViews.ts).
  */
 interface AskOptions {
   member?: true
   needs?: FromAddress
   pictures?: FirstPicture[]
+  draws?: true
 }
 type Ask = [endpoint: Endpoint, input?: Record<string, unknown>, options?: AskOptions]
 const member = { member: true } as const
@@ -52,13 +54,13 @@ const table: Partial<Record<ScreenId, Ask[]>> = {
   ],
   cate: [[endpoints.category.list], [endpoints.category.freshCount]],
   pro_todaylist: [[endpoints.category.todayFresh, undefined, { pictures: firstTiles }]],
-  pro_list: [[endpoints.category.goods, { categoryId: id('categoryId') }, { pictures: firstTiles }]],
+  pro_list: [[endpoints.category.goods, { categoryId: id('categoryId') }, { pictures: firstTiles, draws: true }]],
   // The carousel's first slide, across the screen.
   pro_detail: [
     [
       endpoints.goods.pictures,
       { goodsId: id('goodsId') },
-      { pictures: [{ at: [0, 'goodsImageBigPath'], base: 'IMGURL', shown: 7.5 }] },
+      { pictures: [{ at: [0, 'goodsImageBigPath'], base: 'IMGURL', shown: 7.5 }], draws: true },
     ],
     [endpoints.cart.count, {}, { ...member, needs: id('goodsId') }],
     [endpoints.goods.detail, { goodsId: id('goodsId') }],
@@ -75,7 +77,7 @@ const table: Partial<Record<ScreenId, Ask[]>> = {
     [
       endpoints.cookbook.detail,
       { cookbookId: id('cookbookId') },
-      { pictures: [{ at: ['cookbookThumbnail'], base: 'URL', shown: 7.5 }] },
+      { pictures: [{ at: ['cookbookThumbnail'], base: 'URL', shown: 7.5 }], draws: true },
     ],
     [endpoints.cart.count, {}, member],
   ],

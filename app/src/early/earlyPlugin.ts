@@ -7,6 +7,8 @@ import { icons } from '../frame/icons.ts'
 import { tabs } from '../frame/tabs.ts'
 import { cateIconStyle, TODAY_FRESH_ICON } from '../catalogue/categoryIcons.ts'
 import { pictureAddress, pictureSource } from '../ui/pictureSource.ts'
+import { replyAmount } from '../backend/money.ts'
+import { firstViews } from './firstViews.ts'
 import { earlyShell, earlyStart, type PagePlan, type ScreenPlan, type ShellPlan } from './pageScripts.ts'
 
 // Writes into the app page what the first screen needs before the app's
@@ -163,7 +165,8 @@ export function pagePlan({
     }
     screens[row.id] = screen
   }
-  const used = new Set(['back', 'more', ...tabs.map((t) => t.icon)])
+  // The first views draw the goods tiles' place mark.
+  const used = new Set(['back', 'more', 'location', ...tabs.map((t) => t.icon)])
   return {
     base,
     imgBase,
@@ -181,10 +184,14 @@ const scriptJson = (value: unknown): string => JSON.stringify(value).replace(/</
 
 /** The page's two inline scripts: the head one starts the first screen's work, the body one draws its frame. */
 export function pageScripts(plan: PagePlan): { head: string; body: string } {
+  const views = Object.entries(firstViews)
+    .filter(([id]) => Object.prototype.hasOwnProperty.call(plan.screens, id))
+    .map(([id, view]) => `${JSON.stringify(id)}:${view.toString()}`)
+    .join(',')
   const head =
     `(function(){var plan=${scriptJson(plan)};var screenIdOf=${screenIdOf.toString()};` +
     `(${earlyStart.toString()})(window,plan,${wire.toString()},${readUrlKey.toString()},screenIdOf,` +
-    `${pictureAddress.toString()},${pictureSource.toString()});` +
+    `${pictureAddress.toString()},${pictureSource.toString()},{${views}},${replyAmount.toString()});` +
     `window.__qhxsShell=function(root){(${earlyShell.toString()})(window,plan,screenIdOf,root)}})()`
   const body = "window.__qhxsShell&&window.__qhxsShell(document.getElementById('app'))"
   return { head, body }
