@@ -202,7 +202,12 @@ describe('what a reply holds is text, never markup', () => {
   const hostile = `<img src=x onerror="alert(1)">'&"`
 
   it.each([
-    ['a recipe title', 'cook_detail?cookbookId=7', endpoints.cookbook.detail.path, cookbook({ cookbookTitle: hostile })],
+    [
+      'a recipe title',
+      'cook_detail?cookbookId=7',
+      endpoints.cookbook.detail.path,
+      cookbook({ cookbookTitle: hostile }),
+    ],
     [
       'a picture path',
       'pro_detail?goodsId=12',
@@ -251,5 +256,49 @@ describe('nothing is drawn where the screen would draw nothing from the reply', 
     await settle()
     expect(root.innerHTML).toBe('<main></main>')
     root.remove()
+  })
+})
+
+describe("the screen's scripts, on a screen the page draws from its reply", () => {
+  const withFiles = pageScripts(
+    pagePlan({
+      rows: registryRows(readFileSync(path.join(import.meta.dirname, '..', 'screens.ts'), 'utf8')),
+      requests: firstRequests(),
+      pictureSizes,
+      base: '',
+      files: () => ({ js: ['assets/Screen-1.js'], css: ['assets/Screen-1.css'], ownCss: ['assets/Screen-1.css'] }),
+    }),
+  )
+  const links = (rel: string) => [...document.head.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)]
+  async function opened(answer: FakeAnswer) {
+    // The test's window is to hold the links, not to fetch what they name.
+    type Settings = { disableCSSFileLoading: boolean; handleDisabledFileLoadingAsSuccess: boolean }
+    const dom = (window as unknown as { happyDOM?: { settings: Settings } }).happyDOM
+    if (dom) Object.assign(dom.settings, { disableCSSFileLoading: true, handleDisabledFileLoadingAsSuccess: true })
+    location.hash = '#/cook_detail?cookbookId=7'
+    document.head.replaceChildren()
+    store({ [endpoints.cookbook.detail.path]: answer })
+    new Function(withFiles.head)()
+    // The stylesheets come at once: the drawing needs them.
+    expect(links('stylesheet').map((l) => l.getAttribute('href'))).toEqual(['assets/Screen-1.css'])
+    expect(links('modulepreload')).toHaveLength(0)
+    await settle()
+  }
+
+  it('are asked once the picture of the drawn view is in, not beside it on the line', async () => {
+    await opened({ body: cookbook() })
+    expect(links('modulepreload')).toHaveLength(0)
+    const picture = links('preload').find((l) => l.as === 'image' && l.href.includes('cover.png'))
+    picture?.dispatchEvent(new Event('load'))
+    expect(links('modulepreload').map((l) => l.getAttribute('href'))).toEqual(['assets/Screen-1.js'])
+  })
+
+  it.each<[string, FakeAnswer]>([
+    ['a reply that draws nothing', { body: null }],
+    ['a failed reply', { status: 500, body: {} }],
+    ['no reply at all', 'network-error'],
+  ])('are asked as soon as %s is in', async (_, answer) => {
+    await opened(answer)
+    expect(links('modulepreload').map((l) => l.getAttribute('href'))).toEqual(['assets/Screen-1.js'])
   })
 })

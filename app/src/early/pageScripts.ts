@@ -210,7 +210,10 @@ export function earlyStart(
   const preloaded: Record<string, true> = {}
   const sourceOf = (base: 'URL' | 'IMGURL', path: string, shown: number): PictureSource =>
     pictureSource(
-      pictureAddress(base === 'IMGURL' ? plan.imgBase || `${w.location.origin}/` : plan.base || w.location.origin, path),
+      pictureAddress(
+        base === 'IMGURL' ? plan.imgBase || `${w.location.origin}/` : plan.base || w.location.origin,
+        path,
+      ),
       shown,
       plan.pictureWidths,
       plan.pictureParam,
