@@ -132,6 +132,8 @@ export interface PageInputs {
   pictureSizes: { widths: number[]; param: string }
   /** The first bundle's stylesheets. */
   firstCss?: string[]
+  /** Tables of a screen's own that its first view draws with, by screen id. */
+  viewData?: Record<string, unknown>
   /** The files of each screen's module, by the module as screens.ts names it. */
   files: (module: string) => { js: string[]; css: string[]; ownCss: string[] } | undefined
 }
@@ -144,6 +146,7 @@ export function pagePlan({
   pictureSizes,
   files,
   firstCss = [],
+  viewData = {},
 }: PageInputs): PagePlan {
   const screens: Record<string, ScreenPlan> = {}
   for (const row of rows) {
@@ -158,6 +161,7 @@ export function pagePlan({
     if (asked) screen.requests = asked
     const pictures = FIRST_PICTURES[row.id]
     if (pictures) screen.images = pictures
+    if (Object.hasOwn(viewData, row.id)) screen.viewData = viewData[row.id]
     const view = FIRST_VIEWS[row.id]
     if (view) {
       screen.paintCss = own?.ownCss ?? []
@@ -166,7 +170,7 @@ export function pagePlan({
     screens[row.id] = screen
   }
   // The first views draw the goods tiles' place mark.
-  const used = new Set(['back', 'more', 'location', ...tabs.map((t) => t.icon)])
+  const used = new Set(['back', 'more', 'location', 'chevron', ...tabs.map((t) => t.icon)])
   return {
     base,
     imgBase,
@@ -214,7 +218,11 @@ export function withPageScripts(html: string, scripts: { head: string; body: str
 }
 
 export function firstScreenPlugin(options: {
-  firstRequests: () => Promise<{ requests: PageInputs['requests']; pictureSizes: PageInputs['pictureSizes'] }>
+  firstRequests: () => Promise<{
+    requests: PageInputs['requests']
+    pictureSizes: PageInputs['pictureSizes']
+    viewData: PageInputs['viewData']
+  }>
 }): Plugin {
   let root = ''
   let base = ''
@@ -242,8 +250,8 @@ export function firstScreenPlugin(options: {
           return chunk ? filesOf(bundle, chunk, loaded) : undefined
         }
         const firstCss = [...loaded].filter((file) => file.endsWith('.css'))
-        const { requests, pictureSizes } = await options.firstRequests()
-        const plan = pagePlan({ rows, requests, pictureSizes, base, imgBase, files, firstCss })
+        const { requests, pictureSizes, viewData } = await options.firstRequests()
+        const plan = pagePlan({ rows, requests, pictureSizes, base, imgBase, files, firstCss, viewData })
         return withPageScripts(html, pageScripts(plan))
       },
     },

@@ -4,12 +4,15 @@ import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { endpoints } from '@qhxs/protocol'
 import { EARLY_TEXTS } from '../backend/early'
-import { firstRequests, pictureSizes } from '../firstRequests'
+import { firstRequests, pictureSizes, viewData } from '../firstRequests'
 import { fakeBackend, settle, type FakeAnswer, type FakeRoute } from '../testing/fakeBackend'
 import { screenMount } from '../testing/screenMount'
 import CookDetail from '../catalogue/CookDetail.vue'
 import ProDetail from '../catalogue/ProDetail.vue'
 import ProList from '../catalogue/ProList.vue'
+import MebMyorder from '../orders/MebMyorder.vue'
+import { orderLine, orderRecord } from '../testing/orderFixtures'
+import { ORDER, REFUND } from '@qhxs/protocol'
 import { FIRST_TILES } from '../ui/firstTiles'
 import { pagePlan, pageScripts, registryRows } from './earlyPlugin'
 
@@ -22,6 +25,7 @@ const plan = pagePlan({
   rows: registryRows(readFileSync(path.join(import.meta.dirname, '..', 'screens.ts'), 'utf8')),
   requests: firstRequests(),
   pictureSizes,
+  viewData,
   base: '',
   files: () => ({ js: [], css: [], ownCss: [] }),
 })
@@ -71,6 +75,7 @@ const store = (replies: Record<string, FakeRoute>) =>
     [endpoints.goods.pictures.path]: { body: [] },
     [endpoints.goods.detail.path]: { body: goodsDetail },
     [endpoints.cookbook.detail.path]: { body: null },
+    [endpoints.order.list.path]: { body: [] },
     ...replies,
   })
 
@@ -100,6 +105,8 @@ interface Shape {
   children: (Shape | string)[]
 }
 const swiperState = /^swiper-(?!wrapper$|slide$)/
+// The tab strip's underline is measured and slid in by the app as the screen opens; the page leaves it to it.
+const appOnly = '.tab-strip-underline'
 function shape(el: Element): Shape {
   const attrs: Record<string, string> = {}
   for (const a of [...el.attributes].sort((x, y) => x.name.localeCompare(y.name))) {
@@ -114,17 +121,28 @@ function shape(el: Element): Shape {
   }
   const children: (Shape | string)[] = []
   for (const node of el.childNodes) {
-    if (node.nodeType === Node.ELEMENT_NODE) children.push(shape(node as Element))
-    else if (node.nodeType === Node.TEXT_NODE && node.textContent?.trim()) children.push(node.textContent)
+    if (node.nodeType === Node.ELEMENT_NODE) {
+      if (!(node as Element).matches(appOnly)) children.push(shape(node as Element))
+    } else if (node.nodeType === Node.TEXT_NODE && node.textContent?.trim()) children.push(node.textContent)
   }
   return { tag: el.tagName.toLowerCase(), attrs, children }
 }
-/** The screen's render begins with the drawn markup: the same element, its first children alike. */
+/**
+ * The screen's render begins with the drawn markup: the same element, and
+ * the drawn children alike, all but the last whole and the last beginning
+ * its counterpart in turn (the page draws a list's first rows, the screen all).
+ */
 function expectBegunBy(screen: Element, early: Element): void {
-  const mine = shape(early)
-  const theirs = shape(screen)
-  expect({ ...mine, children: [] }).toEqual({ ...theirs, children: [] })
-  expect(mine.children).toEqual(theirs.children.slice(0, mine.children.length))
+  const begins = (mine: Shape, theirs: Shape): void => {
+    expect({ ...mine, children: [] }).toEqual({ ...theirs, children: [] })
+    const n = mine.children.length
+    expect(theirs.children.length).toBeGreaterThanOrEqual(n)
+    expect(mine.children.slice(0, n - 1)).toEqual(theirs.children.slice(0, n - 1))
+    const [last, counterpart] = [mine.children[n - 1], theirs.children[n - 1]]
+    if (typeof last === 'object' && typeof counterpart === 'object') begins(last, counterpart)
+    else expect(last).toEqual(counterpart)
+  }
+  begins(shape(early), shape(screen))
 }
 
 // The goods' name becomes the pictures' text once the detail is in, which shows nothing:
@@ -174,6 +192,24 @@ describe.each<{
     root: '.goods-list',
     picture: 'img.goods-tile-picture',
   },
+  ...[
+    ['meb_myorder', ORDER.unpaid],
+    ['meb_myorder?orderStatus=2', ORDER.paid],
+    ['meb_myorder?orderStatus=4', ORDER.received],
+  ].map(([address, status]) => ({
+    screen: MebMyorder,
+    address: address as string,
+    path: endpoints.order.list.path,
+    reply: [
+      orderRecord(1, status as number, {
+        orderItemList: [orderLine(11, '红富士苹果', 2, 25), orderLine(12, '<b>赣南脐橙</b>', 1, 19.9)],
+        orderTotalMoney: 69.9,
+      }),
+      orderRecord(2, ORDER.shipped),
+    ],
+    root: '.myorder',
+    picture: '.order-line img',
+  })),
 ])('$address drawn by the page', ({ screen, address, path: replyPath, reply, root: rootClass, picture, others }) => {
   const { open } = screenMount(screen, { topBar: true })
 
@@ -181,7 +217,7 @@ describe.each<{
     const page = await pageAt(address, { ...others, [replyPath]: { body: reply } })
     const early = drawn(page)
     expect(early?.matches(rootClass)).toBe(true)
-    expect(early?.querySelector(picture)?.getAttribute('srcset')).toMatch(/\?w=750 750w/)
+    expect(early?.querySelector(picture)?.getAttribute('srcset')).toMatch(/\?w=360 360w/)
     const early2 = early?.cloneNode(true) as Element
     const title = page.querySelector('.top-bar-title')?.textContent
     page.remove()
@@ -236,6 +272,13 @@ describe('nothing is drawn where the screen would draw nothing from the reply', 
     ['a picture without its path', 'pro_detail?goodsId=12', endpoints.goods.pictures.path, { body: [{}] }],
     ['an empty category', 'pro_list?categoryId=3', endpoints.category.goods.path, { body: [] }],
     ['goods without a name', 'pro_list?categoryId=3', endpoints.category.goods.path, { body: [{ goodsId: 1 }] }],
+    ['no orders', 'meb_myorder', endpoints.order.list.path, { body: [] }],
+    [
+      'an order under a return, whose lines say so',
+      'meb_myorder',
+      endpoints.order.list.path,
+      { body: [orderRecord(1, ORDER.received, { orderRefundStatus: REFUND.review })] },
+    ],
   ])('%s', async (_, address, replyPath, answer) => {
     const page = await pageAt(address, { [replyPath]: answer })
     expect(page.querySelector('main.screen-body')?.childNodes).toHaveLength(0)
@@ -265,6 +308,7 @@ describe("the screen's scripts, on a screen the page draws from its reply", () =
       rows: registryRows(readFileSync(path.join(import.meta.dirname, '..', 'screens.ts'), 'utf8')),
       requests: firstRequests(),
       pictureSizes,
+      viewData,
       base: '',
       files: () => ({ js: ['assets/Screen-1.js'], css: ['assets/Screen-1.css'], ownCss: ['assets/Screen-1.css'] }),
     }),

@@ -18,6 +18,23 @@ export interface Drawing {
   icon: (name: string) => string
   /** A parameter of the page's address, as the screens read it. */
   param: (name: string) => string | undefined
+  /** The query the early request was sent with. */
+  asked: Record<string, unknown>
+  /** The screen's own tables the build wrote into the page for its view (see `viewData`). */
+  data: unknown
+}
+
+/** The order list's tables, as its screen reads them. */
+export interface OrderListData {
+  /** The status tabs: the status as the tab's key, and its text. */
+  tabs: [key: string, text: string][]
+  /** Each status's text, and the text of a status not among them. */
+  statuses: Record<string, string>
+  otherStatus: string
+  /** Each status's buttons: text and whether it is the emphasised one. */
+  buttons: Record<string, [text: string, emphasised: boolean][]>
+  /** A refund status above this puts a line of its own under every order line. */
+  refundAbove: number
 }
 
 /**
@@ -92,9 +109,59 @@ export function proListView(reply: unknown, d: Drawing): { body: string; title: 
   }
 }
 
+/** The member's orders: the status tabs and the first order, whose first line's picture is the largest paint. */
+export function mebMyorderView(reply: unknown, d: Drawing): string | null {
+  const t = d.data as OrderListData
+  if (!Array.isArray(reply) || reply.length === 0) return null
+  const order = reply[0] as Record<string, unknown> | null
+  if (order === null || typeof order !== 'object') return null
+  const { shopName, orderStatus, orderItemList, orderRefundStatus } = order
+  if (typeof shopName !== 'string' || typeof orderStatus !== 'number' || !Array.isArray(orderItemList)) return null
+  // The refund line is left to the screen.
+  if (typeof orderRefundStatus === 'number' && orderRefundStatus > t.refundAbove) return null
+  let lines = ''
+  for (const item of orderItemList) {
+    const l = item as Record<string, unknown> | null
+    if (l === null || typeof l !== 'object') return null
+    const { goodsThumbnail, goodsName, goodsNumber, goodsPayPrice } = l
+    if (typeof goodsThumbnail !== 'string' || typeof goodsName !== 'string' || typeof goodsNumber !== 'number')
+      return null
+    if (typeof goodsPayPrice !== 'number') return null
+    lines +=
+      `<li><div class="order-line"><button type="button" class="order-line-picture" aria-label="${d.text(goodsName)}">` +
+      `<img loading="lazy" decoding="async" width="140" height="140"${d.picture('URL', goodsThumbnail, 1.4)} alt="">` +
+      `</button><div class="order-line-text"><button type="button" class="order-line-name">${d.text(goodsName)}</button>` +
+      `<p class="order-line-figures"><span class="order-line-number">x${d.text(String(goodsNumber))}</span>` +
+      `<span class="order-line-price">￥${d.text(d.amount(goodsPayPrice))}</span></p></div></div></li>`
+  }
+  const shown = String(d.asked.orderStatus)
+  let tabs = ''
+  for (const [key, text] of t.tabs) {
+    const current = key === shown
+    tabs += `<button type="button" class="tab-strip-tab${current ? ' current' : ''}"${current ? ' aria-current="page"' : ''}>${d.text(text)}</button>`
+  }
+  const status = Object.prototype.hasOwnProperty.call(t.statuses, String(orderStatus))
+    ? (t.statuses[String(orderStatus)] as string)
+    : t.otherStatus
+  const buttons = Object.prototype.hasOwnProperty.call(t.buttons, String(orderStatus))
+    ? (t.buttons[String(orderStatus)] as [string, boolean][])
+    : []
+  let actions = ''
+  for (const [text, emphasised] of buttons)
+    actions += `<button type="button" class="order-action${emphasised ? ' emphasised' : ''}">${d.text(text)}</button>`
+  return (
+    `<div class="myorder"><nav class="tab-strip">${tabs}</nav><ul class="order-blocks"><li class="order-block">` +
+    `<p class="order-head"><span class="order-shop">${d.text(shopName)}${d.icon('chevron')}</span>` +
+    `<span class="order-status">${d.text(status)}</span></p><ul class="order-lines">${lines}</ul>` +
+    `<p class="order-foot"> 共${orderItemList.length}件商品&nbsp;&nbsp;&nbsp;&nbsp;实付款：<strong>￥${d.text(d.amount(order.orderTotalMoney))}</strong></p>` +
+    `${actions !== '' ? `<p class="order-actions">${actions}</p>` : ''}</li></ul></div>`
+  )
+}
+
 /** The screens whose first view the page draws from a reply, by screen id. */
 export const firstViews: Record<string, FirstView> = {
   cook_detail: cookDetailView,
   pro_detail: proDetailView,
   pro_list: proListView,
+  meb_myorder: mebMyorderView,
 }

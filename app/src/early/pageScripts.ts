@@ -43,6 +43,8 @@ export interface ScreenPlan {
     reply?: 'envelope' | 'bare' | 'double'
   })[]
   shell?: ShellPlan
+  /** Tables of the screen's own that its first view (early/firstViews.ts) draws with. */
+  viewData?: unknown
 }
 
 export interface PagePlan {
@@ -238,7 +240,7 @@ export function earlyStart(
   }
   const text = (t: string): string =>
     t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
-  const drawing: Drawing = {
+  const drawing: Omit<Drawing, 'asked' | 'data'> = {
     text,
     // As the screens' own: a reply without a picture draws an <img> that asks for nothing.
     picture: (base, path, shown) => {
@@ -266,9 +268,9 @@ export function earlyStart(
     if (ready.title !== undefined && title) title.textContent = ready.title
   }
   w.__qhxsFillFirst = fill
-  const draw = (body: unknown): boolean => {
+  const draw = (body: unknown, asked: Record<string, unknown>): boolean => {
     if (!view) return false
-    const drawn = view(body, drawing)
+    const drawn = view(body, { ...drawing, asked, data: screen.viewData })
     if (drawn === null) return false
     // Drawn once the screen's stylesheets are in, so that it never shows unstyled.
     void Promise.all(sheets).then(() => {
@@ -281,7 +283,12 @@ export function earlyStart(
   // hands it to the screen without waiting on the body again: the screen's first
   // render after the app arrives already holds the reply the page drew from.
   const texts: Record<string, string> = {}
-  const readEarly = (key: string, reply: Promise<Response>, d: NonNullable<ScreenPlan['requests']>[number]): void => {
+  const readEarly = (
+    key: string,
+    reply: Promise<Response>,
+    d: NonNullable<ScreenPlan['requests']>[number],
+    asked: Record<string, unknown>,
+  ): void => {
     // The screen's scripts wait for the picture of a view drawn from this reply, or until it draws nothing.
     const holds = d.draws === true && view !== undefined
     if (holds) held++
@@ -298,7 +305,7 @@ export function earlyStart(
         texts[key] = body
         let value: unknown = body.trim() === '' ? null : JSON.parse(body)
         if (d.reply === 'double') value = typeof value === 'string' ? JSON.parse(value) : undefined
-        const drawn = holds && draw(value)
+        const drawn = holds && draw(value, asked)
         if (d.pictures)
           preloadNamed(value, d.pictures, (link) => {
             if (!drawn) return
@@ -343,7 +350,7 @@ export function earlyStart(
     // Nobody may come for it (the shopper moves on first): its failure is then nobody's to report.
     reply.catch(() => undefined)
     early[r.key] = reply
-    if ((d.pictures && d.pictures.length > 0) || d.draws) readEarly(r.key, reply, d)
+    if ((d.pictures && d.pictures.length > 0) || d.draws) readEarly(r.key, reply, d, query ?? {})
   }
   // A reply that never comes must not keep the app away for good.
   if (held > 0 && !paintsItself) w.setTimeout(scripts, 3000)
