@@ -5,7 +5,8 @@ import { tsImport } from 'tsx/esm/api'
 import { contentReleasePlugin } from './src/update/buildPlugin.ts'
 import { firstScreenPlugin } from './src/early/earlyPlugin.ts'
 
-// The first screens' requests, and the widths pictures come in, are read
+// The first screens' requests, the widths pictures come in, and the tables
+// the first views draw with, are read
 // from the protocol's declarations, which are TypeScript the config's own
 // bundle does not carry.
 async function firstRequests() {
@@ -15,8 +16,9 @@ async function firstRequests() {
   )) as {
     firstRequests: () => ReturnType<typeof import('./src/firstRequests.ts').firstRequests>
     pictureSizes: typeof import('./src/firstRequests.ts').pictureSizes
+    viewData: typeof import('./src/firstRequests.ts').viewData
   }
-  return { requests: table.firstRequests(), pictureSizes: table.pictureSizes }
+  return { requests: table.firstRequests(), pictureSizes: table.pictureSizes, viewData: table.viewData }
 }
 
 // The build is served from any folder (the store serves it at /appweb/), so

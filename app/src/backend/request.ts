@@ -1,6 +1,6 @@
 import { URL } from '../settings'
 import { getToken } from './session'
-import { takeEarly } from './early'
+import { takeEarly, takeEarlyText } from './early'
 import { wire } from './wire'
 
 // The one function that talks to the server. It resolves with the parsed
@@ -64,15 +64,16 @@ export async function send<T>(d: RequestDescription): Promise<Reply<T>> {
   // Read at the moment of sending: a sign-in on another screen may have replaced it.
   const { address, init, key } = wire(d, URL, d.token ? getToken() : null)
   let response: Response
+  // The page may have asked this already while the app's script was on its way.
+  const early = takeEarly(key)
   try {
-    // The page may have asked this already while the app's script was on its way.
-    response = await (takeEarly(key) ?? fetch(address, init))
+    response = await (early ?? fetch(address, init))
   } catch (cause) {
     throw new TransportFailure('网络连接失败，请稍后再试', `${d.method} ${d.path}: ${String(cause)}`, { cause })
   }
   if (!response.ok)
     throw new TransportFailure(`服务暂时不可用（${response.status}）`, `${d.method} ${d.path}: HTTP ${response.status}`)
-  const text = await response.text()
+  const text = (early && takeEarlyText(key)) ?? (await response.text())
   let body: unknown
   try {
     body = parse(text, d.reply)

@@ -7,6 +7,8 @@ import { icons } from '../frame/icons.ts'
 import { tabs } from '../frame/tabs.ts'
 import { cateIconStyle, TODAY_FRESH_ICON } from '../catalogue/categoryIcons.ts'
 import { pictureAddress, pictureSource } from '../ui/pictureSource.ts'
+import { replyAmount } from '../backend/money.ts'
+import { firstViews } from './firstViews.ts'
 import { earlyShell, earlyStart, type PagePlan, type ScreenPlan, type ShellPlan } from './pageScripts.ts'
 
 // Writes into the app page what the first screen needs before the app's
@@ -130,6 +132,8 @@ export interface PageInputs {
   pictureSizes: { widths: number[]; param: string }
   /** The first bundle's stylesheets. */
   firstCss?: string[]
+  /** Tables of a screen's own that its first view draws with, by screen id. */
+  viewData?: Record<string, unknown>
   /** The files of each screen's module, by the module as screens.ts names it. */
   files: (module: string) => { js: string[]; css: string[]; ownCss: string[] } | undefined
 }
@@ -142,6 +146,7 @@ export function pagePlan({
   pictureSizes,
   files,
   firstCss = [],
+  viewData = {},
 }: PageInputs): PagePlan {
   const screens: Record<string, ScreenPlan> = {}
   for (const row of rows) {
@@ -156,6 +161,7 @@ export function pagePlan({
     if (asked) screen.requests = asked
     const pictures = FIRST_PICTURES[row.id]
     if (pictures) screen.images = pictures
+    if (Object.hasOwn(viewData, row.id)) screen.viewData = viewData[row.id]
     const view = FIRST_VIEWS[row.id]
     if (view) {
       screen.paintCss = own?.ownCss ?? []
@@ -163,7 +169,8 @@ export function pagePlan({
     }
     screens[row.id] = screen
   }
-  const used = new Set(['back', 'more', ...tabs.map((t) => t.icon)])
+  // The first views draw the goods tiles' place mark.
+  const used = new Set(['back', 'more', 'location', 'chevron', ...tabs.map((t) => t.icon)])
   return {
     base,
     imgBase,
@@ -181,10 +188,14 @@ const scriptJson = (value: unknown): string => JSON.stringify(value).replace(/</
 
 /** The page's two inline scripts: the head one starts the first screen's work, the body one draws its frame. */
 export function pageScripts(plan: PagePlan): { head: string; body: string } {
+  const views = Object.entries(firstViews)
+    .filter(([id]) => Object.prototype.hasOwnProperty.call(plan.screens, id))
+    .map(([id, view]) => `${JSON.stringify(id)}:${view.toString()}`)
+    .join(',')
   const head =
     `(function(){var plan=${scriptJson(plan)};var screenIdOf=${screenIdOf.toString()};` +
     `(${earlyStart.toString()})(window,plan,${wire.toString()},${readUrlKey.toString()},screenIdOf,` +
-    `${pictureAddress.toString()},${pictureSource.toString()});` +
+    `${pictureAddress.toString()},${pictureSource.toString()},{${views}},${replyAmount.toString()});` +
     `window.__qhxsShell=function(root){(${earlyShell.toString()})(window,plan,screenIdOf,root)}})()`
   const body = "window.__qhxsShell&&window.__qhxsShell(document.getElementById('app'))"
   return { head, body }
@@ -207,7 +218,11 @@ export function withPageScripts(html: string, scripts: { head: string; body: str
 }
 
 export function firstScreenPlugin(options: {
-  firstRequests: () => Promise<{ requests: PageInputs['requests']; pictureSizes: PageInputs['pictureSizes'] }>
+  firstRequests: () => Promise<{
+    requests: PageInputs['requests']
+    pictureSizes: PageInputs['pictureSizes']
+    viewData: PageInputs['viewData']
+  }>
 }): Plugin {
   let root = ''
   let base = ''
@@ -235,8 +250,8 @@ export function firstScreenPlugin(options: {
           return chunk ? filesOf(bundle, chunk, loaded) : undefined
         }
         const firstCss = [...loaded].filter((file) => file.endsWith('.css'))
-        const { requests, pictureSizes } = await options.firstRequests()
-        const plan = pagePlan({ rows, requests, pictureSizes, base, imgBase, files, firstCss })
+        const { requests, pictureSizes, viewData } = await options.firstRequests()
+        const plan = pagePlan({ rows, requests, pictureSizes, base, imgBase, files, firstCss, viewData })
         return withPageScripts(html, pageScripts(plan))
       },
     },

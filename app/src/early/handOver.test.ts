@@ -6,7 +6,7 @@ import { endpoints } from '@qhxs/protocol'
 import { call } from '../backend/call'
 import { EARLY_REQUESTS } from '../backend/early'
 import { openAddress } from '../frame/navigation'
-import { firstRequests, pictureSizes } from '../firstRequests'
+import { firstRequests, pictureSizes, viewData } from '../firstRequests'
 import { fakeBackend } from '../testing/fakeBackend'
 import { screenMount } from '../testing/screenMount'
 import { orderRecord } from '../testing/orderFixtures'
@@ -26,6 +26,7 @@ const plan = pagePlan({
   rows: registryRows(readFileSync(path.join(import.meta.dirname, '..', 'screens.ts'), 'utf8')),
   requests: firstRequests(),
   pictureSizes,
+  viewData,
   base: '',
   files: () => ({ js: [], css: [], ownCss: [] }),
 })

@@ -1,5 +1,6 @@
 import type { Wire, WireDescription } from '../backend/wire'
 import type { PictureSource } from '../ui/pictures'
+import type { Drawing, FirstView } from './firstViews'
 
 // The page's own scripts, run before the app's script has arrived. The build
 // inlines the source text of these functions into the page, so each names
@@ -31,10 +32,19 @@ export interface ScreenPlan {
   images?: string[]
   /**
    * `member`: left to the screen while nobody is signed in; `needs`: sent only when the address holds it;
-   * `pictures`: the screen's largest pictures its reply names.
+   * `pictures`: the screen's largest pictures its reply names; `draws`: the page draws the screen's first
+   * view from this reply (with the screen's first view function).
    */
-  requests?: (WireDescription & { member?: boolean; needs?: FromAddress; pictures?: FirstPicture[] })[]
+  requests?: (WireDescription & {
+    member?: boolean
+    needs?: FromAddress
+    pictures?: FirstPicture[]
+    draws?: boolean
+    reply?: 'envelope' | 'bare' | 'double'
+  })[]
   shell?: ShellPlan
+  /** Tables of the screen's own that its first view (early/firstViews.ts) draws with. */
+  viewData?: unknown
 }
 
 export interface PagePlan {
@@ -97,6 +107,8 @@ export function earlyStart(
   screenIdOf: (address: string) => string,
   pictureAddress: (base: string, path: string) => string,
   pictureSource: (address: string, shown: number, widths: readonly number[], param: string) => PictureSource,
+  views: Record<string, FirstView> = {},
+  amount: (value: unknown) => string = String,
 ): void {
   const doc = w.document
   const address = w.location.hash.replace(/^#\/?/, '')
@@ -118,38 +130,57 @@ export function earlyStart(
       link.crossOrigin = ''
     })
   const paint = screen.paintCss ?? []
+  const sheets: Promise<void>[] = []
   const sheet = (href: string): void =>
     add('stylesheet', href, (link) => {
       if (paint.indexOf(href) !== -1) link.setAttribute('blocking', 'render')
       // The app waits for these; a sheet that failed before it came must not hold it for good.
       link.setAttribute('data-early', '')
-      const done = (): void => link.setAttribute('data-settled', '')
-      link.addEventListener('load', done)
-      link.addEventListener('error', done)
+      sheets.push(
+        new Promise((settled) => {
+          const done = (): void => {
+            link.setAttribute('data-settled', '')
+            settled()
+          }
+          link.addEventListener('load', done)
+          link.addEventListener('error', done)
+        }),
+      )
     })
   for (const href of paint) sheet(href)
   const images = screen.images ?? []
-  const scripts = (): void => {
+  const view = Object.prototype.hasOwnProperty.call(views, id) ? views[id] : undefined
+  let sheetsAsked = false
+  const screenSheets = (): void => {
+    if (sheetsAsked) return
+    sheetsAsked = true
     for (const href of screen.css) if (paint.indexOf(href) === -1) sheet(href)
+  }
+  let scriptsAsked = false
+  const scripts = (): void => {
+    if (scriptsAsked) return
+    scriptsAsked = true
+    screenSheets()
     for (const href of screen.js) add('modulepreload', href, (link) => (link.crossOrigin = ''))
   }
   // A first view the page paints itself needs its picture sooner than the
-  // screen's script: on a slow line they would share it. Where the app
-  // paints the picture, both are needed at once.
+  // screen's script: on a slow line they would share it. The same holds for a
+  // first view the page draws from a reply, whose stylesheets it needs at once.
+  // Where the app paints the picture, both are needed at once.
   const paintsItself = screen.shell !== undefined && screen.shell.body !== undefined
-  let waiting = paintsItself ? images.length : 0
-  const pictureDone = (): void => {
-    if (--waiting === 0) scripts()
+  let held = paintsItself ? images.length : 0
+  const release = (): void => {
+    if (--held === 0) scripts()
   }
   for (const href of images)
     add('preload', href, (link) => {
       link.as = 'image'
       link.setAttribute('fetchpriority', 'high')
       if (!paintsItself) return
-      link.addEventListener('load', pictureDone)
-      link.addEventListener('error', pictureDone)
+      link.addEventListener('load', release)
+      link.addEventListener('error', release)
     })
-  if (waiting === 0) scripts()
+  if (view) screenSheets()
 
   const storedToken = (): string | null => {
     try {
@@ -179,31 +210,116 @@ export function earlyStart(
     return out
   }
   const preloaded: Record<string, true> = {}
-  const preloadNamed = (reply: Promise<Response>, pictures: FirstPicture[]): void => {
+  const sourceOf = (base: 'URL' | 'IMGURL', path: string, shown: number): PictureSource =>
+    pictureSource(
+      pictureAddress(
+        base === 'IMGURL' ? plan.imgBase || `${w.location.origin}/` : plan.base || w.location.origin,
+        path,
+      ),
+      shown,
+      plan.pictureWidths,
+      plan.pictureParam,
+    )
+  const preloadNamed = (body: unknown, pictures: FirstPicture[], loading: (link: HTMLLinkElement) => void): void => {
+    for (const p of pictures) {
+      let value: unknown = body
+      for (const step of p.at)
+        value = value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[step] : undefined
+      if (typeof value !== 'string' || value === '') continue
+      const source = sourceOf(p.base, value, p.shown)
+      if (Object.prototype.hasOwnProperty.call(preloaded, source.src)) continue
+      preloaded[source.src] = true
+      add('preload', source.src, (link) => {
+        link.as = 'image'
+        link.setAttribute('fetchpriority', 'high')
+        if (source.srcset !== undefined) link.setAttribute('imagesrcset', source.srcset)
+        if (source.sizes !== undefined) link.setAttribute('imagesizes', source.sizes)
+        loading(link)
+      })
+    }
+  }
+  const text = (t: string): string =>
+    t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
+  const drawing: Omit<Drawing, 'asked' | 'data'> = {
+    text,
+    // As the screens' own: a reply without a picture draws an <img> that asks for nothing.
+    picture: (base, path, shown) => {
+      if (path === '') return ' src=""'
+      const source = sourceOf(base, path, shown)
+      return (
+        (source.sizes !== undefined ? ` sizes="${text(source.sizes)}"` : '') +
+        (source.srcset !== undefined ? ` srcset="${text(source.srcset)}"` : '') +
+        ` src="${text(source.src)}"`
+      )
+    },
+    amount,
+    icon: (name) =>
+      `<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="${text(plan.icons[name] ?? '')}" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"></path></svg>`,
+    param: (name) => readUrlKey(address, name),
+  }
+  let ready: { body: string; title?: string } | null = null
+  // Only while the page's own frame stands, empty: once the app has drawn, the screen is its.
+  // The frame may not be drawn yet (the page's stylesheets hold the body script): it then draws this in itself.
+  const fill = (): void => {
+    const main = w.__qhxsShellMain as HTMLElement | undefined
+    if (!ready || !main || !main.isConnected || main.childElementCount !== 0) return
+    main.innerHTML = ready.body
+    const title = main.parentElement && main.parentElement.querySelector('.top-bar-title')
+    if (ready.title !== undefined && title) title.textContent = ready.title
+  }
+  w.__qhxsFillFirst = fill
+  const draw = (body: unknown, asked: Record<string, unknown>): boolean => {
+    if (!view) return false
+    const drawn = view(body, { ...drawing, asked, data: screen.viewData })
+    if (drawn === null) return false
+    // Drawn once the screen's stylesheets are in, so that it never shows unstyled.
+    void Promise.all(sheets).then(() => {
+      ready = typeof drawn === 'string' ? { body: drawn } : drawn
+      fill()
+    })
+    return true
+  }
+  // The reply's text is read once here and kept for the request layer, which then
+  // hands it to the screen without waiting on the body again: the screen's first
+  // render after the app arrives already holds the reply the page drew from.
+  const texts: Record<string, string> = {}
+  const readEarly = (
+    key: string,
+    reply: Promise<Response>,
+    d: NonNullable<ScreenPlan['requests']>[number],
+    asked: Record<string, unknown>,
+  ): void => {
+    // The screen's scripts wait for the picture of a view drawn from this reply, or until it draws nothing.
+    const holds = d.draws === true && view !== undefined
+    if (holds) held++
+    let pictures = 0
+    const settled = (): void => {
+      if (holds && pictures === 0) release()
+    }
     // Registered before the app's script can take the reply over, so the
     // copy is made before the request layer reads the body.
     reply
-      .then((response) => (response.ok ? response.clone().json() : null))
-      .then((body: unknown) => {
-        for (const p of pictures) {
-          let value: unknown = body
-          for (const step of p.at)
-            value = value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[step] : undefined
-          if (typeof value !== 'string' || value === '') continue
-          const base = p.base === 'IMGURL' ? plan.imgBase || `${w.location.origin}/` : plan.base || w.location.origin
-          const source = pictureSource(pictureAddress(base, value), p.shown, plan.pictureWidths, plan.pictureParam)
-          if (Object.prototype.hasOwnProperty.call(preloaded, source.src)) continue
-          preloaded[source.src] = true
-          add('preload', source.src, (link) => {
-            link.as = 'image'
-            link.setAttribute('fetchpriority', 'high')
-            if (source.srcset !== undefined) link.setAttribute('imagesrcset', source.srcset)
-            if (source.sizes !== undefined) link.setAttribute('imagesizes', source.sizes)
+      .then((response) => (response.ok ? response.clone().text() : null))
+      .then((body) => {
+        if (body === null) return
+        texts[key] = body
+        let value: unknown = body.trim() === '' ? null : JSON.parse(body)
+        if (d.reply === 'double') value = typeof value === 'string' ? JSON.parse(value) : undefined
+        const drawn = holds && draw(value, asked)
+        if (d.pictures)
+          preloadNamed(value, d.pictures, (link) => {
+            if (!drawn) return
+            pictures++
+            const done = (): void => {
+              if (--pictures === 0) release()
+            }
+            link.addEventListener('load', done)
+            link.addEventListener('error', done)
           })
-        }
       })
       // A reply that is not what the screen reads is the screen's to report, not the page's.
       .catch(() => undefined)
+      .then(settled)
   }
   const early: Record<string, Promise<Response>> = {}
   for (const d of screen.requests ?? []) {
@@ -234,9 +350,13 @@ export function earlyStart(
     // Nobody may come for it (the shopper moves on first): its failure is then nobody's to report.
     reply.catch(() => undefined)
     early[r.key] = reply
-    if (d.pictures && d.pictures.length > 0) preloadNamed(reply, d.pictures)
+    if ((d.pictures && d.pictures.length > 0) || d.draws) readEarly(r.key, reply, d, query ?? {})
   }
+  // A reply that never comes must not keep the app away for good.
+  if (held > 0 && !paintsItself) w.setTimeout(scripts, 3000)
+  if (held === 0) scripts()
   w.__qhxsEarly = early
+  w.__qhxsEarlyText = texts
 }
 
 /**
@@ -277,6 +397,10 @@ export function earlyShell(
     html += '</nav>'
   }
   root.innerHTML = `${html}</div>`
+  // Where the head script draws a first view that comes with a reply.
+  const page = w as Window & { __qhxsShellMain?: Element | null; __qhxsFillFirst?: () => void }
+  page.__qhxsShellMain = root.querySelector('main.screen-body')
+  if (page.__qhxsFillFirst) page.__qhxsFillFirst()
   for (const [selector, property, value] of shell.styles ?? [])
     root.querySelectorAll<HTMLElement>(selector).forEach((el) => el.style.setProperty(property, value))
 }
