@@ -72,10 +72,9 @@ export const SHENZHEN: AddressBody = {
 export async function addAddress(shop: TestShop, token: string, changes: Partial<AddressBody> = {}): Promise<number> {
   const { body } = await shop.send(endpoints.address.add, { ...SHENZHEN, ...changes }, { token })
   if (body.code !== 1) throw new Error(`adding an address: ${body.msg}`)
-  const row = await shop.app.db
-    .selectFrom('mailing_address')
-    .select('id')
-    .orderBy('id', 'desc')
-    .executeTakeFirstOrThrow()
-  return row.id
+  // The member's own newest: another shopper's address may be written in the same moment.
+  const { body: list } = await shop.send(endpoints.address.list, undefined, { token })
+  const ids = list.map((a) => a.mailingAddressId)
+  if (ids.length === 0) throw new Error('the added address is not listed')
+  return Math.max(...ids)
 }
