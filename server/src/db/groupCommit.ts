@@ -22,6 +22,9 @@ import type { CachedStatements } from './statements'
  */
 export const BATCH_MAX = 64
 
+/** The savepoint name of a transaction that is its batch's first, run as the batch's own transaction. */
+const WHOLE = ''
+
 // Taken when this module loads, so that a test faking the timers cannot hold a batch open.
 const soon = setImmediate
 
@@ -131,9 +134,12 @@ export class GroupCommitDriver implements Driver {
       await this.turns.take()
       c.holds = true
     }
+    const fresh = this.batch === null || !this.sqlite.inTransaction
     const batch = this.join()
-    const name = `q${++this.savepoints}`
-    this.run(`savepoint ${name}`, batch)
+    // The first transaction of a batch is the batch's own: nothing of anyone else's is there
+    // to keep, and a savepoint would copy every page it changes into a journal of its own.
+    const name = fresh ? WHOLE : `q${++this.savepoints}`
+    if (!fresh) this.run(`savepoint ${name}`, batch)
     c.savepoint = name
     c.batch = batch
   }
@@ -145,7 +151,7 @@ export class GroupCommitDriver implements Driver {
     c.batch = null
     if (savepoint === null || batch === null) throw new Error('no transaction to commit')
     if (batch.lost !== undefined) throw new BatchLost(batch.lost)
-    this.run(`release ${savepoint}`, batch)
+    if (savepoint !== WHOLE) this.run(`release ${savepoint}`, batch)
     await this.durable(c, batch)
   }
 
@@ -156,6 +162,11 @@ export class GroupCommitDriver implements Driver {
     c.batch = null
     // Nothing left to undo: the savepoint was released before a failed commit, or the batch is gone.
     if (savepoint === null || batch === null || batch.lost !== undefined) return
+    if (savepoint === WHOLE) {
+      // Nobody else has joined the batch while this transaction held the handle: it ends with it.
+      this.lose(batch, new Error('rolled back'))
+      return
+    }
     this.run(`rollback to ${savepoint}`, batch)
     this.run(`release ${savepoint}`, batch)
     if (!batch.wrote) this.commit(batch)
