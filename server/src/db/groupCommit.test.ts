@@ -8,7 +8,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from './database'
 import { BatchLost } from './groupCommit'
 
-interface Tables {
+// A type, not an interface: Kysely's table map wants an index signature.
+type Tables = {
   item: { id: number | null; who: string }
   parent: { id: number }
   child: { id: number | null; parent_id: number }

@@ -41,8 +41,10 @@ export async function fillCart(
     const { body } = await shop.send(endpoints.cart.add, { goodsId, goodsName: '', cartNumber }, { token })
     if (body.code !== 1) throw new Error(`adding goods ${goodsId}: ${body.msg}`)
   }
-  const rows = await shop.app.db.selectFrom('cart_line').select(['id', 'goods_id']).execute()
-  return lines.map(([goodsId]) => rows.find((r) => r.goods_id === goodsId)?.id ?? 0)
+  // The member's own lines: other shoppers may hold the same goods in their carts.
+  const { body } = await shop.send(endpoints.cart.list, undefined, { token })
+  const rows = (body.categoryvoList ?? []).flatMap((s) => s.goodsList)
+  return lines.map(([goodsId]) => rows.find((r) => r.goodsId === goodsId)?.cartId ?? 0)
 }
 
 export const setGoods = (
