@@ -1,5 +1,5 @@
 // npm run bench [-- client|lighthouse|server ...] [--runs N] [--lh-runs N] [--seconds N] [--goods N] [--members N]
-//   [--screens a,b] [--save-baseline]
+//   [--screens a,b] [--checkouts-only] [--save-baseline]
 // Measures the store against its budgets: the screens on a slow phone beside
 // a floor page, Lighthouse on every screen, and the server under load on a
 // big store's database beside a bare hello-world. Prints what it is doing,
@@ -38,6 +38,8 @@ const { values, positionals } = parseArgs({
     goods: { type: 'string', default: '100000' },
     members: { type: 'string', default: '10000' },
     screens: { type: 'string' },
+    // The server part's checkouts alone, without the reads, for a quick look at the write path.
+    'checkouts-only': { type: 'boolean', default: false },
     'save-baseline': { type: 'boolean', default: false },
   },
 })
@@ -136,7 +138,14 @@ if (parts.includes('client') || parts.includes('lighthouse')) {
 if (parts.includes('server'))
   raw.server = await part(
     `server on a database grown to ${Number(values.goods).toLocaleString('en')} goods and ${Number(values.members).toLocaleString('en')} members, ${serverRuns} runs of ${seconds} s`,
-    () => serverFigures(serverRuns, seconds, { goods: count(values.goods, 0), members: count(values.members, 0) }, say),
+    () =>
+      serverFigures(
+        serverRuns,
+        seconds,
+        { goods: count(values.goods, 0), members: count(values.members, 0) },
+        say,
+        values['checkouts-only'],
+      ),
   )
 
 async function makeCartGoods(origin: string): Promise<{ id: number; name: string }[]> {

@@ -118,6 +118,7 @@ export async function serverFigures(
   seconds: number,
   sizes: { goods: number; members: number },
   say: (text: string) => void,
+  checkoutsOnly = false,
 ): Promise<ServerFigures> {
   const databasePath = path.join(scratch('grown'), 'store.db')
   // The store creates its tables and the demo catalogue, then the file is grown beneath it while stopped.
@@ -161,7 +162,7 @@ export async function serverFigures(
       `  ${CHECKOUT_MEMBERS} checkout members signed in with ${BALANCE_YUAN.toLocaleString()} yuan and ${goodsEach} goods each; the category has ${categoryGoods.length.toLocaleString()} goods`,
     )
 
-    const targets: Target[] = [
+    const allTargets: Target[] = [
       { name: "feed: today's catch", request: requestOf(endpoints.home.todayCatch, { number: 4 }) },
       { name: 'feed: city taste', request: requestOf(endpoints.home.cityTaste, { number: 7 }) },
       { name: 'feed: index cookbook', request: requestOf(endpoints.home.indexCookbook, { number: 6 }) },
@@ -176,6 +177,7 @@ export async function serverFigures(
       { name: 'goods detail', request: requestOf(endpoints.goods.detail, { goodsId: sizes.goods - 7 }) },
       { name: 'cart read', request: requestOf(endpoints.cart.list, {}, reader) },
     ]
+    const targets = checkoutsOnly ? [] : allTargets
     const found: Record<string, number> = {}
     for (const [label, goodsName] of [
       ['a hit', someName],

@@ -75,6 +75,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       },
     },
     bodyLimit: settings.bodyLimit,
+    // A start on a big store writes the search pieces of every goods added beside it before it
+    // listens, about ten seconds for 100,000 goods: Fastify's ten-second default for a plugin
+    // would stop the store half-way.
+    pluginTimeout: 120_000,
     // IMGURL ends in "/" and reply paths begin with one, so pictures arrive as "//upload/…".
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
     // Only the named hops may say who the client is; anyone else's X-Forwarded-For is ignored.

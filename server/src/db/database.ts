@@ -1,8 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider, type Transaction } from 'kysely'
+import { Kysely, Migrator, type Migration, type MigrationProvider, type Transaction } from 'kysely'
 import type { Database } from './schema'
+import { GroupCommitDialect } from './groupCommit'
 import { CachedStatements } from './statements'
 import * as m001 from './migrations/001_catalogue'
 import * as m002 from './migrations/002_members'
@@ -73,7 +74,7 @@ export function openDatabase(file: string): DB {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   if (file !== ':memory:') for (const f of filesOf(file)) if (fs.existsSync(f)) fs.chmodSync(f, FILE_MODE)
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new CachedStatements(sqlite) }) })
+  const db = new Kysely<Database>({ dialect: new GroupCommitDialect(new CachedStatements(sqlite), sqlite) })
   handles.set(db, sqlite)
   return db
 }

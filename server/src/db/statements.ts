@@ -1,5 +1,5 @@
 import type SQLite from 'better-sqlite3'
-import type { SqliteDatabase, SqliteStatement } from 'kysely'
+import type { SqliteDatabase } from 'kysely'
 
 /** Far more distinct statements than the store sends; lists of varying length (`in (…)`) take the rest. */
 export const STATEMENTS_KEPT = 500
@@ -13,7 +13,7 @@ export const STATEMENTS_KEPT = 500
  * statement is never asked for while another run of it is under way.
  */
 export class CachedStatements implements SqliteDatabase {
-  private readonly kept = new Map<string, SqliteStatement>()
+  private readonly kept = new Map<string, SQLite.Statement>()
 
   constructor(
     private readonly sqlite: SQLite.Database,
@@ -29,7 +29,7 @@ export class CachedStatements implements SqliteDatabase {
     return this.kept.size
   }
 
-  prepare(sql: string): SqliteStatement {
+  prepare(sql: string): SQLite.Statement {
     const kept = this.kept.get(sql)
     if (kept) {
       this.kept.delete(sql)

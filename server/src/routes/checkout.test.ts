@@ -4,8 +4,9 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { endpoints, ORDER, type SubmitOrderBody } from '@qhxs/protocol'
 import { addAddress, fillCart, goodsStock, openSecondShop, setGoods, SHENZHEN } from '../testing/cart'
-import { payFromBalance } from '../testing/pay'
+import { payFromBalance, placeOrder } from '../testing/pay'
 import { openShop, type TestShop } from '../testing/shop'
+import { quotas } from '../settings'
 
 let shop: TestShop
 let token: string
@@ -352,6 +353,37 @@ describe('placing the order', () => {
       { stock: 10, stock_locked: 1 },
       { stock: 5, stock_locked: 1 },
     ])
+  })
+
+  it('sells exactly the last 3 units to 50 members checking out and paying at once, on a database file', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-last-units-'))
+    // Commits shared by requests in flight together are what this is about: a real file, synced.
+    const roomy = { smsPerClientPerHour: 100, smsPerMinute: 100, smsPerHour: 100, codeSendsPerClientPerDay: 100 }
+    const busy = await openShop({ databasePath: path.join(dir, 'store.db'), quotas: { ...quotas(), ...roomy } })
+    try {
+      await setGoods(busy, 1, { stock: 3 })
+      const phones = Array.from({ length: 50 }, (_, i) => `1350000${String(i).padStart(4, '0')}`)
+      const tokens: string[] = []
+      for (const phone of phones) tokens.push(await busy.register(phone))
+      const outcomes = await Promise.all(
+        tokens.map(async (t, i) => {
+          try {
+            await payFromBalance(busy, phones[i]!, t, [await placeOrder(busy, t, [[1, 1]])])
+            return 'sold'
+          } catch (error) {
+            return (error as Error).message
+          }
+        }),
+      )
+      expect(outcomes.filter((o) => o === 'sold')).toHaveLength(3)
+      expect(new Set(outcomes.filter((o) => o !== 'sold'))).toEqual(new Set(['placing: 商品apple库存不足']))
+      expect(await goodsStock(busy, 1)).toEqual({ stock: 0, stock_locked: 0 })
+      const paid = await busy.app.db.selectFrom('orders').select('status').where('status', '=', ORDER.paid).execute()
+      expect(paid).toHaveLength(3)
+    } finally {
+      await busy.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('places one order when two members order the last unit at once', async () => {

@@ -41,8 +41,10 @@ export async function fillCart(
     const { body } = await shop.send(endpoints.cart.add, { goodsId, goodsName: '', cartNumber }, { token })
     if (body.code !== 1) throw new Error(`adding goods ${goodsId}: ${body.msg}`)
   }
-  const rows = await shop.app.db.selectFrom('cart_line').select(['id', 'goods_id']).execute()
-  return lines.map(([goodsId]) => rows.find((r) => r.goods_id === goodsId)?.id ?? 0)
+  // The member's own lines: other shoppers may hold the same goods in their carts.
+  const { body } = await shop.send(endpoints.cart.list, undefined, { token })
+  const rows = (body.categoryvoList ?? []).flatMap((s) => s.goodsList)
+  return lines.map(([goodsId]) => rows.find((r) => r.goodsId === goodsId)?.cartId ?? 0)
 }
 
 export const setGoods = (
@@ -72,10 +74,9 @@ export const SHENZHEN: AddressBody = {
 export async function addAddress(shop: TestShop, token: string, changes: Partial<AddressBody> = {}): Promise<number> {
   const { body } = await shop.send(endpoints.address.add, { ...SHENZHEN, ...changes }, { token })
   if (body.code !== 1) throw new Error(`adding an address: ${body.msg}`)
-  const row = await shop.app.db
-    .selectFrom('mailing_address')
-    .select('id')
-    .orderBy('id', 'desc')
-    .executeTakeFirstOrThrow()
-  return row.id
+  // The member's own newest: another shopper's address may be written in the same moment.
+  const { body: list } = await shop.send(endpoints.address.list, undefined, { token })
+  const ids = list.map((a) => a.mailingAddressId)
+  if (ids.length === 0) throw new Error('the added address is not listed')
+  return Math.max(...ids)
 }
