@@ -190,7 +190,7 @@ describe("an order's history and its packing list", () => {
     shop.advance(60_000)
     await send(orders.ship, { orderIds: [orderId] })
     shop.advance(60_000)
-    expect((await shop.send(endpoints.order.confirmReceipt, { orderId: String(orderId) }, { token })).body.code).toBe(1)
+    expect((await shop.send(endpoints.order.confirmReceipt, { orderId }, { token })).body.code).toBe(1)
     shop.advance(60_000)
     const id = await applied(orderId)
     shop.advance(60_000)
