@@ -1,14 +1,10 @@
 import * as T from 'typebox'
+import { PayMethod } from '../records/order'
 import { Id, IdListText, Text, Whole } from '../schema'
 
 // What the console's orders and returns screens read and send. Money is in
 // yuan as everywhere else; moments are milliseconds since the epoch, which the
 // console shows in the store's own time.
-
-export const PAID_BY = ['balance', 'wechat', 'alipay'] as const
-export type PaidBy = (typeof PAID_BY)[number]
-export const PAID_BY_TEXT: Record<PaidBy, string> = { balance: '余额', wechat: '微信支付', alipay: '支付宝' }
-const PaidBySchema = T.Union([T.Literal('balance'), T.Literal('wechat'), T.Literal('alipay')])
 
 export const CONSOLE_ORDERS_PAGE_SIZE = 20
 export const CONSOLE_RETURNS_PAGE_SIZE = 20
@@ -40,7 +36,7 @@ export const ConsoleOrder = T.Object({
   shippedAt: T.Union([T.Number(), T.Null()]),
   receivedAt: T.Union([T.Number(), T.Null()]),
   cancelledAt: T.Union([T.Number(), T.Null()]),
-  paidBy: T.Union([PaidBySchema, T.Null()]),
+  paidBy: T.Union([PayMethod, T.Null()]),
   recipientName: T.String(),
   recipientPhone: T.String(),
   address: T.String(),
@@ -123,7 +119,7 @@ export const ConsoleApplication = T.Object({
   /** The refund made for it, once one was begun: where the money goes and how far the provider is. */
   refund: T.Union([
     T.Object({
-      channel: PaidBySchema,
+      channel: PayMethod,
       state: T.Union([T.Literal('requested'), T.Literal('pending'), T.Literal('refunded'), T.Literal('failed')]),
     }),
     T.Null(),
@@ -163,7 +159,7 @@ export const RefundBody = T.Object({ refundReturnId: Id() }, { additionalPropert
 
 export const RefundResult = T.Object({
   outcome: T.Union([T.Literal('refunded'), T.Literal('pending'), T.Literal('refundedBefore'), T.Literal('underWay')]),
-  channel: PaidBySchema,
+  channel: PayMethod,
   amount: T.Number(),
   application: ConsoleApplication,
 })

@@ -2,7 +2,7 @@ import {
   CONSOLE_ORDERS_PAGE_SIZE,
   CONSOLE_RETURNS_PAGE_SIZE,
   ORDER,
-  PAID_BY_TEXT,
+  PAY_METHOD_TEXT,
   REFUND,
   REFUND_STATUS,
   REFUND_STATUS_OTHER,
@@ -103,7 +103,7 @@ export class ConsoleOrdersService {
       events.push({
         at: order.paidAt,
         kind: 'paid',
-        text: order.paidBy ? `付款（${PAID_BY_TEXT[order.paidBy]}）` : '付款',
+        text: order.paidBy ? `付款（${PAY_METHOD_TEXT[order.paidBy]}）` : '付款',
       })
     if (order.cancelledAt !== null) events.push({ at: order.cancelledAt, kind: 'cancelled', text: '订单取消' })
     if (order.shippedAt !== null) events.push({ at: order.shippedAt, kind: 'shipped', text: '发货' })
@@ -122,13 +122,13 @@ export class ConsoleOrdersService {
         events.push({
           at: a.refundRequestedAt,
           kind: 'refundStarted',
-          text: `${line}：退款 ¥${yuan(a.amountFen)} 已提交${PAID_BY_TEXT[a.refundChannel]}，处理中`,
+          text: `${line}：退款 ¥${yuan(a.amountFen)} 已提交${PAY_METHOD_TEXT[a.refundChannel]}，处理中`,
         })
       if (a.finishedAt !== null && a.status === REFUND.refunded)
         events.push({
           at: a.finishedAt,
           kind: 'refundFinished',
-          text: `${line}：退款完成 ¥${yuan(a.amountFen)}${a.refundChannel ? `，退回${PAID_BY_TEXT[a.refundChannel]}` : ''}`,
+          text: `${line}：退款完成 ¥${yuan(a.amountFen)}${a.refundChannel ? `，退回${PAY_METHOD_TEXT[a.refundChannel]}` : ''}`,
         })
     }
     events.sort((x, y) => x.at - y.at)
