@@ -35,6 +35,8 @@ export const storeDayStart = (day: string): number => Date.parse(`${day}T00:00:0
 /** Applications still waiting for the store: to decide, to pay back, or a refund a provider has not finished. */
 export const OPEN_APPLICATIONS: number[] = [...UNDER_REVIEW, REFUND.agreed, REFUND.refunding]
 
+const money = (fen: number): string => `¥${(fen / 100).toFixed(2)}`
+
 const refundText = (status: number): string => REFUND_STATUS[status] ?? REFUND_STATUS_OTHER
 
 export const applicationOf = (a: StaffApplicationRow): ConsoleApplication => ({
@@ -98,7 +100,9 @@ export class ConsoleOrdersService {
     const [order] = await this.withLines(await this.repos.consoleOrders.byIds(this.db, [orderId]))
     if (!order) return NO_ORDER
     const applications = await this.repos.consoleOrders.applicationsOfOrders(this.db, [orderId])
-    const events: OrderEvent[] = [{ at: order.createdAt, kind: 'placed', text: `下单，共 ¥${order.total}` }]
+    const events: OrderEvent[] = [
+      { at: order.createdAt, kind: 'placed', text: `下单，共 ${money(Math.round(order.total * 100))}` },
+    ]
     if (order.paidAt !== null)
       events.push({
         at: order.paidAt,
@@ -122,13 +126,13 @@ export class ConsoleOrdersService {
         events.push({
           at: a.refundRequestedAt,
           kind: 'refundStarted',
-          text: `${line}：退款 ¥${yuan(a.amountFen)} 已提交${PAY_METHOD_TEXT[a.refundChannel]}，处理中`,
+          text: `${line}：退款 ${money(a.amountFen)} 已提交${PAY_METHOD_TEXT[a.refundChannel]}，处理中`,
         })
       if (a.finishedAt !== null && a.status === REFUND.refunded)
         events.push({
           at: a.finishedAt,
           kind: 'refundFinished',
-          text: `${line}：退款完成 ¥${yuan(a.amountFen)}${a.refundChannel ? `，退回${PAY_METHOD_TEXT[a.refundChannel]}` : ''}`,
+          text: `${line}：退款完成 ${money(a.amountFen)}${a.refundChannel ? `，退回${PAY_METHOD_TEXT[a.refundChannel]}` : ''}`,
         })
     }
     events.sort((x, y) => x.at - y.at)

@@ -207,7 +207,7 @@ describe("an order's history and its packing list", () => {
       ['received', '会员确认收货'],
       ['returnApplied', '×2（商品质量问题）'],
       ['returnDecided', '×2：同意退货退款'],
-      ['refundFinished', '×2：退款完成 ¥16，退回余额'],
+      ['refundFinished', '×2：退款完成 ¥16.00，退回余额'],
     ])
     expect((await send(orders.history, { orderId: 9999 })).body).toEqual({ code: 0, msg: '订单不存在' })
   })
