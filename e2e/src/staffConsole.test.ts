@@ -41,6 +41,8 @@ describe('staff console', () => {
     // A manager's screen named in the address is not opened for an operator.
     await page.goto(`${run.store.origin}/admin/#/audit`)
     await expect.poll(() => page.getByRole('heading', { name: '订单' }).isVisible()).toBe(true)
+    // The orders screen has had its answer before the session ends, or that answer would be a refusal.
+    await expect.poll(() => page.getByText('共 0 单').isVisible()).toBe(true)
     await page.getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => page.getByLabel('用户名').isVisible()).toBe(true)
     await page.reload()
@@ -63,6 +65,7 @@ describe('staff console', () => {
     await other.page.goto(`${run.store.origin}/admin/`)
     await signIn(other.page, '老王', PASSWORD)
     await expect.poll(() => menu(other.page).count()).toBe(MANAGER_MENU.length)
+    await expect.poll(() => other.page.getByText('共 0 单').isVisible()).toBe(true)
     await page.getByRole('button', { name: '在所有设备退出' }).click()
     await expect.poll(() => page.getByLabel('用户名').isVisible()).toBe(true)
     await other.page.reload()
