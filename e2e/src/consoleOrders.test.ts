@@ -1,3 +1,4 @@
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectAccessible } from './axe'
@@ -95,7 +96,7 @@ describe('orders and returns in the staff console', () => {
       await packing.emulateMedia({ media: 'print' })
       expect(await packing.getByRole('button', { name: '打印' }).isVisible()).toBe(false)
       await shot(packing, 'packing-print')
-      expect(pdfPages(await packing.pdf({ format: 'A4' }))).toBe(2)
+      expect(pdfPages(await packing.pdf({ format: 'A4', path: path.join(run.out, 'console-packing.pdf') }))).toBe(2)
       await packing.close()
 
       // Both shipped at once.
