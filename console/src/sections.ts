@@ -13,8 +13,8 @@ export interface Section {
 }
 
 export const SECTIONS: Section[] = [
-  { id: 'orders', title: '订单', role: 'operator', ready: false },
-  { id: 'returns', title: '退货', role: 'operator', ready: false },
+  { id: 'orders', title: '订单', role: 'operator', ready: true },
+  { id: 'returns', title: '退货', role: 'operator', ready: true },
   { id: 'goods', title: '商品与库存', role: 'operator', ready: false },
   { id: 'feeds', title: '首页与列表', role: 'operator', ready: false },
   { id: 'members', title: '会员', role: 'manager', ready: false },

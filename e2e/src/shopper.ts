@@ -152,11 +152,16 @@ export async function fillAddress(page: Page, a: AddressInput): Promise<void> {
   if (a.isDefault !== undefined) await page.getByLabel('设为默认').setChecked(a.isDefault)
 }
 
-/** One goods from its detail screen through the cart, the confirmation and a new address to the payment screen. */
+/**
+ * One goods from its detail screen through the cart, the confirmation and a
+ * new address (or the saved default one, for a shopper's next order) to the
+ * payment screen.
+ */
 export async function orderThroughUi(
   page: Page,
   run: ShopperRun,
   phone: string,
+  address: 'new' | 'default' = 'new',
 ): Promise<{ orderIds: number[]; fen: number }> {
   const goods = await run.store.app.db
     .selectFrom('goods')
@@ -177,18 +182,20 @@ export async function orderThroughUi(
   await page.getByRole('checkbox', { name: '全选', exact: true }).click()
   await page.locator('.cart-bar').getByRole('button', { name: '去结算(1)' }).click()
   await expect.poll(() => page.url()).toMatch(/#\/confirm$/)
-  await page.getByRole('button', { name: /点击新增地址/ }).click()
-  await fillAddress(page, {
-    name: '林小满',
-    phone,
-    province: '广东省',
-    city: '广州市',
-    district: '天河区',
-    street: '体育西路1号',
-    isDefault: true,
-  })
-  await page.getByRole('button', { name: '保存' }).click()
-  await expect.poll(() => page.url()).toMatch(/#\/confirm$/)
+  if (address === 'new') {
+    await page.getByRole('button', { name: /点击新增地址/ }).click()
+    await fillAddress(page, {
+      name: '林小满',
+      phone,
+      province: '广东省',
+      city: '广州市',
+      district: '天河区',
+      street: '体育西路1号',
+      isDefault: true,
+    })
+    await page.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => page.url()).toMatch(/#\/confirm$/)
+  }
   // Submitting before the new address has come would be refused for want of one.
   await expect.poll(() => page.locator('.address-block .address-line').innerText()).toContain('体育西路1号')
   await page.getByRole('button', { name: '提交订单' }).click()

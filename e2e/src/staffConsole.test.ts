@@ -1,39 +1,15 @@
-import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
 import { CONSOLE_TEXT } from '@qhxs/protocol'
 import { expectAccessible } from './axe'
-import { watchConsole } from './console'
-import { watchPolicy } from './policy'
 import { shopperRun } from './shopper'
+import { consoleRun, menu, shotOf, signIn } from './staffConsole'
 
 const run = shopperRun()
+const shot = shotOf(run)
 
 const PASSWORD = '清晨六点进货-2027'
 const OPERATOR_MENU = ['订单', '退货', '商品与库存', '首页与列表']
 const MANAGER_MENU = [...OPERATOR_MENU, '会员', '营业额', '员工', '操作记录']
-
-/** A laptop's browser, the console's own kind of screen. */
-async function consoleRun(browser: Browser) {
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
-  await watchPolicy(context)
-  const page = await context.newPage()
-  return { context, page, problems: watchConsole(page) }
-}
-
-const shot = (page: Page, name: string) => page.screenshot({ path: path.join(run.out, `console-${name}.png`) })
-
-async function signIn(page: Page, name: string, password: string): Promise<void> {
-  await page.getByLabel('用户名').fill(name)
-  await page.getByLabel('密码', { exact: true }).fill(password)
-  await page.getByRole('button', { name: '登录' }).click()
-}
-
-const menu = (page: Page) => page.getByRole('navigation', { name: '功能菜单' }).getByRole('menuitem')
 
 describe('staff console', () => {
   it('signs staff in, shows each role its menu, refuses a wrong password and signs out here and everywhere', async () => {
@@ -56,7 +32,7 @@ describe('staff console', () => {
     await expect.poll(() => menu(page).allTextContents()).toEqual(OPERATOR_MENU)
     await expect.poll(() => page.getByText('小李（店员）').isVisible()).toBe(true)
     await expect.poll(() => page.getByRole('heading', { name: '订单' }).isVisible()).toBe(true)
-    await expect.poll(() => page.getByText('即将上线').isVisible()).toBe(true)
+    await expect.poll(() => page.getByRole('search', { name: '查找订单' }).isVisible()).toBe(true)
     const [cookie] = await context.cookies()
     expect(cookie).toMatchObject({ name: 'qhxs_staff', path: '/admin', httpOnly: true, sameSite: 'Strict' })
     await expectAccessible(page, 'console as an operator')
@@ -65,6 +41,8 @@ describe('staff console', () => {
     // A manager's screen named in the address is not opened for an operator.
     await page.goto(`${run.store.origin}/admin/#/audit`)
     await expect.poll(() => page.getByRole('heading', { name: '订单' }).isVisible()).toBe(true)
+    // The orders screen has had its answer before the session ends, or that answer would be a refusal.
+    await expect.poll(() => page.getByText('共 0 单').isVisible()).toBe(true)
     await page.getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => page.getByLabel('用户名').isVisible()).toBe(true)
     await page.reload()
@@ -87,6 +65,7 @@ describe('staff console', () => {
     await other.page.goto(`${run.store.origin}/admin/`)
     await signIn(other.page, '老王', PASSWORD)
     await expect.poll(() => menu(other.page).count()).toBe(MANAGER_MENU.length)
+    await expect.poll(() => other.page.getByText('共 0 单').isVisible()).toBe(true)
     await page.getByRole('button', { name: '在所有设备退出' }).click()
     await expect.poll(() => page.getByLabel('用户名').isVisible()).toBe(true)
     await other.page.reload()

@@ -1,6 +1,25 @@
 import * as T from 'typebox'
 import { get, post } from '../endpoint'
 import { Text, Whole } from '../schema'
+// The orders and returns screens.
+import {
+  ConsoleApplication,
+  ConsoleOrder,
+  DecideBody,
+  HistoryQuery,
+  OrderHistory,
+  OrderPage,
+  OrderQuery,
+  PackingQuery,
+  RefundBody,
+  RefundResult,
+  ReturnsPage,
+  ReturnsQuery,
+  ShipBody,
+  ShipOutcome,
+} from './orders'
+
+export * from './orders'
 
 // The staff console's endpoints, under a prefix of their own. They carry no
 // token header: the staff session travels in a cookie scoped to /admin, which
@@ -89,5 +108,24 @@ export const consoleEndpoints = {
       input: T.Object({ page: T.Optional(Whole(1, AUDIT_PAGE_MAX)) }, { additionalProperties: false }),
       result: ConsoleReplyOf(AuditPage),
     }),
+  },
+  // The orders and returns screens.
+  orders: {
+    list: staffGet({ path: '/orders', input: OrderQuery, result: ConsoleReplyOf(OrderPage) }),
+    /** The chosen orders for the packing list, in the order asked for. */
+    packing: staffGet({ path: '/orders/packing', input: PackingQuery, result: ConsoleReplyOf(T.Array(ConsoleOrder)) }),
+    history: staffGet({
+      path: '/orders/history',
+      input: HistoryQuery,
+      result: ConsoleReplyOf(OrderHistory),
+    }),
+    /** Each order on its own: code 1 with an outcome per order, whether or not each was shipped. */
+    ship: staffPost({ path: '/orders/ship', input: ShipBody, result: ConsoleReplyOf(T.Array(ShipOutcome)) }),
+  },
+  returns: {
+    list: staffGet({ path: '/returns', input: ReturnsQuery, result: ConsoleReplyOf(ReturnsPage) }),
+    decide: staffPost({ path: '/returns/decide', input: DecideBody, result: ConsoleReplyOf(ConsoleApplication) }),
+    /** Pays the line back the way the order was paid, as the store tool's refund does. */
+    refund: staffPost({ path: '/returns/refund', input: RefundBody, result: ConsoleReplyOf(RefundResult) }),
   },
 }

@@ -5,6 +5,8 @@ import * as cart from './cart'
 import * as catalogue from './catalogue'
 import * as checkout from './checkout'
 import * as codes from './codes'
+// The staff console's orders and returns screens.
+import * as consoleOrders from './consoleOrders'
 import * as goods from './goods'
 import * as history from './history'
 import * as members from './members'
@@ -27,6 +29,8 @@ export const repositories = {
   catalogue,
   checkout,
   codes,
+  // The staff console's orders and returns screens.
+  consoleOrders,
   goods,
   history,
   members,

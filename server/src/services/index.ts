@@ -8,6 +8,8 @@ import { CartService } from './cart'
 import { CatalogueService } from './catalogue'
 import { CheckoutService } from './checkout'
 import { CodeService } from './codes'
+// The staff console's orders and returns screens.
+import { ConsoleOrdersService } from './consoleOrders'
 import { HistoryService } from './history'
 import { HomeService } from './home'
 import { MemberService } from './members'
@@ -40,6 +42,8 @@ export interface Services {
   store: StoreService
   audit: AuditService
   staff: StaffService
+  // The staff console's orders and returns screens.
+  consoleOrders: ConsoleOrdersService
 }
 
 declare module 'fastify' {
@@ -97,6 +101,7 @@ export const servicesPlugin = fp<ServiceOptions>(
       idleMs: settings.staffSessions.idleMinutes * 60_000,
       lifetimeMs: settings.staffSessions.lifetimeHours * 60 * 60_000,
     }
+    const store = new StoreService(db, repos, settlement, audit, now)
     app.decorate('services', {
       codes,
       sessions,
@@ -112,9 +117,11 @@ export const servicesPlugin = fp<ServiceOptions>(
       settlement,
       payments: new PaymentService(db, repos, providers, settlement, paymentOptions, now, app.log),
       refunds: new RefundService(db, repos, now),
-      store: new StoreService(db, repos, settlement, now),
+      store,
       audit,
       staff: new StaffService(db, repos, audit, staffTimes, now),
+      // The staff console's orders and returns screens.
+      consoleOrders: new ConsoleOrdersService(db, repos, store),
     })
   },
   { name: 'services', dependencies: ['database', 'repositories'] },

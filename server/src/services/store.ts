@@ -1,11 +1,12 @@
-import { REFUND } from '@qhxs/protocol'
+import { ORDER, ORDER_STATUS, REFUND, REFUND_STATUS, REFUND_STATUS_OTHER } from '@qhxs/protocol'
 import type { DB } from '../db/database'
 import type { Repositories } from '../repositories'
 import type { OrderToShip } from '../repositories/orders'
 import type { ApplicationView } from '../repositories/refunds'
+import type { Actor, AuditService } from './audit'
 import { NO_ORDER } from './orders'
 import { NO_APPLICATION, refundStatusesOf, UNDER_REVIEW } from './refunds'
-import { Refusal } from './refusal'
+import { allOrNothing, Refusal } from './refusal'
 import type { Payback, SettlementService } from './settlement'
 
 const NOT_AWAITING_SHIPMENT = new Refusal('订单不是待发货状态')
@@ -21,6 +22,8 @@ export const DECISIONS = {
 } as const
 export type Decision = keyof typeof DECISIONS
 
+const refundText = (status: number): string => REFUND_STATUS[status] ?? REFUND_STATUS_OTHER
+
 export interface OrderLineToShip {
   goodsName: string
   quantity: number
@@ -34,6 +37,7 @@ export class StoreService {
     private readonly db: DB,
     private readonly repos: Repositories,
     private readonly settlement: SettlementService,
+    private readonly audit: AuditService,
     private readonly now: () => number,
   ) {}
 
@@ -55,28 +59,68 @@ export class StoreService {
     }))
   }
 
-  async ship(orderId: number): Promise<Refusal | null> {
+  /** Ships a paid order; the change and its audit entry (who: the actor, null for the store tool) are one. */
+  async ship(orderId: number, actor: Actor = null): Promise<Refusal | null> {
     const { orders } = this.repos
-    if (await orders.ship(this.db, orderId, this.now())) return null
-    return (await orders.exists(this.db, orderId)) ? NOT_AWAITING_SHIPMENT : NO_ORDER
+    return allOrNothing(this.db, async (trx) => {
+      if (!(await orders.ship(trx, orderId, this.now())))
+        return (await orders.exists(trx, orderId)) ? NOT_AWAITING_SHIPMENT : NO_ORDER
+      await this.audit.record(trx, actor, {
+        action: 'order.ship',
+        subject: `订单 ${await this.repos.consoleOrders.orderNoOf(trx, orderId)}`,
+        before: { status: ORDER_STATUS[ORDER.paid] },
+        after: { status: ORDER_STATUS[ORDER.shipped] },
+      })
+      return null
+    })
   }
 
   /** What waits for the store: applications under review, agreed ones to pay back, refunds a provider has not finished. */
   openApplications = (): Promise<ApplicationView[]> =>
     this.repos.refunds.inStatuses(this.db, [...UNDER_REVIEW, REFUND.agreed, REFUND.refunding])
 
-  async decide(refundReturnId: number, decision: Decision): Promise<Refusal | null> {
+  async decide(refundReturnId: number, decision: Decision, actor: Actor = null): Promise<Refusal | null> {
     const { refunds } = this.repos
-    if (!(await refunds.byId(this.db, refundReturnId))) return NO_APPLICATION
-    if (decision === 'refuseRefund') {
-      const payment = await refunds.paymentOf(this.db, refundReturnId)
-      if (payment && payment.state !== 'failed') return REFUND_UNDER_WAY
-    }
-    const { from, to, refusal } = DECISIONS[decision]
-    return (await refunds.move(this.db, refundReturnId, [...from], to, { decided_at: this.now() })) ? null : refusal
+    return allOrNothing(this.db, async (trx) => {
+      const application = await refunds.byId(trx, refundReturnId)
+      if (!application) return NO_APPLICATION
+      if (decision === 'refuseRefund') {
+        const payment = await refunds.paymentOf(trx, refundReturnId)
+        if (payment && payment.state !== 'failed') return REFUND_UNDER_WAY
+      }
+      const { from, to, refusal } = DECISIONS[decision]
+      if (!(await refunds.move(trx, refundReturnId, [...from], to, { decided_at: this.now() }))) return refusal
+      await this.audit.record(trx, actor, {
+        action: `return.${decision}`,
+        subject: `退货申请 ${application.refund_no}`,
+        before: { status: refundText(application.status) },
+        after: { status: refundText(to) },
+      })
+      return null
+    })
   }
 
-  refund = (refundReturnId: number): Promise<Refusal | Payback> => this.settlement.payBack(refundReturnId)
+  /**
+   * Pays the line back the way the order was paid. The settlement moves the
+   * money in transactions of its own (and asks a provider between them), so
+   * the audit entry follows once the application has moved on.
+   */
+  async refund(refundReturnId: number, actor: Actor = null): Promise<Refusal | Payback> {
+    const before = await this.repos.refunds.byId(this.db, refundReturnId)
+    const outcome = await this.settlement.payBack(refundReturnId)
+    // Only the run that moved the money writes the entry; a run that found it done or under way changed nothing.
+    if (!before || outcome instanceof Refusal || (outcome.outcome !== 'refunded' && outcome.outcome !== 'pending'))
+      return outcome
+    const after = await this.repos.refunds.byId(this.db, refundReturnId)
+    if (after && after.status !== before.status)
+      await this.audit.record(this.db, actor, {
+        action: 'return.refund',
+        subject: `退货申请 ${before.refund_no}`,
+        before: { status: refundText(before.status) },
+        after: { status: refundText(after.status), channel: outcome.channel, amountFen: outcome.amountFen },
+      })
+    return outcome
+  }
 
   /**
    * Refunds a provider took and has not finished are asked after again under

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { consoleAuditRoutes } from './audit'
+// The orders and returns screens.
+import { consoleOrderRoutes } from './orders'
 import { consolePageRoutes } from './page'
 import { consoleSessionRoutes } from './session'
 
@@ -18,4 +20,6 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     return payload
   })
   for (const routes of [consolePageRoutes, consoleSessionRoutes, consoleAuditRoutes]) await app.register(routes)
+  // The orders and returns screens.
+  await app.register(consoleOrderRoutes)
 }

@@ -8,6 +8,14 @@ import { roleTableMismatches, type RoleRow } from '../../testing/staff'
 const ROLE_TABLE: RoleRow[] = [
   { endpoint: consoleEndpoints.session.signOutEverywhere, role: 'operator' },
   { endpoint: consoleEndpoints.audit.list, role: 'manager', input: { page: 1 } },
+  // The orders and returns screens.
+  { endpoint: consoleEndpoints.orders.list, role: 'operator', input: { status: 2 } },
+  { endpoint: consoleEndpoints.orders.packing, role: 'operator', input: { ids: '1' } },
+  { endpoint: consoleEndpoints.orders.history, role: 'operator', input: { orderId: 1 } },
+  { endpoint: consoleEndpoints.orders.ship, role: 'operator', input: { orderIds: [1] } },
+  { endpoint: consoleEndpoints.returns.list, role: 'operator', input: { view: 'open' } },
+  { endpoint: consoleEndpoints.returns.decide, role: 'operator', input: { refundReturnId: 1, decision: 'agree' } },
+  { endpoint: consoleEndpoints.returns.refund, role: 'operator', input: { refundReturnId: 1 } },
 ]
 
 /**
