@@ -37,6 +37,12 @@ export type Settlement = { outcome: 'settled' | 'credited' | 'repeated'; tradeId
  * not finished it; refundedBefore: an earlier run paid it back; underWay:
  * another run is asking the provider right now.
  */
+/**
+ * Written inside the transaction that moved a refund on, with the status the
+ * application got: an audit entry stands or falls with the change it records.
+ */
+export type PaybackNote = (trx: Transaction<Database>, status: number, payback: Payback) => Promise<void>
+
 export type Payback = {
   outcome: 'refunded' | 'pending' | 'refundedBefore' | 'underWay'
   channel: 'balance' | 'wechat' | 'alipay'
@@ -76,7 +82,7 @@ export class SettlementService {
    * once at most; a provider that has not finished leaves the application at
    * "已退款" until a later call finds the refund done.
    */
-  async payBack(refundReturnId: number): Promise<Refusal | Payback> {
+  async payBack(refundReturnId: number, note?: PaybackNote): Promise<Refusal | Payback> {
     const { refunds } = this.repos
     const application = await refunds.byId(this.db, refundReturnId)
     if (!application) return NO_APPLICATION
@@ -110,7 +116,9 @@ export class SettlementService {
           refundReturnId: application.id,
           at: now,
         })
-        return { outcome: 'refunded', channel: 'balance', amountFen }
+        const done: Payback = { outcome: 'refunded', channel: 'balance', amountFen }
+        await note?.(trx, REFUND.refunded, done)
+        return done
       })
     }
 
@@ -142,7 +150,9 @@ export class SettlementService {
       if (outcome === 'pending') {
         await refunds.setPaymentState(trx, application.id, 'pending', null)
         await refunds.move(trx, application.id, [REFUND.agreed], REFUND.refunding, {})
-        return { outcome: 'pending', channel, amountFen }
+        const taken: Payback = { outcome: 'pending', channel, amountFen }
+        await note?.(trx, REFUND.refunding, taken)
+        return taken
       }
       if (!(await refunds.setPaymentState(trx, application.id, 'refunded', now)))
         return { outcome: 'refundedBefore', channel, amountFen }
@@ -154,7 +164,9 @@ export class SettlementService {
         REFUND.refunded,
         { finished_at: now },
       )
-      return { outcome: 'refunded', channel, amountFen }
+      const done: Payback = { outcome: 'refunded', channel, amountFen }
+      await note?.(trx, REFUND.refunded, done)
+      return done
     })
   }
 

@@ -101,25 +101,22 @@ export class StoreService {
   }
 
   /**
-   * Pays the line back the way the order was paid. The settlement moves the
-   * money in transactions of its own (and asks a provider between them), so
-   * the audit entry follows once the application has moved on.
+   * Pays the line back the way the order was paid. Only the run that moved
+   * the application on writes the entry, in the transaction that moved it; a
+   * run that found the refund done or under way changed nothing.
    */
   async refund(refundReturnId: number, actor: Actor = null): Promise<Refusal | Payback> {
     const before = await this.repos.refunds.byId(this.db, refundReturnId)
-    const outcome = await this.settlement.payBack(refundReturnId)
-    // Only the run that moved the money writes the entry; a run that found it done or under way changed nothing.
-    if (!before || outcome instanceof Refusal || (outcome.outcome !== 'refunded' && outcome.outcome !== 'pending'))
-      return outcome
-    const after = await this.repos.refunds.byId(this.db, refundReturnId)
-    if (after && after.status !== before.status)
-      await this.audit.record(this.db, actor, {
+    if (!before) return this.settlement.payBack(refundReturnId)
+    return this.settlement.payBack(refundReturnId, async (trx, status, payback) => {
+      if (status === before.status) return
+      await this.audit.record(trx, actor, {
         action: 'return.refund',
         subject: `退货申请 ${before.refund_no}`,
         before: { status: refundText(before.status) },
-        after: { status: refundText(after.status), channel: outcome.channel, amountFen: outcome.amountFen },
+        after: { status: refundText(status), channel: payback.channel, amountFen: payback.amountFen },
       })
-    return outcome
+    })
   }
 
   /**

@@ -295,6 +295,32 @@ describe('returns in the console', () => {
     ])
   })
 
+  it('moves no money when the refund cannot be written to the audit log', async () => {
+    const id = await applied(await paidOrder())
+    await send(returns.decide, { refundReturnId: id, decision: 'agree' })
+    const before = await balanceOf(shop, ME)
+    const { audit } = shop.app.services
+    const record = audit.record.bind(audit)
+    audit.record = async () => {
+      throw new Error('audit log unwritable')
+    }
+    try {
+      await expect(shop.app.services.store.refund(id)).rejects.toThrow('audit log unwritable')
+    } finally {
+      audit.record = record
+    }
+    expect(await balanceOf(shop, ME)).toBe(before)
+    const application = await shop.app.db
+      .selectFrom('refund_return')
+      .select('status')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+    expect(application.status).toBe(REFUND.agreed)
+    // Nothing half-done: the refund goes through once the log can be written.
+    expect((await send(returns.refund, { refundReturnId: id })).body.data).toMatchObject({ outcome: 'refunded' })
+    expect(await balanceOf(shop, ME)).toBe(before + 1600)
+  })
+
   it('shows a provider refund in progress until the provider finishes it, and will not refuse it meanwhile', async () => {
     const orderId = await placeOrder(shop, token, [[1, 2]])
     const trade = await tradeFor(shop, token, [orderId])
