@@ -5,6 +5,9 @@ import * as cart from './cart'
 import * as catalogue from './catalogue'
 import * as checkout from './checkout'
 import * as codes from './codes'
+// The staff console's goods, stock and feeds.
+import * as consoleFeeds from './consoleFeeds'
+import * as consoleGoods from './consoleGoods'
 import * as goods from './goods'
 import * as history from './history'
 import * as members from './members'
@@ -27,6 +30,8 @@ export const repositories = {
   catalogue,
   checkout,
   codes,
+  consoleFeeds,
+  consoleGoods,
   goods,
   history,
   members,

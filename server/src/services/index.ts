@@ -8,6 +8,8 @@ import { CartService } from './cart'
 import { CatalogueService } from './catalogue'
 import { CheckoutService } from './checkout'
 import { CodeService } from './codes'
+import { ConsoleFeedsService } from './consoleFeeds'
+import { ConsoleGoodsService } from './consoleGoods'
 import { HistoryService } from './history'
 import { HomeService } from './home'
 import { MemberService } from './members'
@@ -40,6 +42,9 @@ export interface Services {
   store: StoreService
   audit: AuditService
   staff: StaffService
+  // The staff console's goods, stock and feeds.
+  consoleGoods: ConsoleGoodsService
+  consoleFeeds: ConsoleFeedsService
 }
 
 declare module 'fastify' {
@@ -115,6 +120,8 @@ export const servicesPlugin = fp<ServiceOptions>(
       store: new StoreService(db, repos, settlement, now),
       audit,
       staff: new StaffService(db, repos, audit, staffTimes, now),
+      consoleGoods: new ConsoleGoodsService(db, repos, audit, settings.lowStockAt),
+      consoleFeeds: new ConsoleFeedsService(db, repos, audit),
     })
   },
   { name: 'services', dependencies: ['database', 'repositories'] },

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { consoleAuditRoutes } from './audit'
+// The goods, stock and feeds screens.
+import { consoleFeedsRoutes } from './feeds'
+import { consoleGoodsRoutes } from './goods'
 import { consolePageRoutes } from './page'
 import { consoleSessionRoutes } from './session'
 
@@ -18,4 +21,5 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     return payload
   })
   for (const routes of [consolePageRoutes, consoleSessionRoutes, consoleAuditRoutes]) await app.register(routes)
+  for (const routes of [consoleGoodsRoutes, consoleFeedsRoutes]) await app.register(routes)
 }
