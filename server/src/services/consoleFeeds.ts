@@ -94,11 +94,11 @@ export class ConsoleFeedsService {
     return {
       all,
       members: new Set(feeds[feed].map((i) => i.id)),
-      names: new Map(feeds[feed].map((i) => [i.id, i.goodsName ? `${i.title}·${i.goodsName}` : i.title])),
+      names: new Map(feeds[feed].map((i) => [i.id, feed === 'cityTastes' ? `${i.title}·${i.goodsName}` : i.title])),
     }
   }
 
-  /** A change of one feed with its audit entry: the item's place before and after (1 is first, null out of it). */
+  /** A change of one feed with its audit entry: the item's place before and after (1 is first; none when out of it). */
   private change(
     staff: SignedInStaff,
     feed: Feed,
@@ -112,7 +112,7 @@ export class ConsoleFeedsService {
       const is = await this.order(trx, feed)
       const placeIn = (o: typeof was) => {
         const members = o.all.filter((id) => o.members.has(id))
-        return members.includes(done.id) ? { place: members.indexOf(done.id) + 1 } : null
+        return members.includes(done.id) ? { place: members.indexOf(done.id) + 1 } : undefined
       }
       await this.audit.record(
         trx,
@@ -178,7 +178,7 @@ export class ConsoleFeedsService {
       const goods = await this.repos.consoleGoods.byId(trx, goodsId)
       return {
         id: cityId,
-        before: city.goodsId === null ? null : { goodsId: city.goodsId, goodsName: city.goodsName },
+        before: city.goodsId === null ? undefined : { goodsId: city.goodsId, goodsName: city.goodsName },
         after: { goodsId, goodsName: goods?.name ?? '' },
       }
     })
