@@ -25,7 +25,7 @@ export const GoodsListQuery = T.Object(
     page: T.Optional(Whole(1, GOODS_PAGE_MAX)),
     /** A goods number, or a part of its name. */
     word: T.Optional(Text(GOODS_WORD_MAX)),
-    shown: T.Optional(T.Union(GOODS_SHOWN.map((s) => T.Literal(s)))),
+    shown: T.Optional(T.Union([T.Literal('all'), T.Literal('onSale'), T.Literal('offSale'), T.Literal('lowStock')])),
     /** Only the goods of this city (a city taste is one of its own goods). */
     cityId: T.Optional(Id()),
   },
@@ -80,7 +80,12 @@ export const OnSaleBody = T.Object({ goodsId: Id(), onSale: T.Boolean() }, { add
 /** The home screen's feeds and the search screen's hot words, each in the order shoppers see it. */
 export const FEEDS = ['todayCatch', 'cityTastes', 'homeCookbooks', 'hotWords'] as const
 export type Feed = (typeof FEEDS)[number]
-const FeedName = T.Union(FEEDS.map((f) => T.Literal(f)))
+const FeedName = T.Union([
+  T.Literal('todayCatch'),
+  T.Literal('cityTastes'),
+  T.Literal('homeCookbooks'),
+  T.Literal('hotWords'),
+])
 
 /** How many items of each feed the home screen shows; the rest wait their turn. */
 export const FEED_SHOWN: Record<Feed, number | null> = {
