@@ -111,7 +111,7 @@ describe('goods, stock and home feeds in the staff console', () => {
       await dialog.getByRole('button', { name: '保存' }).click()
       await savedNotice(page, '价格已修改')
       await expect.poll(() => dialog.isVisible()).toBe(false)
-      await expect.poll(() => appleRow.locator('td').nth(4).textContent()).toBe(newPrice.toFixed(2))
+      await expect.poll(() => appleRow.locator('td').nth(2).textContent()).toBe(newPrice.toFixed(2))
 
       // The shopper's cart shows the rise beside the line.
       await openAddress(shopper.page, 'mycar')
