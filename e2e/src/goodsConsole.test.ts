@@ -28,6 +28,12 @@ async function consoleRun(browser: Browser) {
   return { context, page, problems: watchConsole(page) }
 }
 
+/** axe once the buttons' colour transitions are over: a colour caught half-way is no colour the page shows. */
+async function accessible(page: Page, where: string): Promise<void> {
+  await movingStill(page)
+  await expectAccessible(page, where)
+}
+
 /** A console screenshot once the save notices have gone and nothing moves. */
 async function shot(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.locator('.el-message').count(), { timeout: 6000 }).toBe(0)
@@ -67,6 +73,7 @@ describe('goods, stock and home feeds in the staff console', () => {
     { timeout: 120_000 },
     async () => {
       expect(await run.store.app.services.staff.add('小周', 'operator', PASSWORD)).toBeNull()
+      expect(await run.store.app.services.staff.add('老陈', 'manager', PASSWORD)).toBeNull()
 
       // The shopper's cart: apples and pears, at the prices of now.
       const shopper = await newRun(run.browser)
@@ -87,7 +94,7 @@ describe('goods, stock and home feeds in the staff console', () => {
       await expect
         .poll(() => page.getByText(/^共 \d+ 件商品/).textContent())
         .toMatch(/^共 \d+ 件商品；可售不超过 10 件/)
-      await expectAccessible(page, 'console goods and stock')
+      await accessible(page, 'console goods and stock')
       await shot(page, 'goods')
 
       // 改价: the apples go up by two yuan.
@@ -104,14 +111,22 @@ describe('goods, stock and home feeds in the staff console', () => {
       await dialog.getByLabel('新价格（元）').fill('12.345')
       await dialog.getByRole('button', { name: '保存' }).click()
       await expect.poll(() => dialog.getByText('请输入正确的价格，例如 12.5').isVisible()).toBe(true)
-      await movingStill(page)
-      await expectAccessible(page, 'console price dialog')
+      await accessible(page, 'console price dialog')
       await shot(page, 'goods-price')
       await dialog.getByLabel('新价格（元）').fill(String(newPrice))
       await dialog.getByRole('button', { name: '保存' }).click()
       await savedNotice(page, '价格已修改')
       await expect.poll(() => dialog.isVisible()).toBe(false)
       await expect.poll(() => appleRow.locator('td').nth(2).textContent()).toBe(newPrice.toFixed(2))
+
+      // 入库: a delivery of 20 is added to the stock.
+      const stockBefore = Number(await appleRow.locator('td').nth(3).textContent())
+      await appleRow.getByRole('button', { name: '入库' }).click()
+      const delivery = page.getByRole('dialog', { name: `入库：${APPLES}` })
+      await delivery.getByLabel('到货数量（件）').fill('20')
+      await delivery.getByRole('button', { name: '保存' }).click()
+      await savedNotice(page, '已入库')
+      await expect.poll(() => appleRow.locator('td').nth(3).textContent()).toBe(String(stockBefore + 20))
 
       // The shopper's cart shows the rise beside the line.
       await openAddress(shopper.page, 'mycar')
@@ -140,7 +155,7 @@ describe('goods, stock and home feeds in the staff console', () => {
       await expect.poll(() => page.url()).toMatch(/#\/feeds$/)
       const today = page.getByRole('list', { name: '今日鲜获', exact: true })
       await expect.poll(() => today.getByRole('listitem').count()).toBeGreaterThan(4)
-      await expectAccessible(page, 'console home and lists')
+      await accessible(page, 'console home and lists')
       await shot(page, 'feeds')
       await page.getByRole('textbox', { name: '查找要加入今日鲜获的商品' }).fill(POTATOES)
       await page.getByRole('search', { name: '查找要加入今日鲜获的商品' }).getByRole('button', { name: '查找' }).click()
@@ -155,7 +170,7 @@ describe('goods, stock and home feeds in the staff console', () => {
         await expect.poll(() => potatoItem.locator('.place').textContent()).toBe(String(place - 1))
       }
       expect(await potatoItem.textContent()).not.toContain('首页只显示')
-      await expectAccessible(page, 'console home and lists after a change')
+      await accessible(page, 'console home and lists after a change')
       await shot(page, 'feeds-today-catch')
 
       // The home carousel has it second: one swipe brings it to the centre.
@@ -177,6 +192,7 @@ describe('goods, stock and home feeds in the staff console', () => {
         .execute()
       expect(log.map((e) => e.action)).toEqual([
         'goods.price',
+        'goods.stockReceived',
         'goods.onSale',
         'feeds.todayCatch.add',
         ...Array.from({ length: places - 2 }, () => 'feeds.todayCatch.move'),
@@ -186,6 +202,21 @@ describe('goods, stock and home feeds in the staff console', () => {
         after_json: JSON.stringify({ price: newPrice }),
       })
       expect(log.at(-1)).toMatchObject({ subject: `今日鲜获：${POTATOES}`, after_json: '{"place":2}' })
+
+      // A manager reads them in 操作记录.
+      await page.getByRole('button', { name: '退出登录' }).click()
+      await page.getByLabel('用户名').fill('老陈')
+      await page.getByLabel('密码', { exact: true }).fill(PASSWORD)
+      await page.getByRole('button', { name: '登录' }).click()
+      await menu.getByRole('menuitem', { name: '操作记录' }).click()
+      const entries = page.getByRole('table').last().locator('tbody tr')
+      await expect.poll(() => entries.count()).toBe(log.length + 2)
+      await expect
+        .poll(() => entries.first().textContent())
+        .toMatch(/小周调整今日鲜获顺序今日鲜获：烟薯25蜜薯\{"place":3\}\{"place":2\}$/)
+      await expect.poll(() => entries.nth(log.length - 1).textContent()).toContain('小周修改价格')
+      await accessible(page, 'console audit log after the journey')
+      await shot(page, 'journey-audit')
 
       expect(problems).toEqual([])
       expect(shopperProblems).toEqual([])
