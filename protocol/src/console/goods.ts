@@ -87,6 +87,13 @@ const FeedName = T.Union([
   T.Literal('hotWords'),
 ])
 
+export const FEED_TITLE: Record<Feed, string> = {
+  todayCatch: '今日鲜获',
+  cityTastes: '城市味道',
+  homeCookbooks: '首页食谱',
+  hotWords: '热门搜索',
+}
+
 /** How many items of each feed the home screen shows; the rest wait their turn. */
 export const FEED_SHOWN: Record<Feed, number | null> = {
   todayCatch: 4,

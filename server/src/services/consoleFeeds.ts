@@ -1,4 +1,4 @@
-import type { Feed, FeedItem, Feeds, MoveFeedItemBody } from '@qhxs/protocol'
+import { FEED_TITLE, type Feed, type FeedItem, type Feeds, type MoveFeedItemBody } from '@qhxs/protocol'
 import type { DB, Executor } from '../db/database'
 import type { Repositories } from '../repositories'
 import type { AuditService } from './audit'
@@ -11,20 +11,13 @@ import type { SignedInStaff } from './staff'
 // removals; each write moves the catalogue version on, so shoppers see the
 // new order on their next request.
 
-export const FEED_TEXT: Record<Feed, string> = {
-  todayCatch: '今日鲜获',
-  cityTastes: '城市味道',
-  homeCookbooks: '首页食谱',
-  hotWords: '热门搜索',
-}
-
 export const GOODS_GONE = new Refusal('商品不存在')
 export const COOKBOOK_GONE = new Refusal('食谱不存在')
 export const CITY_GONE = new Refusal('城市不存在')
 export const NOT_OF_CITY = new Refusal('城市味道须是这个城市出产的商品')
 export const NOT_IN_FEED = new Refusal('列表中没有这一项')
 export const HOT_WORD_BLANK = new Refusal('请输入热门搜索词')
-const alreadyIn = (feed: Feed) => new Refusal(`已在「${FEED_TEXT[feed]}」中`)
+const alreadyIn = (feed: Feed) => new Refusal(`已在「${FEED_TITLE[feed]}」中`)
 const atEdge = (direction: 'up' | 'down') => new Refusal(direction === 'up' ? '已在最前' : '已在最后')
 
 /**
@@ -119,7 +112,7 @@ export class ConsoleFeedsService {
         { staffId: staff.id },
         {
           action: `feeds.${feed}.${verb}`,
-          subject: `${FEED_TEXT[feed]}：${done.subject ?? is.names.get(done.id) ?? was.names.get(done.id) ?? `#${done.id}`}`,
+          subject: `${FEED_TITLE[feed]}：${done.subject ?? is.names.get(done.id) ?? was.names.get(done.id) ?? `#${done.id}`}`,
           before: done.before ?? placeIn(was),
           after: done.after ?? placeIn(is),
         },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { consoleEndpoints } from '@qhxs/protocol'
+import { consoleReply } from '../../http/consoleReply'
 import { staffRoute } from '../../http/staff'
-import { consoleReply } from './goods'
 
 export async function consoleFeedsRoutes(app: FastifyInstance): Promise<void> {
   const { consoleFeeds } = app.services

@@ -1,11 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { consoleEndpoints } from '@qhxs/protocol'
+import { consoleReply } from '../../http/consoleReply'
 import { staffRoute } from '../../http/staff'
-import { Refusal } from '../../services/refusal'
-
-/** A service's outcome as the console's envelope. */
-export const consoleReply = <D>(outcome: D | Refusal, msg = '已保存') =>
-  outcome instanceof Refusal ? { code: 0, msg: outcome.msg } : { code: 1, msg, data: outcome }
 
 export async function consoleGoodsRoutes(app: FastifyInstance): Promise<void> {
   const { consoleGoods } = app.services
