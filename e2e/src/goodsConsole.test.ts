@@ -35,10 +35,10 @@ async function accessible(page: Page, where: string): Promise<void> {
 }
 
 /** A console screenshot once the save notices have gone and nothing moves. */
-async function shot(page: Page, name: string): Promise<void> {
+async function shot(page: Page, name: string, fullPage = false): Promise<void> {
   await expect.poll(() => page.locator('.el-message').count(), { timeout: 6000 }).toBe(0)
   await movingStill(page)
-  await page.screenshot({ path: path.join(run.out, `console-${name}.png`) })
+  await page.screenshot({ path: path.join(run.out, `console-${name}.png`), fullPage })
 }
 
 const goodsId = async (name: string) =>
@@ -156,7 +156,7 @@ describe('goods, stock and home feeds in the staff console', () => {
       const today = page.getByRole('list', { name: '今日鲜获', exact: true })
       await expect.poll(() => today.getByRole('listitem').count()).toBeGreaterThan(4)
       await accessible(page, 'console home and lists')
-      await shot(page, 'feeds')
+      await shot(page, 'feeds', true)
       await page.getByRole('textbox', { name: '查找要加入今日鲜获的商品' }).fill(POTATOES)
       await page.getByRole('search', { name: '查找要加入今日鲜获的商品' }).getByRole('button', { name: '查找' }).click()
       const found = page.getByRole('list', { name: '查找要加入今日鲜获的商品的结果' }).getByRole('listitem')
