@@ -111,6 +111,12 @@ describe('a price change', () => {
     expect(await auditRows()).toEqual([])
   })
 
+  it('writes nothing to the audit log when it changes nothing', async () => {
+    for (const price of [9.5, 9.5]) await consoleSend(shop, goods.setPrice, { goodsId: 1, price }, { session })
+    await consoleSend(shop, goods.setOnSale, { goodsId: 1, onSale: true }, { session })
+    expect((await auditRows()).map((r) => r.after_json)).toEqual(['{"price":9.5}'])
+  })
+
   it('keeps whole fen that floating point blurs, and refuses unknown goods', async () => {
     expect([19.99, 0.01, 1.1, 100_000].map(priceFenOf)).toEqual([1999, 1, 110, 10_000_000])
     expect([Number.NaN, Infinity, 0.001].map(priceFenOf)).toEqual([undefined, undefined, undefined])
