@@ -15,8 +15,8 @@ export interface Section {
 export const SECTIONS: Section[] = [
   { id: 'orders', title: '订单', role: 'operator', ready: true },
   { id: 'returns', title: '退货', role: 'operator', ready: true },
-  { id: 'goods', title: '商品与库存', role: 'operator', ready: false },
-  { id: 'feeds', title: '首页与列表', role: 'operator', ready: false },
+  { id: 'goods', title: '商品与库存', role: 'operator', ready: true },
+  { id: 'feeds', title: '首页与列表', role: 'operator', ready: true },
   { id: 'members', title: '会员', role: 'manager', ready: false },
   { id: 'takings', title: '营业额', role: 'manager', ready: false },
   { id: 'staff', title: '员工', role: 'manager', ready: false },

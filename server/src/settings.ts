@@ -47,6 +47,8 @@ export interface Settings {
   staffSessions: { idleMinutes: number; lifetimeHours: number }
   /** The built staff console, served at /admin/. */
   consoleDist: string
+  /** The console marks goods whose available stock is at or below this many units. */
+  lowStockAt: number
   /** How long an order waits for payment before it is cancelled and its stock released, in minutes. */
   orderPayMinutes: number
   /** sandbox (development: the web payment sheets settle) or live (WeChat Pay and Alipay). */
@@ -311,6 +313,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       idleMinutes: integer('STAFF_IDLE_MINUTES', env.STAFF_IDLE_MINUTES, 30, 5, 24 * 60),
       lifetimeHours: integer('STAFF_SESSION_HOURS', env.STAFF_SESSION_HOURS, 12, 1, 7 * 24),
     },
+    lowStockAt: integer('LOW_STOCK_AT', env.LOW_STOCK_AT, 10, 0, 1_000_000),
     orderPayMinutes: integer('ORDER_PAY_MINUTES', env.ORDER_PAY_MINUTES, 30, 1, 7 * 24 * 60),
     paymentProvider,
     livePayments,

@@ -1,7 +1,6 @@
 import * as T from 'typebox'
 import { get, post } from '../endpoint'
 import { Text, Whole } from '../schema'
-// The orders and returns screens.
 import {
   ConsoleApplication,
   ConsoleOrder,
@@ -20,6 +19,24 @@ import {
 } from './orders'
 
 export * from './orders'
+import {
+  AddHomeCookbookBody,
+  AddHotWordBody,
+  AddTodayCatchBody,
+  FeedItemBody,
+  Feeds,
+  GoodsListQuery,
+  MoveFeedItemBody,
+  OnSaleBody,
+  PriceBody,
+  SetCityTasteBody,
+  StockCountedBody,
+  StockGoods,
+  StockGoodsPage,
+  StockReceivedBody,
+} from './goods'
+
+export * from './goods'
 
 // The staff console's endpoints, under a prefix of their own. They carry no
 // token header: the staff session travels in a cookie scoped to /admin, which
@@ -127,5 +144,37 @@ export const consoleEndpoints = {
     decide: staffPost({ path: '/returns/decide', input: DecideBody, result: ConsoleReplyOf(ConsoleApplication) }),
     /** Pays the line back the way the order was paid, as the store tool's refund does. */
     refund: staffPost({ path: '/returns/refund', input: RefundBody, result: ConsoleReplyOf(RefundResult) }),
+  },
+  // Goods and stock, and the home and list feeds.
+  goods: {
+    list: staffGet({ path: '/goods', input: GoodsListQuery, result: ConsoleReplyOf(StockGoodsPage) }),
+    setPrice: staffPost({ path: '/goods/price', input: PriceBody, result: ConsoleReplyOf(StockGoods) }),
+    /** A delivery arrived: its units are added to the stock. */
+    stockReceived: staffPost({
+      path: '/goods/stock-received',
+      input: StockReceivedBody,
+      result: ConsoleReplyOf(StockGoods),
+    }),
+    /** The shelf was counted: the stock becomes the count, never less than orders hold. */
+    stockCounted: staffPost({
+      path: '/goods/stock-counted',
+      input: StockCountedBody,
+      result: ConsoleReplyOf(StockGoods),
+    }),
+    setOnSale: staffPost({ path: '/goods/on-sale', input: OnSaleBody, result: ConsoleReplyOf(StockGoods) }),
+  },
+  feeds: {
+    list: staffGet({ path: '/feeds', result: ConsoleReplyOf(Feeds) }),
+    addTodayCatch: staffPost({ path: '/feeds/today-catch', input: AddTodayCatchBody, result: ConsoleReplyOf(Feeds) }),
+    /** Gives a city its taste on the home screen, or another one. */
+    setCityTaste: staffPost({ path: '/feeds/city-taste', input: SetCityTasteBody, result: ConsoleReplyOf(Feeds) }),
+    addHomeCookbook: staffPost({
+      path: '/feeds/home-cookbook',
+      input: AddHomeCookbookBody,
+      result: ConsoleReplyOf(Feeds),
+    }),
+    addHotWord: staffPost({ path: '/feeds/hot-word', input: AddHotWordBody, result: ConsoleReplyOf(Feeds) }),
+    remove: staffPost({ path: '/feeds/remove', input: FeedItemBody, result: ConsoleReplyOf(Feeds) }),
+    move: staffPost({ path: '/feeds/move', input: MoveFeedItemBody, result: ConsoleReplyOf(Feeds) }),
   },
 }

@@ -5,8 +5,9 @@ import * as cart from './cart'
 import * as catalogue from './catalogue'
 import * as checkout from './checkout'
 import * as codes from './codes'
-// The staff console's orders and returns screens.
 import * as consoleOrders from './consoleOrders'
+import * as consoleFeeds from './consoleFeeds'
+import * as consoleGoods from './consoleGoods'
 import * as goods from './goods'
 import * as history from './history'
 import * as members from './members'
@@ -29,8 +30,9 @@ export const repositories = {
   catalogue,
   checkout,
   codes,
-  // The staff console's orders and returns screens.
   consoleOrders,
+  consoleFeeds,
+  consoleGoods,
   goods,
   history,
   members,

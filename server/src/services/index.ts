@@ -8,8 +8,9 @@ import { CartService } from './cart'
 import { CatalogueService } from './catalogue'
 import { CheckoutService } from './checkout'
 import { CodeService } from './codes'
-// The staff console's orders and returns screens.
 import { ConsoleOrdersService } from './consoleOrders'
+import { ConsoleFeedsService } from './consoleFeeds'
+import { ConsoleGoodsService } from './consoleGoods'
 import { HistoryService } from './history'
 import { HomeService } from './home'
 import { MemberService } from './members'
@@ -42,8 +43,9 @@ export interface Services {
   store: StoreService
   audit: AuditService
   staff: StaffService
-  // The staff console's orders and returns screens.
   consoleOrders: ConsoleOrdersService
+  consoleGoods: ConsoleGoodsService
+  consoleFeeds: ConsoleFeedsService
 }
 
 declare module 'fastify' {
@@ -120,8 +122,9 @@ export const servicesPlugin = fp<ServiceOptions>(
       store,
       audit,
       staff: new StaffService(db, repos, audit, staffTimes, now),
-      // The staff console's orders and returns screens.
       consoleOrders: new ConsoleOrdersService(db, repos, store),
+      consoleGoods: new ConsoleGoodsService(db, repos, audit, settings.lowStockAt),
+      consoleFeeds: new ConsoleFeedsService(db, repos, audit),
     })
   },
   { name: 'services', dependencies: ['database', 'repositories'] },

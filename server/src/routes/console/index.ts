@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { consoleAuditRoutes } from './audit'
-// The orders and returns screens.
 import { consoleOrderRoutes } from './orders'
+import { consoleFeedsRoutes } from './feeds'
+import { consoleGoodsRoutes } from './goods'
 import { consolePageRoutes } from './page'
 import { consoleSessionRoutes } from './session'
 
@@ -19,7 +20,13 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     for (const name of CORS_HEADERS) reply.removeHeader(name)
     return payload
   })
-  for (const routes of [consolePageRoutes, consoleSessionRoutes, consoleAuditRoutes]) await app.register(routes)
-  // The orders and returns screens.
-  await app.register(consoleOrderRoutes)
+  for (const routes of [
+    consolePageRoutes,
+    consoleSessionRoutes,
+    consoleAuditRoutes,
+    consoleOrderRoutes,
+    consoleGoodsRoutes,
+    consoleFeedsRoutes,
+  ])
+    await app.register(routes)
 }

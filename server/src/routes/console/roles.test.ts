@@ -16,6 +16,19 @@ const ROLE_TABLE: RoleRow[] = [
   { endpoint: consoleEndpoints.returns.list, role: 'operator', input: { view: 'open' } },
   { endpoint: consoleEndpoints.returns.decide, role: 'operator', input: { refundReturnId: 1, decision: 'agree' } },
   { endpoint: consoleEndpoints.returns.refund, role: 'operator', input: { refundReturnId: 1 } },
+  // Goods and stock, and the home and list feeds.
+  { endpoint: consoleEndpoints.goods.list, role: 'operator', input: { page: 1, word: '商品' } },
+  { endpoint: consoleEndpoints.goods.setPrice, role: 'operator', input: { goodsId: 1, price: 9.9 } },
+  { endpoint: consoleEndpoints.goods.stockReceived, role: 'operator', input: { goodsId: 1, quantity: 5 } },
+  { endpoint: consoleEndpoints.goods.stockCounted, role: 'operator', input: { goodsId: 1, stock: 20 } },
+  { endpoint: consoleEndpoints.goods.setOnSale, role: 'operator', input: { goodsId: 1, onSale: true } },
+  { endpoint: consoleEndpoints.feeds.list, role: 'operator' },
+  { endpoint: consoleEndpoints.feeds.addTodayCatch, role: 'operator', input: { goodsId: 4 } },
+  { endpoint: consoleEndpoints.feeds.setCityTaste, role: 'operator', input: { cityId: 1, goodsId: 3 } },
+  { endpoint: consoleEndpoints.feeds.addHomeCookbook, role: 'operator', input: { cookbookId: 3 } },
+  { endpoint: consoleEndpoints.feeds.addHotWord, role: 'operator', input: { word: '橙子' } },
+  { endpoint: consoleEndpoints.feeds.move, role: 'operator', input: { feed: 'hotWords', id: 1, direction: 'up' } },
+  { endpoint: consoleEndpoints.feeds.remove, role: 'operator', input: { feed: 'todayCatch', id: 1 } },
 ]
 
 /**
