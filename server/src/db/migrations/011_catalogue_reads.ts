@@ -15,7 +15,7 @@ const CATALOGUE: [table: string, columns?: string[]][] = [
   ['shop'],
   ['category'],
   ['city'],
-  // Stock moves with every order and appears only in the goods detail, which is always read afresh.
+  // Stock moves with every order and appears only in the goods detail, which reads it afresh on every request.
   [
     'goods',
     [
