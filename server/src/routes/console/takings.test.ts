@@ -98,6 +98,19 @@ describe('the takings', () => {
     expect(figures(body.data!.span).wechat).toEqual([0.3, 3, 0, 0])
   })
 
+  it('counts a refund to the balance kept before refunds recorded when they were done, on the day it began', async () => {
+    const paid = await placeOrder(shop, token, [[1, 2]])
+    await rechargeBySandboxWechat(shop, token, 200)
+    await payFromOwnBalance(shop, token, [paid])
+    await refundLine(shop, token, paid)
+    // Now a refund to the balance keeps the moment it was done, as a provider's does.
+    const kept = await shop.app.db.selectFrom('refund_payment').select('refunded_at').executeTakeFirstOrThrow()
+    expect(kept.refunded_at).toBe(shop.now())
+    await shop.app.db.updateTable('refund_payment').set({ refunded_at: null }).execute()
+    shop.advance(24 * HOUR)
+    expect(figures((await takings()).span).balance).toEqual([16, 1, 16, 1])
+  })
+
   it.each([['2026-02-30'], ['2026-13-01'], ['2026-00-10']])('refuses %s, which is no day', async (day) => {
     const session = await staffSession(shop, '老王')
     const { body } = await consoleSend(shop, consoleEndpoints.takings.days, { day }, { session })
