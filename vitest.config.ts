@@ -4,6 +4,6 @@ import { defineConfig } from 'vitest/config'
 // browser journeys in e2e/ have their own command because they need a build.
 export default defineConfig({
   test: {
-    projects: ['protocol', 'app', 'server'],
+    projects: ['protocol', 'app', 'server', 'console'],
   },
 })

@@ -17,9 +17,10 @@ export const SECTIONS: Section[] = [
   { id: 'returns', title: '退货', role: 'operator', ready: true },
   { id: 'goods', title: '商品与库存', role: 'operator', ready: true },
   { id: 'feeds', title: '首页与列表', role: 'operator', ready: true },
-  { id: 'members', title: '会员', role: 'manager', ready: false },
-  { id: 'takings', title: '营业额', role: 'manager', ready: false },
-  { id: 'staff', title: '员工', role: 'manager', ready: false },
+  // The managers' screens.
+  { id: 'members', title: '会员', role: 'manager', ready: true },
+  { id: 'takings', title: '营业额', role: 'manager', ready: true },
+  { id: 'staff', title: '员工', role: 'manager', ready: true },
   { id: 'audit', title: '操作记录', role: 'manager', ready: true },
 ]
 

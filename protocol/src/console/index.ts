@@ -37,6 +37,10 @@ import {
 } from './goods'
 
 export * from './goods'
+// The managers' screens: members, takings and staff.
+import { MemberDetail, MemberQuery, MembersPage, MembersQuery, StaffAccount, Takings, TakingsQuery } from './managers'
+
+export * from './managers'
 
 // The staff console's endpoints, under a prefix of their own. They carry no
 // token header: the staff session travels in a cookie scoped to /admin, which
@@ -104,6 +108,22 @@ export const SignInBody = T.Object({
   password: Text(STAFF_PASSWORD_MAX, 1),
 })
 export type SignInBody = T.Static<typeof SignInBody>
+
+// The staff screen's bodies. The password's own rules (length, visible
+// characters) are the staff service's, so the console and the store tool
+// refuse alike; the schema only bounds what is sent.
+const StaffRoleSchema = T.Union([T.Literal('operator'), T.Literal('manager')])
+export const AddStaffBody = T.Object(
+  { name: Text(STAFF_NAME_MAX, 1), role: StaffRoleSchema, password: Text(STAFF_PASSWORD_MAX, 1) },
+  { additionalProperties: false },
+)
+export type AddStaffBody = T.Static<typeof AddStaffBody>
+export const StaffNameBody = T.Object({ name: Text(STAFF_NAME_MAX, 1) }, { additionalProperties: false })
+export const StaffPasswordBody = T.Object(
+  { name: Text(STAFF_NAME_MAX, 1), password: Text(STAFF_PASSWORD_MAX, 1) },
+  { additionalProperties: false },
+)
+export type StaffPasswordBody = T.Static<typeof StaffPasswordBody>
 
 const staffGet = <R extends T.TSchema, I extends T.TSchema>(d: { path: string; input?: I; result: R }) =>
   get({ ...d, path: `${CONSOLE_API}${d.path}`, token: null, credentials: true, reply: 'envelope' })
@@ -176,5 +196,26 @@ export const consoleEndpoints = {
     addHotWord: staffPost({ path: '/feeds/hot-word', input: AddHotWordBody, result: ConsoleReplyOf(Feeds) }),
     remove: staffPost({ path: '/feeds/remove', input: FeedItemBody, result: ConsoleReplyOf(Feeds) }),
     move: staffPost({ path: '/feeds/move', input: MoveFeedItemBody, result: ConsoleReplyOf(Feeds) }),
+  },
+  // The managers' screens: members (read only), takings and staff.
+  members: {
+    list: staffGet({ path: '/members', input: MembersQuery, result: ConsoleReplyOf(MembersPage) }),
+    /** A member's balance, orders and ledger; each opening is written to the audit log. */
+    detail: staffGet({ path: '/members/detail', input: MemberQuery, result: ConsoleReplyOf(MemberDetail) }),
+  },
+  takings: {
+    days: staffGet({ path: '/takings', input: TakingsQuery, result: ConsoleReplyOf(Takings) }),
+  },
+  staff: {
+    list: staffGet({ path: '/staff', result: ConsoleReplyOf(T.Array(StaffAccount)) }),
+    add: staffPost({ path: '/staff/add', input: AddStaffBody, result: ConsoleReplyOf(T.Array(StaffAccount)) }),
+    /** Stops the account and ends its sessions; nobody stops their own. */
+    disable: staffPost({ path: '/staff/disable', input: StaffNameBody, result: ConsoleReplyOf(T.Array(StaffAccount)) }),
+    /** A new password; every session of the account ends. */
+    setPassword: staffPost({
+      path: '/staff/password',
+      input: StaffPasswordBody,
+      result: ConsoleReplyOf(T.Array(StaffAccount)),
+    }),
   },
 }

@@ -8,6 +8,9 @@ import * as codes from './codes'
 import * as consoleOrders from './consoleOrders'
 import * as consoleFeeds from './consoleFeeds'
 import * as consoleGoods from './consoleGoods'
+// The managers' screens.
+import * as consoleMembers from './consoleMembers'
+import * as consoleTakings from './consoleTakings'
 import * as goods from './goods'
 import * as history from './history'
 import * as members from './members'
@@ -33,6 +36,9 @@ export const repositories = {
   consoleOrders,
   consoleFeeds,
   consoleGoods,
+  // The managers' screens.
+  consoleMembers,
+  consoleTakings,
   goods,
   history,
   members,

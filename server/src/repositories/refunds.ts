@@ -168,7 +168,8 @@ export async function payingTrade(
 export async function startPayment(db: Executor, payment: Omit<RefundPaymentRow, 'refunded_at'>): Promise<boolean> {
   const row = await db
     .insertInto('refund_payment')
-    .values({ ...payment, refunded_at: null })
+    // A refund to the balance is done as it starts: the money is back at that moment.
+    .values({ ...payment, refunded_at: payment.state === 'refunded' ? payment.requested_at : null })
     .onConflict((oc) => oc.doNothing())
     .returning('refund_return_id')
     .executeTakeFirst()

@@ -109,10 +109,16 @@ export async function openForOrders(db: Executor, memberId: number, orderIds: nu
  * went to the balance and is not the order's.
  */
 export const payingTradesOf = (db: Executor, orderIds: number[]) =>
+  payingTrades(db).where('trade_order.order_id', 'in', orderIds)
+
+/** Every trade whose money paid orders, each with a row per order it paid. */
+export const payingTrades = (db: Executor) =>
+  tradesThatPaidOrders(db).innerJoin('trade_order', 'trade_order.trade_id', 'trade.id')
+
+/** Every trade whose money paid orders, once each. */
+export const tradesThatPaidOrders = (db: Executor) =>
   db
     .selectFrom('trade')
-    .innerJoin('trade_order', 'trade_order.trade_id', 'trade.id')
-    .where('trade_order.order_id', 'in', orderIds)
     .where('trade.kind', '=', 'orders')
     .where('trade.state', '=', 'paid')
     .where((eb) =>

@@ -11,6 +11,9 @@ import { CodeService } from './codes'
 import { ConsoleOrdersService } from './consoleOrders'
 import { ConsoleFeedsService } from './consoleFeeds'
 import { ConsoleGoodsService } from './consoleGoods'
+// The managers' screens.
+import { ConsoleMembersService } from './consoleMembers'
+import { ConsoleTakingsService } from './consoleTakings'
 import { HistoryService } from './history'
 import { HomeService } from './home'
 import { MemberService } from './members'
@@ -46,6 +49,9 @@ export interface Services {
   consoleOrders: ConsoleOrdersService
   consoleGoods: ConsoleGoodsService
   consoleFeeds: ConsoleFeedsService
+  // The managers' screens.
+  consoleMembers: ConsoleMembersService
+  consoleTakings: ConsoleTakingsService
 }
 
 declare module 'fastify' {
@@ -125,6 +131,9 @@ export const servicesPlugin = fp<ServiceOptions>(
       consoleOrders: new ConsoleOrdersService(db, repos, store),
       consoleGoods: new ConsoleGoodsService(db, repos, audit, settings.lowStockAt),
       consoleFeeds: new ConsoleFeedsService(db, repos, audit),
+      // The managers' screens.
+      consoleMembers: new ConsoleMembersService(db, repos, audit),
+      consoleTakings: new ConsoleTakingsService(db, repos, now),
     })
   },
   { name: 'services', dependencies: ['database', 'repositories'] },

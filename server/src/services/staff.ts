@@ -113,11 +113,13 @@ export class StaffService {
     return (await this.repos.staff.all(this.db)).map(listing)
   }
 
-  /** Stops the account and ends its sessions; an account stopped before stays so. */
+  /** Stops the account and ends its sessions; an account stopped before stays so. Nobody stops their own. */
   async disable(name: string, actor: Actor = null): Promise<Refusal | null> {
     return allOrNothing(this.db, async (trx) => {
       const row = await this.repos.staff.byName(trx, name)
       if (!row) return new Refusal(`没有名为“${name}”的员工`)
+      // Nobody locks themself out from the console; with that, a manager always remains who can sign in.
+      if (actor !== null && actor.staffId === row.id) return new Refusal('不能停用自己的账号')
       if (row.disabled) return null
       await this.repos.staff.setDisabled(trx, row.id, true)
       await this.repos.staff.removeSessionsOf(trx, row.id)

@@ -21,6 +21,17 @@ export async function placeOrder(
   token: string,
   lines: [goodsId: number, quantity: number][],
 ): Promise<number> {
+  const [id] = await placeOrders(shop, token, lines)
+  if (id === undefined) throw new Error('placing: no order')
+  return id
+}
+
+/** Places the goods for the member, one order per shop; the orders' ids. */
+export async function placeOrders(
+  shop: TestShop,
+  token: string,
+  lines: [goodsId: number, quantity: number][],
+): Promise<number[]> {
   const cartIds = await fillCart(shop, token, lines)
   const settled = await shop.send(
     endpoints.checkout.choose,
@@ -33,9 +44,9 @@ export async function placeOrder(
   }
   const carinfo = (await shop.send(endpoints.checkout.chosen, undefined, { token })).body.categoryvoList ?? []
   const placed = await shop.send(endpoints.checkout.submit, { mailingAddress, carinfo }, { token })
-  const id = placed.body.categoryvoList?.[0]
-  if (placed.body.code !== 1 || id === undefined) throw new Error(`placing: ${placed.body.msg}`)
-  return id
+  const ids = placed.body.categoryvoList ?? []
+  if (placed.body.code !== 1 || ids.length === 0) throw new Error(`placing: ${placed.body.msg}`)
+  return ids
 }
 
 /** The summary's trade for the orders. */
@@ -52,14 +63,30 @@ export async function tradeFor(
 
 /** Pays the orders from the member's balance, topping it up first. */
 export async function payFromBalance(shop: TestShop, phone: string, token: string, orderIds: number[]): Promise<void> {
-  const trade = await tradeFor(shop, token, orderIds)
   await setBalance(shop, phone, 1_000_000)
+  await payFromOwnBalance(shop, token, orderIds)
+}
+
+/** Pays the orders from the member's balance as it stands (a top-up first, say). */
+export async function payFromOwnBalance(shop: TestShop, token: string, orderIds: number[]): Promise<void> {
+  const trade = await tradeFor(shop, token, orderIds)
   const { body } = await shop.send(
     endpoints.pay.balance,
     { outTradeNo: trade.outTradeNo, ordersTotalMoney: trade.ordersTotalMoney, subject: '' },
     { token },
   )
   if (body.code !== 1) throw new Error(`balance payment: ${body.msg}`)
+}
+
+/** Tops the member's balance up on the sandbox's WeChat Pay sheet. */
+export async function rechargeBySandboxWechat(shop: TestShop, token: string, yuan: number): Promise<void> {
+  const prepared = await shop.send(endpoints.recharge.wechat, { total_fee: yuan, body: '充值订单' }, { token })
+  const { body } = await shop.send(
+    endpoints.sandbox.confirm,
+    { provider: 'wechat', prepayid: prepared.body.prepayid ?? '' },
+    { token },
+  )
+  if (body.code !== 1) throw new Error(`sandbox top-up: ${body.msg}`)
 }
 
 /** Pays the orders on the sandbox's WeChat Pay sheet. */

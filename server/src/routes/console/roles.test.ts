@@ -29,6 +29,18 @@ const ROLE_TABLE: RoleRow[] = [
   { endpoint: consoleEndpoints.feeds.addHotWord, role: 'operator', input: { word: '橙子' } },
   { endpoint: consoleEndpoints.feeds.move, role: 'operator', input: { feed: 'hotWords', id: 1, direction: 'up' } },
   { endpoint: consoleEndpoints.feeds.remove, role: 'operator', input: { feed: 'todayCatch', id: 1 } },
+  // The managers' screens: members, takings and staff.
+  { endpoint: consoleEndpoints.members.list, role: 'manager', input: { phone: '13800138000' } },
+  { endpoint: consoleEndpoints.members.detail, role: 'manager', input: { memberId: 1 } },
+  { endpoint: consoleEndpoints.takings.days, role: 'manager', input: { day: '2026-12-23' } },
+  { endpoint: consoleEndpoints.staff.list, role: 'manager' },
+  {
+    endpoint: consoleEndpoints.staff.add,
+    role: 'manager',
+    input: { name: 'role-new', role: 'operator', password: 'x' },
+  },
+  { endpoint: consoleEndpoints.staff.disable, role: 'manager', input: { name: 'nobody' } },
+  { endpoint: consoleEndpoints.staff.setPassword, role: 'manager', input: { name: 'nobody', password: 'x' } },
 ]
 
 /**
