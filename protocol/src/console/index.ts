@@ -37,6 +37,20 @@ import {
 } from './goods'
 
 export * from './goods'
+import {
+  AddGoodsBody,
+  AddPlaceBody,
+  EditGoodsBody,
+  GoodsFields,
+  GoodsFieldsQuery,
+  MovePlaceBody,
+  Places,
+  RemovePlaceBody,
+  RenamePlaceBody,
+  UploadedPicture,
+} from './catalogue'
+
+export * from './catalogue'
 
 // The staff console's endpoints, under a prefix of their own. They carry no
 // token header: the staff session travels in a cookie scoped to /admin, which
@@ -177,4 +191,38 @@ export const consoleEndpoints = {
     remove: staffPost({ path: '/feeds/remove', input: FeedItemBody, result: ConsoleReplyOf(Feeds) }),
     move: staffPost({ path: '/feeds/move', input: MoveFeedItemBody, result: ConsoleReplyOf(Feeds) }),
   },
+  // Adding and editing goods, and the categories and cities they are filed under.
+  catalogue: {
+    addGoods: staffPost({ path: '/catalogue/goods', input: AddGoodsBody, result: ConsoleReplyOf(StockGoods) }),
+    /** A goods' fields as its edit form fills itself in. */
+    goodsFields: staffGet({ path: '/catalogue/goods', input: GoodsFieldsQuery, result: ConsoleReplyOf(GoodsFields) }),
+    editGoods: staffPost({ path: '/catalogue/goods/edit', input: EditGoodsBody, result: ConsoleReplyOf(StockGoods) }),
+    places: staffGet({ path: '/catalogue/places', result: ConsoleReplyOf(Places) }),
+    addPlace: staffPost({ path: '/catalogue/places/add', input: AddPlaceBody, result: ConsoleReplyOf(Places) }),
+    renamePlace: staffPost({
+      path: '/catalogue/places/rename',
+      input: RenamePlaceBody,
+      result: ConsoleReplyOf(Places),
+    }),
+    movePlace: staffPost({ path: '/catalogue/places/move', input: MovePlaceBody, result: ConsoleReplyOf(Places) }),
+    /** Refused for a category or city that goods are filed under. */
+    removePlace: staffPost({
+      path: '/catalogue/places/remove',
+      input: RemovePlaceBody,
+      result: ConsoleReplyOf(Places),
+    }),
+  },
 }
+
+/**
+ * A picture upload: the picture's bytes are the body, its Content-Type one of
+ * `PICTURE_UPLOAD_TYPES`, sent from the console's page with the staff cookie
+ * like any change. Not among `consoleEndpoints`, whose inputs travel as JSON;
+ * the answer is the console's envelope with where the picture is served.
+ */
+export const PICTURE_UPLOAD = {
+  method: 'POST',
+  path: `${CONSOLE_API}/pictures`,
+  role: 'operator',
+  result: ConsoleReplyOf(UploadedPicture),
+} as const

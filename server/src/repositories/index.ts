@@ -20,6 +20,8 @@ import * as sessions from './sessions'
 import * as settings from './settings'
 import * as staff from './staff'
 import * as trades from './trades'
+// Adding goods, categories and cities.
+import * as consoleCatalogue from './consoleCatalogue'
 
 // Every Kysely query of the store, one module per family. Each function takes
 // the database or a transaction, so a service can run several in one.
@@ -45,6 +47,8 @@ export const repositories = {
   settings,
   staff,
   trades,
+  // Adding goods, categories and cities.
+  consoleCatalogue,
 }
 export type Repositories = typeof repositories
 

@@ -24,6 +24,9 @@ import { SignInService } from './signIn'
 import { StaffService } from './staff'
 import { StoreService } from './store'
 import type { SmsProvider } from './sms'
+// Adding goods, their pictures, categories and cities.
+import { ConsoleCatalogueService } from './consoleCatalogue'
+import { PictureUploads } from './pictureUploads'
 
 export interface Services {
   codes: CodeService
@@ -46,6 +49,8 @@ export interface Services {
   consoleOrders: ConsoleOrdersService
   consoleGoods: ConsoleGoodsService
   consoleFeeds: ConsoleFeedsService
+  // Adding goods, their pictures, categories and cities.
+  consoleCatalogue: ConsoleCatalogueService
 }
 
 declare module 'fastify' {
@@ -104,6 +109,7 @@ export const servicesPlugin = fp<ServiceOptions>(
       lifetimeMs: settings.staffSessions.lifetimeHours * 60 * 60_000,
     }
     const store = new StoreService(db, repos, settlement, audit, now)
+    const consoleGoods = new ConsoleGoodsService(db, repos, audit, settings.lowStockAt)
     app.decorate('services', {
       codes,
       sessions,
@@ -123,8 +129,16 @@ export const servicesPlugin = fp<ServiceOptions>(
       audit,
       staff: new StaffService(db, repos, audit, staffTimes, now),
       consoleOrders: new ConsoleOrdersService(db, repos, store),
-      consoleGoods: new ConsoleGoodsService(db, repos, audit, settings.lowStockAt),
+      consoleGoods,
       consoleFeeds: new ConsoleFeedsService(db, repos, audit),
+      // Adding goods, their pictures, categories and cities.
+      consoleCatalogue: new ConsoleCatalogueService(
+        db,
+        repos,
+        audit,
+        consoleGoods,
+        new PictureUploads(`${settings.assetsDir}/upload`),
+      ),
     })
   },
   { name: 'services', dependencies: ['database', 'repositories'] },

@@ -5,6 +5,8 @@ import { consoleFeedsRoutes } from './feeds'
 import { consoleGoodsRoutes } from './goods'
 import { consolePageRoutes } from './page'
 import { consoleSessionRoutes } from './session'
+// Adding goods, their pictures, categories and cities.
+import { consoleCatalogueRoutes } from './catalogue'
 
 // Every route of the staff console. The shopper's backend lets the app
 // shell's origins call it with credentials; the console lets no other origin
@@ -27,6 +29,8 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     consoleOrderRoutes,
     consoleGoodsRoutes,
     consoleFeedsRoutes,
+    // Adding goods, their pictures, categories and cities.
+    consoleCatalogueRoutes,
   ])
     await app.register(routes)
 }

@@ -29,6 +29,29 @@ const ROLE_TABLE: RoleRow[] = [
   { endpoint: consoleEndpoints.feeds.addHotWord, role: 'operator', input: { word: '橙子' } },
   { endpoint: consoleEndpoints.feeds.move, role: 'operator', input: { feed: 'hotWords', id: 1, direction: 'up' } },
   { endpoint: consoleEndpoints.feeds.remove, role: 'operator', input: { feed: 'todayCatch', id: 1 } },
+  // Adding goods, categories and cities (the picture upload's roles are checked beside it, its body being a picture).
+  {
+    endpoint: consoleEndpoints.catalogue.addGoods,
+    role: 'operator',
+    input: {
+      ...{ name: '新品', categoryId: 1, cityId: 1, shopId: 1, price: 5, stock: 1, onSale: false },
+      ...{ thumbnail: '/upload/goods/apple/thumb.png', pictures: [], description: '' },
+    },
+  },
+  { endpoint: consoleEndpoints.catalogue.goodsFields, role: 'operator', input: { goodsId: 1 } },
+  {
+    endpoint: consoleEndpoints.catalogue.editGoods,
+    role: 'operator',
+    input: {
+      ...{ goodsId: 1, name: '商品apple', categoryId: 1, cityId: 1, shopId: 1 },
+      ...{ thumbnail: '/upload/goods/apple/thumb.png', pictures: [], description: '' },
+    },
+  },
+  { endpoint: consoleEndpoints.catalogue.places, role: 'operator' },
+  { endpoint: consoleEndpoints.catalogue.addPlace, role: 'operator', input: { kind: 'city', name: '新城' } },
+  { endpoint: consoleEndpoints.catalogue.renamePlace, role: 'operator', input: { kind: 'city', id: 1, name: '烟台' } },
+  { endpoint: consoleEndpoints.catalogue.movePlace, role: 'operator', input: { kind: 'city', id: 1, direction: 'up' } },
+  { endpoint: consoleEndpoints.catalogue.removePlace, role: 'operator', input: { kind: 'city', id: 1 } },
 ]
 
 /**
