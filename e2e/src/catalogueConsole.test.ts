@@ -11,6 +11,11 @@ import { consoleRun, menu, shotOf, signIn } from './staffConsole'
 
 const run = shopperRun()
 const shot = shotOf(run)
+/** A dialog as staff see it: the window, not the page the dialog floats over. */
+const dialogShot = async (page: Page, name: string) => {
+  await movingStill(page)
+  await page.screenshot({ path: path.join(run.out, `console-${name}.png`) })
+}
 
 const PASSWORD = '上新之前先拍照-2027'
 const PEACHES = '无锡阳山水蜜桃'
@@ -71,7 +76,7 @@ describe('adding goods in the staff console', () => {
         await dialog.getByRole('button', { name: '保存' }).click()
         await expect.poll(() => dialog.getByRole('alert').textContent()).toBe('请填写商品名称')
         await accessible(page, 'console new goods dialog')
-        await shot(page, 'goods-new-empty')
+        await dialogShot(page, 'goods-new-empty')
 
         await dialog.getByLabel('商品名称').fill(PEACHES)
         await choose(page, '分类', '新鲜水果')
@@ -101,7 +106,7 @@ describe('adding goods in the staff console', () => {
           .fill('<p onclick="alert(1)">阳山的<strong>水蜜桃</strong>，一口爆汁。</p><script>window.__ran = 1</script>')
         const described = await upload('description', 600, 300)
         await accessible(page, 'console new goods dialog filled in')
-        await shot(page, 'goods-new-filled')
+        await dialogShot(page, 'goods-new-filled')
 
         await dialog.getByRole('button', { name: '保存' }).click()
         await expect.poll(() => page.locator('.el-message').allTextContents()).toContain('商品已添加')
@@ -125,7 +130,7 @@ describe('adding goods in the staff console', () => {
         const editing = page.getByRole('dialog', { name: '编辑商品' })
         await expect.poll(() => editing.getByLabel('商品名称').inputValue()).toBe(PEACHES)
         await accessible(page, 'console edit goods dialog')
-        await shot(page, 'goods-edit')
+        await dialogShot(page, 'goods-edit')
         await editing.getByRole('button', { name: '取消' }).click()
 
         // 分类与城市: the shopper's order, with what each holds.
