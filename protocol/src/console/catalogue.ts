@@ -116,3 +116,80 @@ export const MovePlaceBody = T.Object(
   { additionalProperties: false },
 )
 export const RemovePlaceBody = T.Object({ kind: PlaceKindName, id: Id() }, { additionalProperties: false })
+
+/** Recipes: what the shopper's 食谱 screens show, kept by staff. */
+export const RECIPE_TITLE_MAX = 30
+export const RECIPE_TEXT_MAX = 60
+export const RECIPE_ROWS_MAX = 30
+export const RECIPE_GOODS_MAX = 6
+export const STEP_TEXT_MAX = 500
+
+export const RecipeMaterial = T.Object(
+  {
+    name: Text(RECIPE_TEXT_MAX, 1),
+    amount: Text(RECIPE_TEXT_MAX),
+    /** The goods a shopper may buy for it, main ingredients only. */
+    goodsIds: T.Optional(T.Array(Id(), { maxItems: RECIPE_GOODS_MAX })),
+  },
+  { additionalProperties: false },
+)
+export type RecipeMaterial = T.Static<typeof RecipeMaterial>
+
+export const RecipeStep = T.Object(
+  { picture: T.Union([PicturePath(), T.Literal('')]), text: MultiLineText(STEP_TEXT_MAX, 1) },
+  { additionalProperties: false },
+)
+export type RecipeStep = T.Static<typeof RecipeStep>
+
+const recipeFields = {
+  title: Text(RECIPE_TITLE_MAX, 1),
+  subtitle: Text(RECIPE_TEXT_MAX),
+  /** The cover picture. */
+  thumbnail: PicturePath(),
+  prepareTime: Text(RECIPE_TEXT_MAX),
+  makeTime: Text(RECIPE_TEXT_MAX),
+  makeAmount: Text(RECIPE_TEXT_MAX),
+  main: T.Array(RecipeMaterial, { maxItems: RECIPE_ROWS_MAX }),
+  assist: T.Array(RecipeMaterial, { maxItems: RECIPE_ROWS_MAX }),
+  steps: T.Array(RecipeStep, { maxItems: RECIPE_ROWS_MAX }),
+  /** Tips, as markup cleaned like a goods description. */
+  skill: MultiLineText(DESCRIPTION_MAX),
+}
+
+/** A recipe to add (no id) or to rewrite whole (its id). */
+export const SaveRecipeBody = T.Object(
+  { cookbookId: T.Optional(Id()), ...recipeFields },
+  { additionalProperties: false },
+)
+export type SaveRecipeBody = T.Static<typeof SaveRecipeBody>
+
+export const RecipeFields = T.Object({
+  cookbookId: T.Number(),
+  title: T.String(),
+  subtitle: T.String(),
+  thumbnail: T.String(),
+  prepareTime: T.String(),
+  makeTime: T.String(),
+  makeAmount: T.String(),
+  main: T.Array(
+    T.Object({
+      name: T.String(),
+      amount: T.String(),
+      goodsIds: T.Array(T.Number()),
+      goodsNames: T.Array(T.String()),
+    }),
+  ),
+  assist: T.Array(T.Object({ name: T.String(), amount: T.String() })),
+  steps: T.Array(T.Object({ picture: T.String(), text: T.String() })),
+  skill: T.String(),
+})
+export type RecipeFields = T.Static<typeof RecipeFields>
+
+export const RecipeRow = T.Object({
+  cookbookId: T.Number(),
+  title: T.String(),
+  thumbnail: T.String(),
+  steps: T.Number(),
+})
+export type RecipeRow = T.Static<typeof RecipeRow>
+export const RecipeQuery = T.Object({ cookbookId: Id() }, { additionalProperties: false })

@@ -45,8 +45,12 @@ import {
   GoodsFieldsQuery,
   MovePlaceBody,
   Places,
+  RecipeFields,
+  RecipeQuery,
+  RecipeRow,
   RemovePlaceBody,
   RenamePlaceBody,
+  SaveRecipeBody,
   UploadedPicture,
 } from './catalogue'
 
@@ -211,6 +215,13 @@ export const consoleEndpoints = {
       input: RemovePlaceBody,
       result: ConsoleReplyOf(Places),
     }),
+  },
+  // Recipes, with their ingredients linked to goods.
+  recipes: {
+    list: staffGet({ path: '/recipes', result: ConsoleReplyOf(T.Array(RecipeRow)) }),
+    fields: staffGet({ path: '/recipes/one', input: RecipeQuery, result: ConsoleReplyOf(RecipeFields) }),
+    /** Adds a recipe, or rewrites one whole; answers it as the store now has it. */
+    save: staffPost({ path: '/recipes/save', input: SaveRecipeBody, result: ConsoleReplyOf(RecipeFields) }),
   },
 }
 

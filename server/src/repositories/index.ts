@@ -22,6 +22,7 @@ import * as staff from './staff'
 import * as trades from './trades'
 // Adding goods, categories and cities.
 import * as consoleCatalogue from './consoleCatalogue'
+import * as consoleRecipes from './consoleRecipes'
 
 // Every Kysely query of the store, one module per family. Each function takes
 // the database or a transaction, so a service can run several in one.
@@ -49,6 +50,7 @@ export const repositories = {
   trades,
   // Adding goods, categories and cities.
   consoleCatalogue,
+  consoleRecipes,
 }
 export type Repositories = typeof repositories
 

@@ -27,6 +27,7 @@ import type { SmsProvider } from './sms'
 // Adding goods, their pictures, categories and cities.
 import { ConsoleCatalogueService } from './consoleCatalogue'
 import { PictureUploads } from './pictureUploads'
+import { ConsoleRecipesService } from './consoleRecipes'
 
 export interface Services {
   codes: CodeService
@@ -51,6 +52,7 @@ export interface Services {
   consoleFeeds: ConsoleFeedsService
   // Adding goods, their pictures, categories and cities.
   consoleCatalogue: ConsoleCatalogueService
+  consoleRecipes: ConsoleRecipesService
 }
 
 declare module 'fastify' {
@@ -110,6 +112,7 @@ export const servicesPlugin = fp<ServiceOptions>(
     }
     const store = new StoreService(db, repos, settlement, audit, now)
     const consoleGoods = new ConsoleGoodsService(db, repos, audit, settings.lowStockAt)
+    const pictureUploads = new PictureUploads(`${settings.assetsDir}/upload`)
     app.decorate('services', {
       codes,
       sessions,
@@ -132,13 +135,8 @@ export const servicesPlugin = fp<ServiceOptions>(
       consoleGoods,
       consoleFeeds: new ConsoleFeedsService(db, repos, audit),
       // Adding goods, their pictures, categories and cities.
-      consoleCatalogue: new ConsoleCatalogueService(
-        db,
-        repos,
-        audit,
-        consoleGoods,
-        new PictureUploads(`${settings.assetsDir}/upload`),
-      ),
+      consoleCatalogue: new ConsoleCatalogueService(db, repos, audit, consoleGoods, pictureUploads),
+      consoleRecipes: new ConsoleRecipesService(db, repos, audit, pictureUploads),
     })
   },
   { name: 'services', dependencies: ['database', 'repositories'] },

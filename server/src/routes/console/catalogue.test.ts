@@ -9,11 +9,13 @@ import {
   PICTURE_UPLOAD,
   PICTURE_UPLOAD_BYTES_MAX,
   type AddGoodsBody,
+  type SaveRecipeBody,
   type UploadedPicture,
 } from '@qhxs/protocol'
 import { STAFF_COOKIE } from '../../http/staff'
 import { NOT_A_PICTURE, PICTURE_TOO_LARGE } from '../../services/pictureUploads'
 import { PICTURE_UNKNOWN, placeHoldsGoods } from '../../services/consoleCatalogue'
+import { RECIPE_GONE, recipeGoodsGone } from '../../services/consoleRecipes'
 import { cleanRichText } from '../../services/richText'
 import { send } from '../../testing/request'
 import { openShop, type TestShop } from '../../testing/shop'
@@ -292,5 +294,87 @@ describe('categories and cities', () => {
     const wuxi = city.cities.find((c) => c.name === '无锡')!
     const removed = await consoleSend(shop, catalogue.removePlace, { kind: 'city', id: wuxi.id }, { session })
     expect(removed.body.data!.cities.map((c) => c.name)).toEqual(['烟台', '赣南', '大连'])
+  })
+})
+
+describe('recipes', () => {
+  const { recipes } = consoleEndpoints
+  const recipe = (cover: string, extra: Partial<SaveRecipeBody> = {}): SaveRecipeBody => ({
+    title: '蜜桃果冻',
+    subtitle: '夏天的甜',
+    thumbnail: cover,
+    prepareTime: '10分钟',
+    makeTime: '2小时',
+    makeAmount: '4人份',
+    main: [{ name: '水蜜桃', amount: '2个', goodsIds: [1, 2] }],
+    assist: [{ name: '冰糖', amount: '30g' }],
+    steps: [
+      { picture: cover, text: '桃子去皮切块' },
+      { picture: '', text: '煮好放凉，冷藏两小时' },
+    ],
+    skill: '<p>桃子要<b>熟透</b><img src=x onerror=alert(1)></p>',
+    ...extra,
+  })
+
+  it('are added and edited whole, shown on the shopper’s recipe screens with their goods, and audited', async () => {
+    const cover = await uploaded()
+    const added = await consoleSend(shop, recipes.save, recipe(cover), { session })
+    expect(added.body.code).toBe(1)
+    const id = added.body.data!.cookbookId
+    expect(added.body.data!.main).toEqual([
+      { name: '水蜜桃', amount: '2个', goodsIds: [1, 2], goodsNames: ['商品apple', '商品orange'] },
+    ])
+    expect(added.body.data!.skill).toBe('<p>桃子要<b>熟透</b></p>')
+
+    const detail = (await send(shop.app, endpoints.cookbook.detail, { cookbookId: id })).body!
+    expect(detail).toMatchObject({
+      cookbookTitle: '蜜桃果冻',
+      cookbookThumbnail: cover,
+      cookbookSkill: '<p>桃子要<b>熟透</b></p>',
+    })
+    const main = JSON.parse(detail.cookbookMainMaterial!) as { zlmc: string; goodsList: { goodsId: number }[] }[]
+    expect(main.map((m) => [m.zlmc, m.goodsList.map((g) => g.goodsId)])).toEqual([['水蜜桃', [1, 2]]])
+    expect(JSON.parse(detail.cookbookMakeStep!)).toEqual([
+      { makeStepImg: cover, makeStepDesc: '桃子去皮切块' },
+      { makeStepImg: '', makeStepDesc: '煮好放凉，冷藏两小时' },
+    ])
+    const listed = (await consoleSend(shop, recipes.list, {}, { session })).body.data!
+    expect(listed.at(-1)).toEqual({ cookbookId: id, title: '蜜桃果冻', thumbnail: cover, steps: 2 })
+
+    const edited = await consoleSend(
+      shop,
+      recipes.save,
+      recipe(cover, { cookbookId: id, main: [{ name: '黄桃', amount: '3个', goodsIds: [3] }], steps: [] }),
+      { session },
+    )
+    expect(edited.body.data).toMatchObject({ main: [{ name: '黄桃', goodsIds: [3] }], steps: [] })
+    const again = JSON.parse(
+      (await send(shop.app, endpoints.cookbook.detail, { cookbookId: id })).body!.cookbookMainMaterial!,
+    )
+    expect(again).toMatchObject([{ zlmc: '黄桃', goodsList: [{ goodsId: 3 }] }])
+    const log = await shop.app.db
+      .selectFrom('audit_log')
+      .select(['action', 'before_json'])
+      .where('action', 'like', 'cookbook.%')
+      .orderBy('id')
+      .execute()
+    expect(log.map((e) => e.action)).toEqual(['cookbook.add', 'cookbook.edit'])
+    expect(JSON.parse(log[1]!.before_json!)).toMatchObject({ main: [{ name: '水蜜桃', goodsIds: [1, 2] }] })
+  })
+
+  it.each([
+    ['a goods that is not there', { main: [{ name: '桃', amount: '', goodsIds: [999] }] }, recipeGoodsGone(999).msg],
+    [
+      'a step picture never uploaded',
+      { steps: [{ picture: '/upload/console/none.png', text: '切' }] },
+      PICTURE_UNKNOWN.msg,
+    ],
+    ['a recipe that is not there', { cookbookId: 999 }, RECIPE_GONE.msg],
+  ])('refuses %s and writes nothing', async (_case, change, msg) => {
+    const cover = await uploaded()
+    const before = await shop.app.db.selectFrom('cookbook').select('id').execute()
+    const sent = await consoleSend(shop, recipes.save, recipe(cover, change), { session })
+    expect(sent.body).toEqual({ code: 0, msg })
+    expect(await shop.app.db.selectFrom('cookbook').select('id').execute()).toEqual(before)
   })
 })

@@ -26,6 +26,14 @@ export async function consoleCatalogueRoutes(app: FastifyInstance): Promise<void
   staffRoute(app, catalogue.editGoods, operator, async (body, { staff }) =>
     consoleReply(await consoleCatalogue.editGoods(staff, body), '商品已修改'),
   )
+  const { recipes } = consoleEndpoints
+  staffRoute(app, recipes.list, operator, async () => consoleReply(await app.services.consoleRecipes.list(), '成功'))
+  staffRoute(app, recipes.fields, operator, async ({ cookbookId }) =>
+    consoleReply(await app.services.consoleRecipes.fields(cookbookId), '成功'),
+  )
+  staffRoute(app, recipes.save, operator, async (body, { staff }) =>
+    consoleReply(await app.services.consoleRecipes.save(staff, body), '食谱已保存'),
+  )
   staffRoute(app, catalogue.places, operator, async () => consoleReply(await consoleCatalogue.places(), '成功'))
   staffRoute(app, catalogue.addPlace, operator, async ({ kind, name }, { staff }) =>
     consoleReply(await consoleCatalogue.addPlace(staff, kind, name), '已添加'),

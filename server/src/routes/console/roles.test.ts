@@ -52,6 +52,16 @@ const ROLE_TABLE: RoleRow[] = [
   { endpoint: consoleEndpoints.catalogue.renamePlace, role: 'operator', input: { kind: 'city', id: 1, name: '烟台' } },
   { endpoint: consoleEndpoints.catalogue.movePlace, role: 'operator', input: { kind: 'city', id: 1, direction: 'up' } },
   { endpoint: consoleEndpoints.catalogue.removePlace, role: 'operator', input: { kind: 'city', id: 1 } },
+  { endpoint: consoleEndpoints.recipes.list, role: 'operator' },
+  { endpoint: consoleEndpoints.recipes.fields, role: 'operator', input: { cookbookId: 1 } },
+  {
+    endpoint: consoleEndpoints.recipes.save,
+    role: 'operator',
+    input: {
+      ...{ title: '苹果派', subtitle: '', thumbnail: '/upload/cookbook/a/cover.png', prepareTime: '', makeTime: '' },
+      ...{ makeAmount: '', main: [], assist: [], steps: [], skill: '' },
+    },
+  },
 ]
 
 /**
