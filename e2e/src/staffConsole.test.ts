@@ -8,7 +8,7 @@ const run = shopperRun()
 const shot = shotOf(run)
 
 const PASSWORD = '清晨六点进货-2027'
-const OPERATOR_MENU = ['订单', '退货', '商品与库存', '首页与列表', '分类与城市']
+const OPERATOR_MENU = ['订单', '退货', '商品与库存', '首页与列表', '分类与城市', '食谱']
 const MANAGER_MENU = [...OPERATOR_MENU, '会员', '营业额', '员工', '操作记录']
 
 describe('staff console', () => {
