@@ -143,6 +143,41 @@ describe('adding goods in the staff console', () => {
         await accessible(page, 'console categories and cities')
         await expect.poll(() => page.locator('.el-message').count(), { timeout: 6000 }).toBe(0)
         await shot(page, 'places')
+
+        // 食谱: a recipe whose main ingredient is the new goods.
+        await menu(page).filter({ hasText: '食谱' }).click()
+        await page.getByRole('button', { name: '新增食谱' }).click()
+        const recipe = page.getByRole('dialog', { name: '新增食谱' })
+        await expect.poll(() => recipe.isVisible()).toBe(true)
+        await accessible(page, 'console new recipe dialog')
+        await recipe.getByLabel('食谱名称').fill('蜜桃冰粉')
+        await recipe.getByLabel('制作时间').fill('20分钟')
+        const coverAnswered = page.waitForResponse((r) => r.url().endsWith('/admin/api/pictures'))
+        await recipe.locator('input[data-picture="cover"]').setInputFiles({
+          name: 'cover.png',
+          mimeType: 'image/png',
+          buffer: await peachPng(600, 400),
+        })
+        uploaded.push(((await (await coverAnswered).json()) as { data: { path: string } }).data.path)
+        await recipe.getByRole('button', { name: '添加主料' }).click()
+        await recipe.getByLabel('主料 1 名称').fill('水蜜桃')
+        await recipe.getByLabel('主料 1 用量').fill('2个')
+        await recipe.getByLabel('为主料 1 查找商品').fill(PEACHES)
+        await recipe.getByRole('button', { name: '查找商品' }).click()
+        await recipe.getByRole('list', { name: '主料 1 可关联的商品' }).getByRole('button', { name: '关联' }).click()
+        await expect
+          .poll(() => recipe.getByRole('list', { name: '主料 1 关联的商品' }).textContent())
+          .toContain(PEACHES)
+        await recipe.getByRole('button', { name: '添加步骤' }).click()
+        await recipe.getByLabel('第 1 步').fill('桃子切丁，铺在冰粉上')
+        await accessible(page, 'console new recipe dialog filled in')
+        await dialogShot(page, 'recipe-new')
+        await recipe.getByRole('button', { name: '保存' }).click()
+        await expect.poll(() => page.locator('.el-message').allTextContents()).toContain('食谱已保存')
+        await expect.poll(() => page.getByRole('list', { name: '食谱列表' }).textContent()).toContain('蜜桃冰粉')
+        await accessible(page, 'console recipes')
+        await expect.poll(() => page.locator('.el-message').count(), { timeout: 6000 }).toBe(0)
+        await shot(page, 'recipes')
         expect(problems).toEqual([])
         await context.close()
 
@@ -170,6 +205,20 @@ describe('adding goods in the staff console', () => {
         await shopper.page.evaluate(() => window.scrollTo(0, 0))
         await screenshot(shopper.page, run, 'console-journey-pro-detail-new-goods')
         await screenshot(shopper.page, run, 'console-journey-pro-detail-new-goods-full', { fullPage: true })
+
+        // The recipe's screen offers the new goods for its main ingredient.
+        const cookbookId = (
+          await run.store.app.db
+            .selectFrom('cookbook')
+            .select('id')
+            .where('title', '=', '蜜桃冰粉')
+            .executeTakeFirstOrThrow()
+        ).id
+        await openAddress(shopper.page, `cook_detail?cookbookId=${cookbookId}`)
+        await expect.poll(() => shopper.page.locator('.material-goods .goods-name').allInnerTexts()).toEqual([PEACHES])
+        expect(await shopper.page.getByText('桃子切丁，铺在冰粉上').isVisible()).toBe(true)
+        await expectAccessible(shopper.page, 'cook_detail of a recipe made in the console')
+        await screenshot(shopper.page, run, 'console-journey-cook-detail-new-recipe', { fullPage: true })
         await shopper.context.close()
 
         const log = await run.store.app.db
@@ -178,7 +227,7 @@ describe('adding goods in the staff console', () => {
           .where('action', '!=', 'staff.add')
           .orderBy('id')
           .execute()
-        expect(log.map((e) => e.action)).toEqual(['goods.add', 'category.add'])
+        expect(log.map((e) => e.action)).toEqual(['goods.add', 'category.add', 'cookbook.add'])
       } finally {
         // The demo pictures' folder is the store's own; the journey's uploads leave it as they found it.
         for (const picture of uploaded) fs.rmSync(path.join(serverAssets, picture), { force: true })
