@@ -151,14 +151,19 @@ describe('adding goods in the staff console', () => {
         await expect.poll(() => recipe.isVisible()).toBe(true)
         await accessible(page, 'console new recipe dialog')
         await recipe.getByLabel('食谱名称').fill('蜜桃冰粉')
+        await recipe.getByLabel('准备时间').fill('10分钟')
         await recipe.getByLabel('制作时间').fill('20分钟')
-        const coverAnswered = page.waitForResponse((r) => r.url().endsWith('/admin/api/pictures'))
-        await recipe.locator('input[data-picture="cover"]').setInputFiles({
-          name: 'cover.png',
-          mimeType: 'image/png',
-          buffer: await peachPng(600, 400),
-        })
-        uploaded.push(((await (await coverAnswered).json()) as { data: { path: string } }).data.path)
+        await recipe.getByLabel('份量').fill('2人份')
+        const recipePicture = async (which: string) => {
+          const answered = page.waitForResponse((r) => r.url().endsWith('/admin/api/pictures'))
+          await recipe.locator(`input[data-picture="${which}"]`).setInputFiles({
+            name: `${which}.png`,
+            mimeType: 'image/png',
+            buffer: await peachPng(600, 400),
+          })
+          uploaded.push(((await (await answered).json()) as { data: { path: string } }).data.path)
+        }
+        await recipePicture('cover')
         await recipe.getByRole('button', { name: '添加主料' }).click()
         await recipe.getByLabel('主料 1 名称').fill('水蜜桃')
         await recipe.getByLabel('主料 1 用量').fill('2个')
@@ -170,6 +175,10 @@ describe('adding goods in the staff console', () => {
           .toContain(PEACHES)
         await recipe.getByRole('button', { name: '添加步骤' }).click()
         await recipe.getByLabel('第 1 步').fill('桃子切丁，铺在冰粉上')
+        await recipe.getByRole('button', { name: '保存' }).click()
+        await expect.poll(() => recipe.getByRole('alert').textContent()).toBe('每个步骤都要有一张图片')
+        await recipePicture('step-0')
+        await expect.poll(() => recipe.getByRole('img', { name: '第 1 步图片' }).isVisible()).toBe(true)
         await accessible(page, 'console new recipe dialog filled in')
         await dialogShot(page, 'recipe-new')
         await recipe.getByRole('button', { name: '保存' }).click()
@@ -217,6 +226,9 @@ describe('adding goods in the staff console', () => {
         await openAddress(shopper.page, `cook_detail?cookbookId=${cookbookId}`)
         await expect.poll(() => shopper.page.locator('.material-goods .goods-name').allInnerTexts()).toEqual([PEACHES])
         expect(await shopper.page.getByText('桃子切丁，铺在冰粉上').isVisible()).toBe(true)
+        const stepPicture = shopper.page.locator('img.step-picture').first()
+        await stepPicture.scrollIntoViewIfNeeded()
+        await expect.poll(() => stepPicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
         await expectAccessible(shopper.page, 'cook_detail of a recipe made in the console')
         await screenshot(shopper.page, run, 'console-journey-cook-detail-new-recipe', { fullPage: true })
         await shopper.context.close()

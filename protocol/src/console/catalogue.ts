@@ -136,7 +136,8 @@ export const RecipeMaterial = T.Object(
 export type RecipeMaterial = T.Static<typeof RecipeMaterial>
 
 export const RecipeStep = T.Object(
-  { picture: T.Union([PicturePath(), T.Literal('')]), text: MultiLineText(STEP_TEXT_MAX, 1) },
+  // The recipe's screen draws every step's picture: a step without one would show a broken picture.
+  { picture: PicturePath(), text: MultiLineText(STEP_TEXT_MAX, 1) },
   { additionalProperties: false },
 )
 export type RecipeStep = T.Static<typeof RecipeStep>
@@ -146,9 +147,10 @@ const recipeFields = {
   subtitle: Text(RECIPE_TEXT_MAX),
   /** The cover picture. */
   thumbnail: PicturePath(),
-  prepareTime: Text(RECIPE_TEXT_MAX),
-  makeTime: Text(RECIPE_TEXT_MAX),
-  makeAmount: Text(RECIPE_TEXT_MAX),
+  // The recipe's screen shows all three beside their icons.
+  prepareTime: Text(RECIPE_TEXT_MAX, 1),
+  makeTime: Text(RECIPE_TEXT_MAX, 1),
+  makeAmount: Text(RECIPE_TEXT_MAX, 1),
   main: T.Array(RecipeMaterial, { maxItems: RECIPE_ROWS_MAX }),
   assist: T.Array(RecipeMaterial, { maxItems: RECIPE_ROWS_MAX }),
   steps: T.Array(RecipeStep, { maxItems: RECIPE_ROWS_MAX }),

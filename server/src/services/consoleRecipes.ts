@@ -51,7 +51,7 @@ export class ConsoleRecipesService {
 
   save(staff: SignedInStaff, body: SaveRecipeBody): Promise<RecipeFields | Refusal> {
     return allOrNothing(this.db, async (trx) => {
-      const pictures = [body.thumbnail, ...body.steps.map((s) => s.picture).filter((p) => p !== '')]
+      const pictures = [body.thumbnail, ...body.steps.map((s) => s.picture)]
       for (const picture of pictures) if (!(await this.pictures.serves(picture))) return PICTURE_UNKNOWN
       const goodsIds = [...new Set(body.main.flatMap((m) => m.goodsIds ?? []))]
       const known = await this.repos.consoleRecipes.goodsNames(trx, goodsIds)

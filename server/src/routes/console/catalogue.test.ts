@@ -310,7 +310,7 @@ describe('recipes', () => {
     assist: [{ name: '冰糖', amount: '30g' }],
     steps: [
       { picture: cover, text: '桃子去皮切块' },
-      { picture: '', text: '煮好放凉，冷藏两小时' },
+      { picture: cover, text: '煮好放凉，冷藏两小时' },
     ],
     skill: '<p>桃子要<b>熟透</b><img src=x onerror=alert(1)></p>',
     ...extra,
@@ -336,7 +336,7 @@ describe('recipes', () => {
     expect(main.map((m) => [m.zlmc, m.goodsList.map((g) => g.goodsId)])).toEqual([['水蜜桃', [1, 2]]])
     expect(JSON.parse(detail.cookbookMakeStep!)).toEqual([
       { makeStepImg: cover, makeStepDesc: '桃子去皮切块' },
-      { makeStepImg: '', makeStepDesc: '煮好放凉，冷藏两小时' },
+      { makeStepImg: cover, makeStepDesc: '煮好放凉，冷藏两小时' },
     ])
     const listed = (await consoleSend(shop, recipes.list, {}, { session })).body.data!
     expect(listed.at(-1)).toEqual({ cookbookId: id, title: '蜜桃果冻', thumbnail: cover, steps: 2 })

@@ -58,8 +58,14 @@ const ROLE_TABLE: RoleRow[] = [
     endpoint: consoleEndpoints.recipes.save,
     role: 'operator',
     input: {
-      ...{ title: '苹果派', subtitle: '', thumbnail: '/upload/cookbook/a/cover.png', prepareTime: '', makeTime: '' },
-      ...{ makeAmount: '', main: [], assist: [], steps: [], skill: '' },
+      ...{
+        title: '苹果派',
+        subtitle: '',
+        thumbnail: '/upload/cookbook/a/cover.png',
+        prepareTime: '10分钟',
+        makeTime: '1小时',
+      },
+      ...{ makeAmount: '2人份', main: [], assist: [], steps: [], skill: '' },
     },
   },
 ]
