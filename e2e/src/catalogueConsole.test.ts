@@ -83,6 +83,8 @@ describe('adding goods in the staff console', () => {
         await choose(page, '城市', '阳澄湖')
         await dialog.getByLabel('价格（元）').fill('39.9')
         await dialog.getByLabel('库存（件）').fill('30')
+        await dialog.getByLabel('产地').fill('江苏无锡阳山')
+        await dialog.getByLabel('规格').fill('6个装，约1.5kg')
         const upload = async (which: string, width: number, height: number) => {
           const answered = page.waitForResponse((r) => r.url().endsWith('/admin/api/pictures'))
           await dialog.locator(`input[data-picture="${which}"]`).setInputFiles({
@@ -202,6 +204,15 @@ describe('adding goods in the staff console', () => {
         const picture = shopper.page.locator('.description-body img').first()
         expect(await picture.getAttribute('src')).toBe(`${run.store.origin}${described}`)
         expect(await shopper.page.locator('.description-body').innerText()).toContain('阳山的水蜜桃，一口爆汁。')
+        // The facts table shows what was filled in; 烹饪方式 left at "/" is not shown.
+        expect(await shopper.page.locator('.facts th').allTextContents()).toEqual([
+          '产地',
+          '规格',
+          '储存条件',
+          '禁忌人群',
+          '所含营养',
+        ])
+        expect(await shopper.page.locator('.facts td').first().textContent()).toBe('江苏无锡阳山')
         await picture.scrollIntoViewIfNeeded()
         await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
         const slides = shopper.page.locator('.pro-detail img')

@@ -8,6 +8,7 @@ import { STOCK_MAX } from './goods'
 // answered.
 
 export const GOODS_SUBTITLE_MAX = 60
+export const GOODS_FACT_MAX = 60
 /** The carousel of the goods' page shows at most this many pictures. */
 export const GOODS_PICTURES_MAX = 9
 /** Characters of a description's markup. */
@@ -46,7 +47,31 @@ const goodsFields = {
   pictures: T.Array(PicturePath(), { maxItems: GOODS_PICTURES_MAX }),
   /** Markup; the store keeps only what the shopper's page shows. */
   description: MultiLineText(DESCRIPTION_MAX),
+  /** The facts table of the goods' page: 产地, 规格, 储存条件, 烹饪方式 ("/" leaves the row out), 禁忌人群, 所含营养. */
+  facts: T.Optional(
+    T.Object(
+      {
+        place: Text(GOODS_FACT_MAX),
+        specifications: Text(GOODS_FACT_MAX),
+        storage: Text(GOODS_FACT_MAX),
+        cooking: Text(GOODS_FACT_MAX),
+        taboo: Text(GOODS_FACT_MAX),
+        nutrition: Text(GOODS_FACT_MAX),
+      },
+      { additionalProperties: false },
+    ),
+  ),
 }
+
+export const GoodsFacts = T.Object({
+  place: T.String(),
+  specifications: T.String(),
+  storage: T.String(),
+  cooking: T.String(),
+  taboo: T.String(),
+  nutrition: T.String(),
+})
+export type GoodsFacts = T.Static<typeof GoodsFacts>
 
 export const AddGoodsBody = T.Object(
   {
@@ -76,6 +101,7 @@ export const GoodsFields = T.Object({
   thumbnail: T.String(),
   pictures: T.Array(T.String()),
   description: T.String(),
+  facts: GoodsFacts,
 })
 export type GoodsFields = T.Static<typeof GoodsFields>
 

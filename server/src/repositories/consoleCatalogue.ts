@@ -17,6 +17,16 @@ export interface NewGoods {
   thumbnail: string
   pictures: string[]
   description: string
+  facts: GoodsFacts
+}
+
+export interface GoodsFacts {
+  place: string
+  specifications: string
+  storage: string
+  cooking: string
+  taboo: string
+  nutrition: string
 }
 
 export type GoodsFieldsRow = Omit<NewGoods, 'priceFen' | 'stock' | 'onSale'> & { id: number }
@@ -43,12 +53,7 @@ export async function insertGoods(db: Executor, goods: NewGoods): Promise<number
       price_fen: goods.priceFen,
       stock: goods.stock,
       stock_locked: 0,
-      place: '',
-      specifications: '',
-      storage: '',
-      cooking: '',
-      taboo: '',
-      nutrition: '',
+      ...goods.facts,
       description: goods.description,
       thumbnail: goods.thumbnail,
       today_catch_rank: null,
@@ -73,6 +78,12 @@ export async function goodsFields(db: Executor, id: number): Promise<GoodsFields
       'subtitle',
       'thumbnail',
       'description',
+      'place',
+      'specifications',
+      'storage',
+      'cooking',
+      'taboo',
+      'nutrition',
     ])
     .where('id', '=', id)
     .executeTakeFirst()
@@ -84,7 +95,13 @@ export async function goodsFields(db: Executor, id: number): Promise<GoodsFields
     .orderBy('sort')
     .orderBy('id')
     .execute()
-  return { ...row, description: row.description ?? '', pictures: pictures.map((p) => p.path) }
+  const { place, specifications, storage, cooking, taboo, nutrition, ...rest } = row
+  return {
+    ...rest,
+    description: row.description ?? '',
+    pictures: pictures.map((p) => p.path),
+    facts: { place, specifications, storage, cooking, taboo, nutrition },
+  }
 }
 
 /** Rewrites what the edit form holds; false for no such goods. */
@@ -99,6 +116,7 @@ export async function updateGoods(db: Executor, fields: GoodsFieldsRow): Promise
       subtitle: fields.subtitle,
       thumbnail: fields.thumbnail,
       description: fields.description,
+      ...fields.facts,
     })
     .where('id', '=', fields.id)
     .executeTakeFirst()

@@ -32,6 +32,18 @@ const iconKeyOf = (n: number) => `cate_icon0${(n % CATEGORY_ICONS) + 1}`
 
 type Fields = Omit<EditGoodsBody, 'goodsId'>
 
+// A new goods sent without them: "/" for 烹饪方式 leaves that row out of the goods' page.
+const factsTrimmed = (f: GoodsFieldsRow['facts']): GoodsFieldsRow['facts'] => ({
+  place: f.place.trim(),
+  specifications: f.specifications.trim(),
+  storage: f.storage.trim(),
+  cooking: f.cooking.trim(),
+  taboo: f.taboo.trim(),
+  nutrition: f.nutrition.trim(),
+})
+
+const NO_FACTS = { place: '', specifications: '', storage: '', cooking: '/', taboo: '', nutrition: '' }
+
 export class ConsoleCatalogueService {
   constructor(
     private readonly db: DB,
@@ -42,7 +54,12 @@ export class ConsoleCatalogueService {
   ) {}
 
   /** The fields as the store keeps them (trimmed, description cleaned), or what is wrong with them. */
-  private async checked(trx: Executor, fields: Fields): Promise<Omit<GoodsFieldsRow, 'id'> | Refusal> {
+  /** `kept`: the facts a goods has now, which an edit that sends none leaves as they are. */
+  private async checked(
+    trx: Executor,
+    fields: Fields,
+    kept: GoodsFieldsRow['facts'] = NO_FACTS,
+  ): Promise<Omit<GoodsFieldsRow, 'id'> | Refusal> {
     const name = fields.name.trim()
     if (name === '') return BLANK_NAME
     const { consoleCatalogue } = this.repos
@@ -60,6 +77,7 @@ export class ConsoleCatalogueService {
       thumbnail: fields.thumbnail,
       pictures: fields.pictures,
       description: cleanRichText(fields.description),
+      facts: fields.facts ? factsTrimmed(fields.facts) : kept,
     }
   }
 
@@ -93,7 +111,7 @@ export class ConsoleCatalogueService {
     return allOrNothing(this.db, async (trx) => {
       const before = await this.repos.consoleCatalogue.goodsFields(trx, body.goodsId)
       if (!before) return GOODS_GONE
-      const fields = await this.checked(trx, body)
+      const fields = await this.checked(trx, body, before.facts)
       if (fields instanceof Refusal) return fields
       const after = { id: body.goodsId, ...fields }
       await this.repos.consoleCatalogue.updateGoods(trx, after)

@@ -65,6 +65,8 @@ async function uploaded(bytes?: Buffer): Promise<string> {
   return body.data.path
 }
 
+const FACTS = { place: '', specifications: '6个装', storage: '冷藏', cooking: '/', taboo: '无', nutrition: '维生素C' }
+
 const goodsBody = (thumbnail: string, extra: Partial<AddGoodsBody> = {}): AddGoodsBody => ({
   name: '阳山水蜜桃',
   categoryId: 1,
@@ -181,6 +183,7 @@ describe('adding a goods', () => {
       goodsBody(thumbnail, {
         pictures: [carousel, thumbnail],
         description: '<p onmouseover="x()">汁多味甜</p><script>alert(1)</script>',
+        facts: { ...FACTS, place: ' 江苏无锡 ' },
       }),
       { session },
     )
@@ -196,7 +199,13 @@ describe('adding a goods', () => {
     const listed = await send(shop.app, endpoints.category.goods, { categoryId: 1 })
     expect(listed.body.map((g) => g.goodsId)).toContain(id)
     const detail = (await send(shop.app, endpoints.goods.detail, { goodsId: id })).body
-    expect(detail).toMatchObject({ goodsName: '阳山水蜜桃', goodsDescription: '<p>汁多味甜</p>' })
+    expect(detail).toMatchObject({
+      goodsName: '阳山水蜜桃',
+      goodsDescription: '<p>汁多味甜</p>',
+      goodsPlace: '江苏无锡',
+      goodsSpecifications: '6个装',
+      goodsCooking: '/',
+    })
     const pictures = (await send(shop.app, endpoints.goods.pictures, { goodsId: id })).body
     expect(pictures.map((p) => p.goodsImageBigPath)).toEqual([carousel, thumbnail])
 
@@ -211,6 +220,7 @@ describe('adding a goods', () => {
       thumbnail,
       pictures: [carousel, thumbnail],
       description: '<p>汁多味甜</p>',
+      facts: { ...FACTS, place: '江苏无锡' },
       price: 29.9,
       stock: 40,
       onSale: true,
