@@ -17,7 +17,8 @@ export const SECTIONS: Section[] = [
   { id: 'returns', title: '退货', role: 'operator', ready: true },
   { id: 'goods', title: '商品与库存', role: 'operator', ready: true },
   { id: 'feeds', title: '首页与列表', role: 'operator', ready: true },
-  // The managers' screens.
+  { id: 'places', title: '分类与城市', role: 'operator', ready: true },
+  { id: 'recipes', title: '食谱', role: 'operator', ready: true },
   { id: 'members', title: '会员', role: 'manager', ready: true },
   { id: 'takings', title: '营业额', role: 'manager', ready: true },
   { id: 'staff', title: '员工', role: 'manager', ready: true },

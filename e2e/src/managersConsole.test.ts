@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { expectAccessible } from './axe'
 import { newRun } from './journey'
 import { movingStill, orderThroughUi, registerThroughUi, shopperRun } from './shopper'
-import { consoleRun, menu, shotOf, signIn } from './staffConsole'
+import { consoleRun, menu, OPERATOR_MENU, shotOf, signIn } from './staffConsole'
 
 const run = shopperRun()
 const shot = shotOf(run)
@@ -12,7 +12,6 @@ const PHONE = '13712340077'
 const PASSWORD = '清晨六点进货-2027'
 const NEW_PASSWORD = '傍晚七点盘点-2027'
 const START_FEN = 50_000
-const OPERATOR_MENU = ['订单', '退货', '商品与库存', '首页与列表']
 
 const yuanText = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
 const storeToday = () => new Date(run.clock.now + 8 * 60 * 60_000).toISOString().slice(0, 10)

@@ -2,14 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { CONSOLE_TEXT } from '@qhxs/protocol'
 import { expectAccessible } from './axe'
 import { shopperRun } from './shopper'
-import { consoleRun, menu, shotOf, signIn } from './staffConsole'
+import { consoleRun, MANAGER_MENU, menu, OPERATOR_MENU, shotOf, signIn } from './staffConsole'
 
 const run = shopperRun()
 const shot = shotOf(run)
 
 const PASSWORD = '清晨六点进货-2027'
-const OPERATOR_MENU = ['订单', '退货', '商品与库存', '首页与列表']
-const MANAGER_MENU = [...OPERATOR_MENU, '会员', '营业额', '员工', '操作记录']
 
 describe('staff console', () => {
   it('signs staff in, shows each role its menu, refuses a wrong password and signs out here and everywhere', async () => {

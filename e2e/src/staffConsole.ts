@@ -30,3 +30,7 @@ export async function signIn(page: Page, name: string, password: string): Promis
 }
 
 export const menu = (page: Page) => page.getByRole('navigation', { name: '功能菜单' }).getByRole('menuitem')
+
+/** The side menu an operator sees, in its order; a manager's adds the managers' screens. */
+export const OPERATOR_MENU = ['订单', '退货', '商品与库存', '首页与列表', '分类与城市', '食谱']
+export const MANAGER_MENU = [...OPERATOR_MENU, '会员', '营业额', '员工', '操作记录']

@@ -41,6 +41,24 @@ export * from './goods'
 import { MemberDetail, MemberQuery, MembersPage, MembersQuery, StaffAccount, Takings, TakingsQuery } from './managers'
 
 export * from './managers'
+import {
+  AddGoodsBody,
+  AddPlaceBody,
+  EditGoodsBody,
+  GoodsFields,
+  GoodsFieldsQuery,
+  MovePlaceBody,
+  Places,
+  RecipeFields,
+  RecipeQuery,
+  RecipeRow,
+  RemovePlaceBody,
+  RenamePlaceBody,
+  SaveRecipeBody,
+  UploadedPicture,
+} from './catalogue'
+
+export * from './catalogue'
 
 // The staff console's endpoints, under a prefix of their own. They carry no
 // token header: the staff session travels in a cookie scoped to /admin, which
@@ -218,4 +236,45 @@ export const consoleEndpoints = {
       result: ConsoleReplyOf(T.Array(StaffAccount)),
     }),
   },
+  // Adding and editing goods, and the categories and cities they are filed under.
+  catalogue: {
+    addGoods: staffPost({ path: '/catalogue/goods', input: AddGoodsBody, result: ConsoleReplyOf(StockGoods) }),
+    /** A goods' fields as its edit form fills itself in. */
+    goodsFields: staffGet({ path: '/catalogue/goods', input: GoodsFieldsQuery, result: ConsoleReplyOf(GoodsFields) }),
+    editGoods: staffPost({ path: '/catalogue/goods/edit', input: EditGoodsBody, result: ConsoleReplyOf(StockGoods) }),
+    places: staffGet({ path: '/catalogue/places', result: ConsoleReplyOf(Places) }),
+    addPlace: staffPost({ path: '/catalogue/places/add', input: AddPlaceBody, result: ConsoleReplyOf(Places) }),
+    renamePlace: staffPost({
+      path: '/catalogue/places/rename',
+      input: RenamePlaceBody,
+      result: ConsoleReplyOf(Places),
+    }),
+    movePlace: staffPost({ path: '/catalogue/places/move', input: MovePlaceBody, result: ConsoleReplyOf(Places) }),
+    /** Refused for a category or city that goods are filed under. */
+    removePlace: staffPost({
+      path: '/catalogue/places/remove',
+      input: RemovePlaceBody,
+      result: ConsoleReplyOf(Places),
+    }),
+  },
+  // Recipes, with their ingredients linked to goods.
+  recipes: {
+    list: staffGet({ path: '/recipes', result: ConsoleReplyOf(T.Array(RecipeRow)) }),
+    fields: staffGet({ path: '/recipes/one', input: RecipeQuery, result: ConsoleReplyOf(RecipeFields) }),
+    /** Adds a recipe, or rewrites one whole; answers it as the store now has it. */
+    save: staffPost({ path: '/recipes/save', input: SaveRecipeBody, result: ConsoleReplyOf(RecipeFields) }),
+  },
 }
+
+/**
+ * A picture upload: the picture's bytes are the body, its Content-Type one of
+ * `PICTURE_UPLOAD_TYPES`, sent from the console's page with the staff cookie
+ * like any change. Not among `consoleEndpoints`, whose inputs travel as JSON;
+ * the answer is the console's envelope with where the picture is served.
+ */
+export const PICTURE_UPLOAD = {
+  method: 'POST',
+  path: `${CONSOLE_API}/pictures`,
+  role: 'operator',
+  result: ConsoleReplyOf(UploadedPicture),
+} as const

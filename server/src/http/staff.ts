@@ -117,8 +117,24 @@ export function staffRoute<E extends Endpoint, S extends StaffRole | null>(
   handler: (input: InputOf<E>, context: StaffRouteContext<StaffFor<S>>) => Promise<ResultOf<E>>,
 ): void {
   if (!endpoint.path.startsWith(`${CONSOLE_PREFIX}/`)) throw new Error(`${endpoint.path} is not a console path`)
+  const guard = staffGuard(app, options.staff)
+  route(app, endpoint, { guard, ...(options.limit ? { limit: options.limit } : {}) }, (input, { request, reply }) =>
+    handler(input, { staff: request.staff as StaffFor<S>, request, reply }),
+  )
+}
+
+/**
+ * The console's checks of origin, session and role, in that order, for a
+ * route that `staffRoute` cannot register (a picture upload, whose body is
+ * the picture); it sets `request.staff` and answers a refused request itself.
+ */
+export function staffGuard(
+  app: FastifyInstance,
+  role: StaffRole | null,
+): (request: FastifyRequest, reply: FastifyReply) => Promise<unknown> {
   const { settings } = app
-  const guard = async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
+  const options = { staff: role }
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
     if (!fromConsolePage(request, settings)) return reply.code(403).send({ code: 0, msg: CONSOLE_TEXT.foreignOrigin })
     const token = cookieOf(request, STAFF_COOKIE)
     request.staff = token ? await app.services.staff.staffFor(token) : null
@@ -128,9 +144,6 @@ export function staffRoute<E extends Endpoint, S extends StaffRole | null>(
       return reply.code(403).send({ code: 0, msg: CONSOLE_TEXT.forbidden })
     return undefined
   }
-  route(app, endpoint, { guard, ...(options.limit ? { limit: options.limit } : {}) }, (input, { request, reply }) =>
-    handler(input, { staff: request.staff as StaffFor<S>, request, reply }),
-  )
 }
 
 export const staffAuthentication = fp(

@@ -8,7 +8,6 @@ import * as codes from './codes'
 import * as consoleOrders from './consoleOrders'
 import * as consoleFeeds from './consoleFeeds'
 import * as consoleGoods from './consoleGoods'
-// The managers' screens.
 import * as consoleMembers from './consoleMembers'
 import * as consoleTakings from './consoleTakings'
 import * as goods from './goods'
@@ -23,6 +22,9 @@ import * as sessions from './sessions'
 import * as settings from './settings'
 import * as staff from './staff'
 import * as trades from './trades'
+// Adding goods, categories and cities.
+import * as consoleCatalogue from './consoleCatalogue'
+import * as consoleRecipes from './consoleRecipes'
 
 // Every Kysely query of the store, one module per family. Each function takes
 // the database or a transaction, so a service can run several in one.
@@ -36,7 +38,6 @@ export const repositories = {
   consoleOrders,
   consoleFeeds,
   consoleGoods,
-  // The managers' screens.
   consoleMembers,
   consoleTakings,
   goods,
@@ -51,6 +52,9 @@ export const repositories = {
   settings,
   staff,
   trades,
+  // Adding goods, categories and cities.
+  consoleCatalogue,
+  consoleRecipes,
 }
 export type Repositories = typeof repositories
 

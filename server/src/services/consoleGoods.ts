@@ -41,7 +41,7 @@ export class ConsoleGoodsService {
     readonly lowStockAt: number,
   ) {}
 
-  private record(row: StockRow): StockGoods {
+  recordOf(row: StockRow): StockGoods {
     const available = row.stock - row.reserved
     return {
       goodsId: row.id,
@@ -73,7 +73,7 @@ export class ConsoleGoodsService {
       GOODS_PAGE_SIZE,
     )
     return {
-      rows: rows.map((r) => this.record(r)),
+      rows: rows.map((r) => this.recordOf(r)),
       total,
       page,
       pageSize: GOODS_PAGE_SIZE,
@@ -107,7 +107,7 @@ export class ConsoleGoodsService {
           { staffId: staff.id },
           { action, subject: subjectOf(after), before: was, after: is },
         )
-      return this.record(after)
+      return this.recordOf(after)
     })
   }
 

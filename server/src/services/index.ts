@@ -11,7 +11,6 @@ import { CodeService } from './codes'
 import { ConsoleOrdersService } from './consoleOrders'
 import { ConsoleFeedsService } from './consoleFeeds'
 import { ConsoleGoodsService } from './consoleGoods'
-// The managers' screens.
 import { ConsoleMembersService } from './consoleMembers'
 import { ConsoleTakingsService } from './consoleTakings'
 import { HistoryService } from './history'
@@ -27,6 +26,9 @@ import { SignInService } from './signIn'
 import { StaffService } from './staff'
 import { StoreService } from './store'
 import type { SmsProvider } from './sms'
+import { ConsoleCatalogueService } from './consoleCatalogue'
+import { PictureUploads } from './pictureUploads'
+import { ConsoleRecipesService } from './consoleRecipes'
 
 export interface Services {
   codes: CodeService
@@ -49,9 +51,10 @@ export interface Services {
   consoleOrders: ConsoleOrdersService
   consoleGoods: ConsoleGoodsService
   consoleFeeds: ConsoleFeedsService
-  // The managers' screens.
   consoleMembers: ConsoleMembersService
   consoleTakings: ConsoleTakingsService
+  consoleCatalogue: ConsoleCatalogueService
+  consoleRecipes: ConsoleRecipesService
 }
 
 declare module 'fastify' {
@@ -110,6 +113,8 @@ export const servicesPlugin = fp<ServiceOptions>(
       lifetimeMs: settings.staffSessions.lifetimeHours * 60 * 60_000,
     }
     const store = new StoreService(db, repos, settlement, audit, now)
+    const consoleGoods = new ConsoleGoodsService(db, repos, audit, settings.lowStockAt)
+    const pictureUploads = new PictureUploads(`${settings.assetsDir}/upload`)
     app.decorate('services', {
       codes,
       sessions,
@@ -129,11 +134,12 @@ export const servicesPlugin = fp<ServiceOptions>(
       audit,
       staff: new StaffService(db, repos, audit, staffTimes, now),
       consoleOrders: new ConsoleOrdersService(db, repos, store),
-      consoleGoods: new ConsoleGoodsService(db, repos, audit, settings.lowStockAt),
+      consoleGoods,
       consoleFeeds: new ConsoleFeedsService(db, repos, audit),
-      // The managers' screens.
       consoleMembers: new ConsoleMembersService(db, repos, audit),
       consoleTakings: new ConsoleTakingsService(db, repos, now),
+      consoleCatalogue: new ConsoleCatalogueService(db, repos, audit, consoleGoods, pictureUploads),
+      consoleRecipes: new ConsoleRecipesService(db, repos, audit, pictureUploads),
     })
   },
   { name: 'services', dependencies: ['database', 'repositories'] },

@@ -5,10 +5,10 @@ import { consoleFeedsRoutes } from './feeds'
 import { consoleGoodsRoutes } from './goods'
 import { consolePageRoutes } from './page'
 import { consoleSessionRoutes } from './session'
-// The managers' screens.
 import { consoleMemberRoutes } from './members'
 import { consoleStaffRoutes } from './staff'
 import { consoleTakingsRoutes } from './takings'
+import { consoleCatalogueRoutes } from './catalogue'
 
 // Every route of the staff console. The shopper's backend lets the app
 // shell's origins call it with credentials; the console lets no other origin
@@ -31,10 +31,10 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     consoleOrderRoutes,
     consoleGoodsRoutes,
     consoleFeedsRoutes,
-    // The managers' screens.
     consoleMemberRoutes,
     consoleTakingsRoutes,
     consoleStaffRoutes,
+    consoleCatalogueRoutes,
   ])
     await app.register(routes)
 }

@@ -41,6 +41,45 @@ const ROLE_TABLE: RoleRow[] = [
   },
   { endpoint: consoleEndpoints.staff.disable, role: 'manager', input: { name: 'nobody' } },
   { endpoint: consoleEndpoints.staff.setPassword, role: 'manager', input: { name: 'nobody', password: 'x' } },
+  // Adding goods, categories and cities (the picture upload's roles are checked beside it, its body being a picture).
+  {
+    endpoint: consoleEndpoints.catalogue.addGoods,
+    role: 'operator',
+    input: {
+      ...{ name: '新品', categoryId: 1, cityId: 1, shopId: 1, price: 5, stock: 1, onSale: false },
+      ...{ thumbnail: '/upload/goods/apple/thumb.png', pictures: [], description: '' },
+    },
+  },
+  { endpoint: consoleEndpoints.catalogue.goodsFields, role: 'operator', input: { goodsId: 1 } },
+  {
+    endpoint: consoleEndpoints.catalogue.editGoods,
+    role: 'operator',
+    input: {
+      ...{ goodsId: 1, name: '商品apple', categoryId: 1, cityId: 1, shopId: 1 },
+      ...{ thumbnail: '/upload/goods/apple/thumb.png', pictures: [], description: '' },
+    },
+  },
+  { endpoint: consoleEndpoints.catalogue.places, role: 'operator' },
+  { endpoint: consoleEndpoints.catalogue.addPlace, role: 'operator', input: { kind: 'city', name: '新城' } },
+  { endpoint: consoleEndpoints.catalogue.renamePlace, role: 'operator', input: { kind: 'city', id: 1, name: '烟台' } },
+  { endpoint: consoleEndpoints.catalogue.movePlace, role: 'operator', input: { kind: 'city', id: 1, direction: 'up' } },
+  { endpoint: consoleEndpoints.catalogue.removePlace, role: 'operator', input: { kind: 'city', id: 1 } },
+  { endpoint: consoleEndpoints.recipes.list, role: 'operator' },
+  { endpoint: consoleEndpoints.recipes.fields, role: 'operator', input: { cookbookId: 1 } },
+  {
+    endpoint: consoleEndpoints.recipes.save,
+    role: 'operator',
+    input: {
+      ...{
+        title: '苹果派',
+        subtitle: '',
+        thumbnail: '/upload/cookbook/a/cover.png',
+        prepareTime: '10分钟',
+        makeTime: '1小时',
+      },
+      ...{ makeAmount: '2人份', main: [], assist: [], steps: [], skill: '' },
+    },
+  },
 ]
 
 /**
