@@ -80,7 +80,8 @@ describe('the staff commands', () => {
   })
 })
 
-describe('the store tool process', () => {
+// Each case starts the tool as a process, three times over: a busy machine takes seconds for each.
+describe('the store tool process', { timeout: 60_000 }, () => {
   let dir: string
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-staff-'))
