@@ -156,14 +156,8 @@ export async function cookbooks(db: Executor, limit: number): Promise<CookbookSu
   return withMainMaterials(db, rows)
 }
 
-/** One recipe in full, its lists as the JSON texts the client parses. */
-export async function cookbookDetail(db: Executor, id: number): Promise<CookbookDetail | undefined> {
-  const book = await db
-    .selectFrom('cookbook')
-    .select(['id', 'thumbnail', 'prepare_time', 'make_time', 'make_amount', 'title', 'subtitle', 'skill'])
-    .where('id', '=', id)
-    .executeTakeFirst()
-  if (!book) return undefined
+/** A recipe's other ingredients and its steps, each in the recipe's order. */
+export async function cookbookLists(db: Executor, id: number) {
   const assist = await db
     .selectFrom('cookbook_assist_material')
     .select(['name', 'amount'])
@@ -178,6 +172,18 @@ export async function cookbookDetail(db: Executor, id: number): Promise<Cookbook
     .orderBy('sort')
     .orderBy('id')
     .execute()
+  return { assist, steps }
+}
+
+/** One recipe in full, its lists as the JSON texts the client parses. */
+export async function cookbookDetail(db: Executor, id: number): Promise<CookbookDetail | undefined> {
+  const book = await db
+    .selectFrom('cookbook')
+    .select(['id', 'thumbnail', 'prepare_time', 'make_time', 'make_amount', 'title', 'subtitle', 'skill'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+  if (!book) return undefined
+  const { assist, steps } = await cookbookLists(db, id)
   const main = (await mainMaterials(db, [id])).get(id) ?? []
   return {
     cookbookId: book.id,

@@ -1,4 +1,5 @@
 import type { Executor } from '../db/database'
+import { cookbookLists } from './catalogue'
 
 // Recipes as staff keep them. A save rewrites the recipe's ingredients and
 // steps whole: nothing else points at their rows, and a recipe's lists are a
@@ -56,20 +57,7 @@ export async function byId(db: Executor, id: number): Promise<(RecipeRecord & { 
           )
           .orderBy('sort')
           .execute()
-  const assist = await db
-    .selectFrom('cookbook_assist_material')
-    .select(['name', 'amount'])
-    .where('cookbook_id', '=', id)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
-  const steps = await db
-    .selectFrom('cookbook_step')
-    .select(['picture', 'description as text'])
-    .where('cookbook_id', '=', id)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
+  const { assist, steps } = await cookbookLists(db, id)
   return {
     id: book.id,
     title: book.title,
@@ -85,7 +73,7 @@ export async function byId(db: Executor, id: number): Promise<(RecipeRecord & { 
       goodsIds: links.filter((l) => l.material_id === m.id).map((l) => l.goods_id),
     })),
     assist,
-    steps,
+    steps: steps.map((step) => ({ picture: step.picture, text: step.description })),
   }
 }
 
