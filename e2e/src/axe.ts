@@ -1,6 +1,7 @@
 import axe from 'axe-core'
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
+import { movingStill } from './shopper'
 
 export interface AxeFinding {
   rule: string
@@ -27,7 +28,8 @@ export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
   })
 }
 
-/** No serious or critical accessibility finding on the screen on show. */
+/** No serious or critical accessibility finding on the screen on show, once it has come to rest: a dialog caught fading in has text too faint to read. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
+  await movingStill(page)
   expect(await seriousAxeFindings(page), `axe-core on ${where}`).toEqual([])
 }

@@ -53,12 +53,24 @@ export function shopperRun(): ShopperRun {
   return run
 }
 
-/** Waits until nothing on the page moves: a tab underline or a carousel caught half-way would look like a fault that is not there. */
+/**
+ * Waits until nothing on the page moves: a tab underline, a carousel or a
+ * dialog fading in caught half-way would look like a fault that is not there.
+ * A spinner's endless animation is no movement to wait for.
+ */
 export async function movingStill(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(
-        () => document.getAnimations().filter((a) => a instanceof CSSTransition && a.playState === 'running').length,
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (a) =>
+                a.playState === 'running' &&
+                (a instanceof CSSTransition ||
+                  (a instanceof CSSAnimation && Number.isFinite(a.effect?.getTiming().iterations ?? 1))),
+            ).length,
       ),
     )
     .toBe(0)
