@@ -2,7 +2,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { CDPSession, Locator, Page } from 'playwright-core'
 import { endpoints } from '@qhxs/protocol'
-import { agree, brokenPictures, goBack, newRun, nextFrames, expectNoticeAfter, tapAndAwait } from './journey'
+import { agree, answered, brokenPictures, goBack, newRun, nextFrames, expectNoticeAfter, tapAndAwait } from './journey'
 import { expectAccessible } from './axe'
 import { expectRefusedOnlyUnder } from './policy'
 import { centredSlide, drag, settled, tapSlide } from './carousel'
@@ -182,6 +182,19 @@ describe('product detail', () => {
       await expect.poll(async () => (await centredSlide(region).boundingBox())?.width).toBeCloseTo(width, 0)
       await settled(region)
     }
+
+    // Reloaded, the page draws the pictures from its early reply before the app comes; once the
+    // app's carousel has taken them over, a finger moves them both ways as before.
+    await page.setViewportSize({ width: 375, height: 667 })
+    await answered(page, endpoints.goods.pictures.path, () => page.reload())
+    await expect.poll(() => region.locator('.picture-swiper.swiper-initialized').count()).toBe(1)
+    await settled(region)
+    expect(await currentDot(page)).toBe('第1张图片')
+    await swipePictures(cdp, region, 'left')
+    await expect.poll(() => currentDot(page)).toBe('第2张图片')
+    await settled(region)
+    await swipePictures(cdp, region, 'right')
+    await expect.poll(() => currentDot(page)).toBe('第1张图片')
     await context.close()
   })
 
