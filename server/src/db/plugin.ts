@@ -7,6 +7,8 @@ import { seedCatalogue } from './seed'
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB
+    /** Where the catalogue and the feeds are read: a replica when one is set, else the database itself. */
+    readDb: DB
   }
 }
 
@@ -33,8 +35,19 @@ export const database = fp<{ settings: Settings; progress?: (line: string) => vo
       const { demoCatalogue } = await import('./demo/catalogue')
       if (await seedCatalogue(db, demoCatalogue)) progress?.(`已写入示例商品：${demoCatalogue.goods.length} 件`)
     }
+    // Money, stock and sessions never go to it: a replica may be a moment behind.
+    const replica = settings.replicaUrl
+      ? openDatabase(settings.replicaUrl, {
+          connections: settings.databaseConnections,
+          applicationName: `qhxs ${process.pid} reads`,
+        })
+      : null
     app.decorate('db', db)
-    app.addHook('onClose', async () => db.destroy())
+    app.decorate('readDb', replica ?? db)
+    app.addHook('onClose', async () => {
+      await replica?.destroy()
+      await db.destroy()
+    })
   },
   { name: 'database' },
 )
