@@ -16,7 +16,6 @@ import { send } from '../testing/request'
 const { login, register, sendCode } = endpoints.signIn
 const WRONG = { messageVcode: '000000' }
 const phone = (n: number) => `1390013${String(8000 + n)}`
-const HOUR = 3_600_000
 
 interface Fleet {
   apps: [FastifyInstance, FastifyInstance]

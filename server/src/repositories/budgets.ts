@@ -12,14 +12,20 @@ const spent = (row: { count: number | string; window_ends_at: number | string })
 })
 
 /**
- * Counts one request against the budget under `key`, starting a window of
+ * Counts `requests` against the budget under `key`, starting a window of
  * `windowMs` when there is none or the last one has ended. One statement, so
  * that two processes counting the same key at once both count.
  */
-export async function spend(db: Executor, key: string, now: number, windowMs: number): Promise<Spent> {
+export async function spend(
+  db: Executor,
+  key: string,
+  now: number,
+  windowMs: number,
+  requests: number,
+): Promise<Spent> {
   const row = await db
     .insertInto('request_budget')
-    .values({ key, count: 1, window_ends_at: now + windowMs })
+    .values({ key, count: requests, window_ends_at: now + windowMs })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet((eb) => {
         const ended = eb('request_budget.window_ends_at', '<=', now)
@@ -27,8 +33,8 @@ export async function spend(db: Executor, key: string, now: number, windowMs: nu
           count: eb
             .case()
             .when(ended)
-            .then(1)
-            .else(eb('request_budget.count', '+', 1))
+            .then(eb.ref('excluded.count'))
+            .else(eb('request_budget.count', '+', eb.ref('excluded.count')))
             .end(),
           window_ends_at: eb
             .case()
