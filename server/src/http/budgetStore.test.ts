@@ -5,12 +5,16 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { endpoints } from '@qhxs/protocol'
 import { memorySms } from '../services/sms'
-import { quotas, type Quotas } from '../settings'
-import { testApp } from '../testing/app'
+import { buildApp } from '../app'
+import { onPostgres } from '../db/postgres'
+import { seedCatalogue } from '../db/seed'
+import { quotas, testSettings, type Quotas } from '../settings'
+import { fixtureCatalogue } from '../testing/fixture'
+import { freshPostgresDatabase } from '../testing/postgres'
 import { send } from '../testing/request'
 
-// Two stores on one database file stand for two server processes behind one
-// address: each has its own connection and its own plugins, and they share
+// Two stores on one database stand for two server processes behind one
+// address: each has its own connections and its own plugins, and they share
 // nothing but the database and the clock.
 
 const { login, register, sendCode } = endpoints.signIn
@@ -34,14 +38,17 @@ afterEach(async () => {
 })
 
 async function twoProcesses(changed: Partial<Quotas>): Promise<Fleet> {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qhxs-budgets-'))
   const sms = memorySms()
   let clock = Date.UTC(2026, 11, 23, 2, 0, 0)
-  const open = () =>
-    testApp(
-      { databasePath: path.join(dir!, 'store.db'), quotas: { ...quotas(), ...changed } },
-      { sms, now: () => clock, sweeps: false },
-    )
+  const url = await freshPostgresDatabase()
+  if (!url) dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qhxs-budgets-'))
+  const where = url ? { databaseUrl: url } : { databasePath: path.join(dir!, 'store.db') }
+  const open = async () => {
+    const settings = testSettings({ seedDemo: false, ...where, quotas: { ...quotas(), ...changed } })
+    const app = await buildApp(settings, { sms, now: () => clock, sweeps: false })
+    await seedCatalogue(app.db, fixtureCatalogue)
+    return app
+  }
   const first = await open()
   const second = await open()
   fleet = {
@@ -91,12 +98,16 @@ describe('request budgets across processes', () => {
 
   it('loses no count to requests that arrive together', async () => {
     const { apps } = await twoProcesses({ signInFailuresPerClientPerHour: 7 })
-    // Two handles on one SQLite file in one thread would wait on each other's write lock, so here
-    // the requests arrive together at one process; separate processes queue at the lock instead.
-    const replies = await Promise.all(Array.from({ length: 20 }, (_, n) => failedSignIn(apps[0], n, '198.51.100.1')))
-    expect(replies.filter((r) => r.status === 200)).toHaveLength(7)
-    expect(replies.filter((r) => r.status === 429)).toHaveLength(13)
-    expect((await failedSignIn(apps[1], 99, '198.51.100.1')).status).toBe(429)
+    // Two handles on one SQLite file in one thread would wait on each other's write lock, so on
+    // SQLite the requests arrive together at one process; separate processes queue at the lock.
+    const at = onPostgres(apps[0].db) ? apps : [apps[0]]
+    expect((await failedSignIn(apps[1], 0, '198.51.100.1')).status).toBe(200)
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, n) => failedSignIn(at[n % at.length]!, n, '198.51.100.1')),
+    )
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(6)
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(34)
+    expect((await fleet!.kept()).get('sign-in:198.51.100.1')).toBe(41)
   })
 
   it('gives back a success in one process to the count the other keeps', async () => {
