@@ -119,7 +119,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(staffAuthentication)
   await app.register(errorHandler)
   await app.register(formBody)
-  await app.register(rateLimits, { quotas: settings.quotas })
+  await app.register(rateLimits, { quotas: settings.quotas, now: deps.now ?? Date.now })
   if (deps.sweeps !== false) {
     await app.register(expirySweep)
     await app.register(paymentSweep)
