@@ -73,6 +73,9 @@ ${options.upstreams.map((u) => `    server ${u};`).join('\n')}
 `
 }
 
+/** NGINX names the program; else the one on PATH, or Debian's, which a user's PATH may lack. */
+const nginxProgram = () => process.env.NGINX || (fs.existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : 'nginx')
+
 const children = new Set<ChildProcess>()
 process.once('exit', () => children.forEach((c) => c.kill('SIGKILL')))
 
@@ -111,7 +114,7 @@ async function startNginx(dir: string, upstreams: string[]): Promise<{ child: Ch
     // As root nginx would hand its workers to "nobody", who cannot reach this folder.
     const user = process.getuid?.() === 0 ? os.userInfo().username : undefined
     fs.writeFileSync(conf, nginxConfig({ dir, port, upstreams, user }))
-    const child = spawn('nginx', ['-p', dir, '-c', conf, '-e', path.join(dir, 'error.log')], {
+    const child = spawn(nginxProgram(), ['-p', dir, '-c', conf, '-e', path.join(dir, 'error.log')], {
       stdio: ['ignore', 'ignore', 'pipe'],
     })
     children.add(child)
