@@ -3,11 +3,10 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints, ORDER } from '@qhxs/protocol'
-import { openDatabase, type DB } from '../db/database'
 import { httpClient, type HttpClient } from '../battery/httpClient'
 import { payFromBalance, placeOrder, Refused, shopOnce, signUp, type Shopper } from '../battery/shopping'
 import { unbackedReservations } from '../testing/reservedStock'
-import { startFleet, type Fleet, type FleetDatabase } from './fleet'
+import { startFleet, withFleetDatabase, type Fleet, type FleetDatabase } from './fleet'
 
 // The store as several processes behind nginx on one database: what one
 // process promises, the fleet keeps. Stock is sold once across processes, a
@@ -37,16 +36,6 @@ const sqlite: Setup = {
   },
 }
 
-async function withDatabase<T>(database: FleetDatabase, use: (db: DB) => Promise<T>): Promise<T> {
-  if (database.kind !== 'sqlite') throw new Error('only SQLite is opened here so far')
-  const db = openDatabase(database.file)
-  try {
-    return await use(db)
-  } finally {
-    await db.destroy()
-  }
-}
-
 describe.each([
   [sqlite.name, 2, sqlite],
   [sqlite.name, 4, sqlite],
@@ -72,7 +61,7 @@ describe.each([
     const list = await Promise.all(
       Array.from({ length: count }, () => signUp(connect(fleet.origin, address()), phone(), fleet.codeFor)),
     )
-    await withDatabase(fleet.database, (db) =>
+    await withFleetDatabase(fleet.database, (db) =>
       db
         .updateTable('member')
         .set({ money_fen: BALANCE_FEN })
@@ -96,7 +85,7 @@ describe.each([
   /** Goods on sale that no earlier test sold, their stock set as an operator would set it. */
   let goodsUsed = 0
   const stockGoods = (stock: number, count: number) =>
-    withDatabase(fleet.database, async (db) => {
+    withFleetDatabase(fleet.database, async (db) => {
       const ids = (
         await db
           .selectFrom('goods')
@@ -135,7 +124,7 @@ describe.each([
     // The others were told no by the store, in its envelope: none met a broken request.
     expect(refusals.filter((r) => !(r instanceof Refused))).toEqual([])
 
-    await withDatabase(fleet.database, async (db) => {
+    await withFleetDatabase(fleet.database, async (db) => {
       const goods = await db
         .selectFrom('goods')
         .select(['stock', 'stock_locked'])
@@ -183,7 +172,7 @@ describe.each([
     await expect(payFromBalance(through(shopper!, fleet.servers[processes - 1]!.origin), orderIds)).rejects.toThrow(
       Refused,
     )
-    await withDatabase(fleet.database, async (db) => {
+    await withFleetDatabase(fleet.database, async (db) => {
       const charges = await db
         .selectFrom('balance_ledger')
         .innerJoin('trade', 'trade.id', 'balance_ledger.trade_id')
@@ -274,7 +263,7 @@ describe.each([
     const everyone = [...atVictim, ...viaNginx]
     const placed = everyone.flatMap((s) => s.placed)
     const paid = everyone.flatMap((s) => s.paid)
-    await withDatabase(fleet.database, async (db) => {
+    await withFleetDatabase(fleet.database, async (db) => {
       const orders = await db
         .selectFrom('orders')
         .leftJoin('order_item', 'order_item.order_id', 'orders.id')

@@ -4,6 +4,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { startStore, type StoreProcess } from '../battery/storeProcess'
+import { openDatabase, type DB } from '../db/database'
 
 // Several store servers, each its own process started as an operator starts
 // one (src/main.ts), on one shared database, behind an nginx on one loopback
@@ -23,6 +24,8 @@ export interface FleetOptions {
   database: FleetDatabase
   /** More settings for every server, over the battery's roomy sign-up budgets. */
   env?: Record<string, string>
+  /** nginx's worker processes; two carry a test's load, a bench wants more. */
+  nginxWorkers?: number
 }
 
 export interface Fleet {
@@ -38,13 +41,30 @@ export interface Fleet {
   stop(): Promise<void>
 }
 
+/** The fleet's database opened beside the servers, for what an operator would set or read in it. */
+export async function withFleetDatabase<T>(database: FleetDatabase, use: (db: DB) => Promise<T>): Promise<T> {
+  if (database.kind !== 'sqlite') throw new Error('only SQLite is opened here so far')
+  const db = openDatabase(database.file)
+  try {
+    return await use(db)
+  } finally {
+    await db.destroy()
+  }
+}
+
 /** An nginx configuration that runs in the foreground with every file it writes inside `dir`. */
-export function nginxConfig(options: { dir: string; port: number; upstreams: string[]; user?: string }): string {
+export function nginxConfig(options: {
+  dir: string
+  port: number
+  upstreams: string[]
+  workers: number
+  user?: string
+}): string {
   const { dir } = options
   const temp = (name: string) => `${name}_temp_path ${path.join(dir, name)};`
   return `# Written for one run; every path nginx writes is in this folder.
 daemon off;
-worker_processes 2;
+worker_processes ${options.workers};
 pid ${path.join(dir, 'nginx.pid')};
 error_log ${path.join(dir, 'error.log')} warn;
 ${options.user ? `user ${options.user};\n` : ''}events { worker_connections 4096; }
@@ -107,13 +127,17 @@ function ended(child: ChildProcess): Promise<NodeJS.Signals | null> {
 }
 
 /** nginx in the foreground on a free port in front of the upstreams; a port taken meanwhile is tried again. */
-async function startNginx(dir: string, upstreams: string[]): Promise<{ child: ChildProcess; port: number }> {
+async function startNginx(
+  dir: string,
+  upstreams: string[],
+  workers: number,
+): Promise<{ child: ChildProcess; port: number }> {
   const conf = path.join(dir, 'nginx.conf')
   for (let attempt = 1; ; attempt++) {
     const port = await freePort()
     // As root nginx would hand its workers to "nobody", who cannot reach this folder.
     const user = process.getuid?.() === 0 ? os.userInfo().username : undefined
-    fs.writeFileSync(conf, nginxConfig({ dir, port, upstreams, user }))
+    fs.writeFileSync(conf, nginxConfig({ dir, port, upstreams, workers, user }))
     const child = spawn(nginxProgram(), ['-p', dir, '-c', conf, '-e', path.join(dir, 'error.log')], {
       stdio: ['ignore', 'ignore', 'pipe'],
     })
@@ -172,6 +196,7 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
     const started = await startNginx(
       dir,
       servers.map((s) => new URL(s.origin).host),
+      options.nginxWorkers ?? 2,
     )
     nginx = started.child
     const origin = `http://${NGINX_ADDRESS}:${started.port}`
