@@ -18,8 +18,12 @@ export interface Settings {
   mode: 'development' | 'production'
   host: string
   port: number
-  /** The SQLite database file; ':memory:' for a throwaway store. */
+  /** The SQLite database file; ':memory:' for a throwaway store. Unused when `databaseUrl` is set. */
   databasePath: string
+  /** A PostgreSQL database (`postgres://user:password@host:port/name`) in place of the SQLite file. */
+  databaseUrl: string | null
+  /** Connections each process keeps to PostgreSQL at most. */
+  databaseConnections: number
   /** Seed the demo catalogue into an empty database. */
   seedDemo: boolean
   /** The built client, served at /appweb/. */
@@ -213,6 +217,22 @@ function pressureSettings(env: NodeJS.ProcessEnv): PressureSettings {
   }
 }
 
+/** A PostgreSQL address, named without its password when it is refused. */
+function databaseUrl(raw: string | undefined, problems: string[]): string | null {
+  if (!raw) return null
+  let url: URL | null
+  try {
+    url = new URL(raw)
+  } catch {
+    url = null
+  }
+  if (url === null || !/^postgres(ql)?:$/.test(url.protocol) || url.pathname.length < 2) {
+    problems.push('DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:port/database')
+    return null
+  }
+  return raw
+}
+
 // proxy-addr's names for address ranges, besides addresses and CIDRs.
 const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal']
 
@@ -289,6 +309,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     )
 
   const connections = connectionSettings(env, problems)
+  const database = databaseUrl(env.DATABASE_URL, problems)
 
   if (problems.length > 0) throw new SettingsError(problems.join('; '))
   return {
@@ -296,6 +317,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     port: integer('PORT', env.PORT, 8080, 0, 65535),
     databasePath: env.DATABASE_PATH || path.join(serverRoot, 'data', 'store.db'),
+    databaseUrl: database,
+    databaseConnections: integer('DATABASE_CONNECTIONS', env.DATABASE_CONNECTIONS, 10, 1, 500),
     seedDemo: flag('SEED_DEMO', env.SEED_DEMO, true),
     appDist: env.APP_DIST || path.resolve(serverRoot, '..', 'app', 'dist'),
     consoleDist: env.CONSOLE_DIST || path.resolve(serverRoot, '..', 'console', 'dist'),
@@ -337,6 +360,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...readSettings({}),
     databasePath: ':memory:',
+    databaseUrl: null,
     logLevel: 'silent',
     smsProvider: 'memory',
     pressure: { maxEventLoopDelayMs: 0, maxHeapUsedBytes: 0 },
