@@ -43,8 +43,7 @@ export interface Fleet {
 
 /** The fleet's database opened beside the servers, for what an operator would set or read in it. */
 export async function withFleetDatabase<T>(database: FleetDatabase, use: (db: DB) => Promise<T>): Promise<T> {
-  if (database.kind !== 'sqlite') throw new Error('only SQLite is opened here so far')
-  const db = openDatabase(database.file)
+  const db = openDatabase(database.kind === 'sqlite' ? database.file : database.url)
   try {
     return await use(db)
   } finally {
