@@ -26,7 +26,7 @@ const { values } = parseArgs({
     postgres: { type: 'string', default: '1,2,4' },
     // Enough at once to keep four processes busy, as many phones would.
     connections: { type: 'string', default: '100' },
-    members: { type: 'string', default: '40' },
+    members: { type: 'string', default: '20' },
   },
 })
 const count = (text: string) => {
@@ -68,10 +68,12 @@ async function prepare(fleet: Fleet): Promise<{ members: Member[]; targets: Targ
     await db.updateTable('member').set({ money_fen: BALANCE_FEN }).execute()
     return db.selectFrom('goods').select(['id', 'name']).where('on_sale', '=', 1).orderBy('id').execute()
   })
-  if (goods.length < 8) throw new Error(`only ${goods.length} goods on sale`)
+  // Each member buys round goods of its own, as the server bench's do: no two checkouts race for one row.
+  const each = Math.min(8, Math.floor(goods.length / memberCount))
+  if (each < 1) throw new Error(`only ${goods.length} goods on sale for ${memberCount} members`)
   const members = shoppers.map((shopper, i) => ({
     shopper,
-    goods: Array.from({ length: 8 }, (_, k) => goods[(i * 8 + k) % goods.length]!),
+    goods: goods.slice(i * each, (i + 1) * each),
     next: 0,
   }))
   const [category] = await call(fleet.origin, endpoints.category.list)
@@ -91,8 +93,9 @@ interface SetupFigures {
   processes: number
   /** Per catalogue read, each run's figures. */
   reads: Record<string, { rps: number; p99: number; bad: number }[]>
-  /** Each run's whole checkouts per second. */
+  /** Each run's whole checkouts per second, and those that failed, by what the store answered. */
   checkouts: number[]
+  failed: Record<string, number>
 }
 
 async function measure(
@@ -109,7 +112,7 @@ async function measure(
   })
   try {
     const { members, targets } = await prepare(fleet)
-    const figures: SetupFigures = { ...setup, reads: {}, checkouts: [] }
+    const figures: SetupFigures = { ...setup, reads: {}, checkouts: [], failed: {} }
     for (let run = 1; run <= runs; run++) {
       for (const t of targets) {
         const r = await cannon(fleet.origin, t.request, seconds, { connections, workers: 4 })
@@ -121,10 +124,19 @@ async function measure(
       const rate = await cyclesPerSecond(members.length, seconds, async (w) => {
         const m = members[w]!
         const goods = m.goods[m.next++ % m.goods.length]!
-        await checkout(fleet, m.shopper.client.token ?? '', goods, m.shopper.addressId)
+        try {
+          await checkout(fleet, m.shopper.client.token ?? '', goods, m.shopper.addressId)
+        } catch (error) {
+          // Counted and told, not thrown: a store that fails some checkouts under load has a figure too.
+          const what = (error as Error).message.slice(0, 120)
+          figures.failed[what] = (figures.failed[what] ?? 0) + 1
+        }
       })
       figures.checkouts.push(rate)
-      say(`  ${label} run ${run}/${runs} checkouts by ${members.length} members: ${rate.toFixed(1)}/s`)
+      const failures = Object.values(figures.failed).reduce((n, f) => n + f, 0)
+      say(
+        `  ${label} run ${run}/${runs} checkouts by ${members.length} members: ${rate.toFixed(1)}/s${failures ? `; ${failures} failed so far` : ''}`,
+      )
     }
     members.forEach((m) => m.shopper.client.close())
     return figures
@@ -133,7 +145,8 @@ async function measure(
   }
 }
 
-const databases = await fleetDatabases()
+const databases = await fleetDatabases({ startCluster: true })
+if (databases.postgres) say(`PostgreSQL: ${databases.durability}`)
 const measured: SetupFigures[] = []
 try {
   for (const setup of setups) {
@@ -155,6 +168,7 @@ const catalogueRps = (f: SetupFigures) => {
   )
   return median(perRun)
 }
+const failedCount = (f: SetupFigures) => Object.values(f.failed).reduce((n, c) => n + c, 0)
 const rows: Row[] = measured.flatMap((f) => {
   const name = `${f.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'} ×${f.processes}`
   const bad = Object.values(f.reads).reduce((n, rs) => n + rs.reduce((m, r) => m + r.bad, 0), 0)
@@ -171,7 +185,12 @@ const rows: Row[] = measured.flatMap((f) => {
       budget: '—',
       pass: null,
     },
-    { key: `${name} checkouts`, shown: `${median(f.checkouts).toFixed(1)}/s`, budget: '—', pass: null },
+    {
+      key: `${name} checkouts`,
+      shown: `${median(f.checkouts).toFixed(1)}/s${failedCount(f) ? `; ${failedCount(f)} failed: ${Object.keys(f.failed).join(' | ')}` : ''}`,
+      budget: '—',
+      pass: null,
+    },
   ]
 })
 
@@ -184,10 +203,11 @@ const summary = measured.map((f) => ({
   processes: f.processes,
   catalogueRps: Math.round(catalogueRps(f)),
   checkoutsPerSecond: Number(median(f.checkouts).toFixed(1)),
+  checkoutsFailed: failedCount(f),
 }))
 fs.writeFileSync(
   file,
-  `${JSON.stringify({ at, settings: { runs, seconds, connections, members: memberCount, setups }, summary, measured }, null, 2)}\n`,
+  `${JSON.stringify({ at, settings: { runs, seconds, connections, members: memberCount, setups, postgres: databases.durability }, summary, measured }, null, 2)}\n`,
 )
 console.log(`\n${table(rows, null)}\n`)
 console.table(summary)

@@ -20,6 +20,8 @@ export interface FleetDatabases {
   /** Whether fresh PostgreSQL databases can be made here; `missing` says why not. */
   postgres: boolean
   missing: string
+  /** How the cluster's commits reach the disk (fsync, synchronous_commit), for figures read beside SQLite's. */
+  durability: string
   fresh(kind: FleetDatabase['kind']): Promise<FleetDatabase>
   /** Drops every database made, and stops a cluster started for them. */
   close(): Promise<void>
@@ -32,11 +34,11 @@ function onSameCluster(server: string, name: string): string {
   return url.toString()
 }
 
-async function onCluster(server: string, statement: string): Promise<void> {
+async function onCluster(server: string, statement: string): Promise<unknown[]> {
   const client = new pg.Client({ connectionString: server })
   await client.connect()
   try {
-    await client.query(statement)
+    return (await client.query(statement)).rows
   } finally {
     await client.end()
   }
@@ -77,9 +79,20 @@ export async function fleetDatabases(options: { startCluster?: boolean } = {}): 
   const cluster = !server && options.startCluster ? await startCluster() : null
   server ??= cluster?.url ?? null
   const missing = server ? '' : 'TEST_DATABASE_URL is not set (scripts/postgres.sh start DIR prints one)'
+  const durability = server
+    ? (
+        await Promise.all(
+          ['fsync', 'synchronous_commit'].map(async (name) => {
+            const [row] = (await onCluster(server!, `SHOW ${name}`)) as Record<string, string>[]
+            return `${name} ${row?.[name] ?? '?'}`
+          }),
+        )
+      ).join(', ')
+    : ''
   return {
     postgres: server !== null,
     missing,
+    durability,
     async fresh(kind) {
       if (kind === 'sqlite') {
         const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qhxs-fleet-db-'))

@@ -119,7 +119,9 @@ for (const { kind, title, skip } of fleets)
       const [goodsId] = await stockGoods(3, 1)
       const racers = await shoppers(50)
       // Half go through nginx, the others straight to one process each, so every process takes orders.
-      const routed = racers.map((s, i) => (i % 2 ? through(s, fleet.servers[i % processes]!.origin) : s))
+      const routed = racers.map((s, i) =>
+        i % 2 ? through(s, fleet.servers[Math.floor(i / 2) % processes]!.origin) : s,
+      )
       const outcomes = await Promise.allSettled(routed.map((s) => shopOnce(s, goodsId!)))
 
       const sold = outcomes.filter((o) => o.status === 'fulfilled').length
