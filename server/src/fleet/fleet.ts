@@ -178,9 +178,13 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
     return store
   }
   const stop = async () => {
-    // nginx first, so nothing new reaches a server on its way out.
-    for (const child of [nginx, ...servers.map((s) => s.child)]) if (child) child.kill('SIGTERM')
-    await Promise.all([nginx ? ended(nginx) : null, ...servers.map((s) => s.exited)])
+    // nginx is told first, so nothing new reaches a server on its way out.
+    const all = [nginx, ...servers.map((s) => s.child)].filter((c): c is ChildProcess => c !== undefined)
+    for (const child of all) child.kill('SIGTERM')
+    // A process that does not finish its requests in time is ended all the same.
+    const late = setTimeout(() => all.forEach((c) => c.kill('SIGKILL')), 10_000)
+    await Promise.all(all.map(ended))
+    clearTimeout(late)
     fs.rmSync(dir, { recursive: true, force: true })
   }
   try {
