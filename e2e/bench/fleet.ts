@@ -9,6 +9,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
+import { format, resolveConfig } from 'prettier'
 import { endpoints } from '@qhxs/protocol'
 import { httpClient } from '@qhxs/server/src/battery/httpClient'
 import { signUp, type Shopper } from '@qhxs/server/src/battery/shopping'
@@ -205,10 +206,14 @@ const summary = measured.map((f) => ({
   checkoutsPerSecond: Number(median(f.checkouts).toFixed(1)),
   checkoutsFailed: failedCount(f),
 }))
-fs.writeFileSync(
-  file,
-  `${JSON.stringify({ at, settings: { runs, seconds, connections, members: memberCount, setups, postgres: databases.durability }, summary, measured }, null, 2)}\n`,
-)
+const raw = {
+  at,
+  settings: { runs, seconds, connections, members: memberCount, setups, postgres: databases.durability },
+  summary,
+  measured,
+}
+// Laid out as the project's formatter wants it, so that `npm run lint` passes over the figures too.
+fs.writeFileSync(file, await format(JSON.stringify(raw), { ...(await resolveConfig(file)), filepath: file }))
 console.log(`\n${table(rows, null)}\n`)
 console.table(summary)
 say(`raw figures: ${path.relative(root, file)}`)
