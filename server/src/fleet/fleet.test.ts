@@ -98,6 +98,7 @@ for (const { kind, title, skip } of fleets)
             .limit(count)
             .execute()
         ).map((g) => g.id)
+        if (ids.length < count) throw new Error(`only ${ids.length} more goods on sale, not ${count}`)
         goodsUsed += count
         await db.updateTable('goods').set({ stock, stock_locked: 0 }).where('id', 'in', ids).execute()
         return ids
@@ -227,42 +228,49 @@ for (const { kind, title, skip } of fleets)
     }, 60_000)
 
     it('loses no acknowledged order or payment when a process is killed mid-checkout', async () => {
-      const goodsIds = await stockGoods(1_000_000, 8)
-      const victim = fleet.servers[processes - 1]!
       const team = await shoppers(30)
+      // Each shopper buys round two goods of its own: the kill is the test here, not a race for one row.
+      const goodsIds = await stockGoods(1_000_000, team.length * 2)
+      const victim = fleet.servers[processes - 1]!
       // Two thirds shop straight at the process to be killed, the rest through nginx.
       const atVictim = team.slice(0, 20).map((s) => through(s, victim.origin))
       const viaNginx = team.slice(20)
       let killing = false
       let markDead: () => void = () => undefined
       const dead = new Promise<void>((resolve) => (markDead = resolve))
-      const goodsFor = (i: number, n: number) => goodsIds[(i + n) % goodsIds.length]!
+      const goodsFor = (shopper: number, n: number) => goodsIds[shopper * 2 + (n % 2)]!
       let cutOff = 0
+      // Only the kill may stop a checkout: anything else while every process runs is a fault.
+      const faults: unknown[] = []
       const shopUntilKilled = async (shopper: Shopper, i: number) => {
-        for (let n = 0; !killing; n++) {
+        for (let n = 0; !killing && faults.length === 0; n++) {
           try {
             await shopOnce(shopper, goodsFor(i, n))
           } catch (error) {
-            // Only the kill may stop a checkout: anything else while every process runs is a fault.
-            if (!killing) throw error
-            cutOff += 1
+            if (killing) cutOff += 1
+            else faults.push(error)
           }
         }
       }
-      const atVictimWork = atVictim.map(shopUntilKilled)
-      const nginxWork = viaNginx.map(async (shopper, i) => {
-        await shopUntilKilled(shopper, i)
-        await dead
-        // With one process gone nginx sends every checkout to the others.
-        for (let n = 0; n < 2; n++) await shopOnce(shopper, goodsFor(i, n))
-      })
-      while (atVictim.reduce((n, s) => n + s.placed.length, 0) < 60) await new Promise((r) => setTimeout(r, 5))
+      const work = [
+        ...atVictim.map(shopUntilKilled),
+        ...viaNginx.map(async (shopper, k) => {
+          const i = atVictim.length + k
+          await shopUntilKilled(shopper, i)
+          await dead
+          // With one process gone nginx sends every checkout to the others.
+          for (let n = 0; n < 2; n++) await shopOnce(shopper, goodsFor(i, n))
+        }),
+      ]
+      while (atVictim.reduce((n, s) => n + s.placed.length, 0) < 60 && faults.length === 0)
+        await new Promise((r) => setTimeout(r, 5))
       killing = true
       const signal = await fleet.kill(processes - 1)
       markDead()
+      const after = await Promise.allSettled(work)
+      expect(faults).toEqual([])
       expect(signal).toBe('SIGKILL')
-      await Promise.all(atVictimWork)
-      await Promise.all(nginxWork)
+      expect(after.filter((w) => w.status === 'rejected')).toEqual([])
       // The kill came with checkouts under way at the process, not between them.
       expect(cutOff).toBeGreaterThan(0)
 
