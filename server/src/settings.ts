@@ -24,6 +24,8 @@ export interface Settings {
   databaseUrl: string | null
   /** Connections each process keeps to PostgreSQL at most. */
   databaseConnections: number
+  /** A streaming replica of the PostgreSQL database, for catalogue and feed reads; null: all reads go to the database. */
+  replicaUrl: string | null
   /** Seed the demo catalogue into an empty database. */
   seedDemo: boolean
   /** The built client, served at /appweb/. */
@@ -218,7 +220,7 @@ function pressureSettings(env: NodeJS.ProcessEnv): PressureSettings {
 }
 
 /** A PostgreSQL address, named without its password when it is refused. */
-function databaseUrl(raw: string | undefined, problems: string[]): string | null {
+function databaseUrl(name: string, raw: string | undefined, problems: string[]): string | null {
   if (!raw) return null
   let url: URL | null
   try {
@@ -227,7 +229,7 @@ function databaseUrl(raw: string | undefined, problems: string[]): string | null
     url = null
   }
   if (url === null || !/^postgres(ql)?:$/.test(url.protocol) || url.pathname.length < 2) {
-    problems.push('DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:port/database')
+    problems.push(`${name} must be a PostgreSQL address: postgres://user:password@host:port/database`)
     return null
   }
   return raw
@@ -309,7 +311,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     )
 
   const connections = connectionSettings(env, problems)
-  const database = databaseUrl(env.DATABASE_URL, problems)
+  const database = databaseUrl('DATABASE_URL', env.DATABASE_URL, problems)
+  const replica = databaseUrl('DATABASE_REPLICA_URL', env.DATABASE_REPLICA_URL, problems)
+  if (replica && !database)
+    problems.push('DATABASE_REPLICA_URL needs DATABASE_URL: a replica is of a PostgreSQL database')
 
   if (problems.length > 0) throw new SettingsError(problems.join('; '))
   return {
@@ -319,6 +324,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databasePath: env.DATABASE_PATH || path.join(serverRoot, 'data', 'store.db'),
     databaseUrl: database,
     databaseConnections: integer('DATABASE_CONNECTIONS', env.DATABASE_CONNECTIONS, 10, 1, 500),
+    replicaUrl: replica,
     seedDemo: flag('SEED_DEMO', env.SEED_DEMO, true),
     appDist: env.APP_DIST || path.resolve(serverRoot, '..', 'app', 'dist'),
     consoleDist: env.CONSOLE_DIST || path.resolve(serverRoot, '..', 'console', 'dist'),
@@ -361,6 +367,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     ...readSettings({}),
     databasePath: ':memory:',
     databaseUrl: null,
+    replicaUrl: null,
     logLevel: 'silent',
     smsProvider: 'memory',
     pressure: { maxEventLoopDelayMs: 0, maxHeapUsedBytes: 0 },
