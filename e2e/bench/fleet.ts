@@ -1,8 +1,10 @@
 // npm run bench:fleet -w e2e [-- --runs N] [--seconds N] [--sqlite 1] [--postgres 1,2,4] [--connections N] [--members N]
+//   [--goods N] [--grown-members N]
 // The store as a fleet: catalogue reads (autocannon) and whole checkouts
 // over HTTP, sent to nginx in front of 1, 2 and 4 server processes on one
 // PostgreSQL database, beside one process on a SQLite file, all in one run,
-// each on a fresh database with the demo catalogue. PostgreSQL is the
+// each on a fresh database with the demo catalogue grown to a big store's
+// (100,000 goods, 10,000 members, as the server bench's). PostgreSQL is the
 // cluster TEST_DATABASE_URL names (its user may create databases), else a
 // throwaway one started for the run. Prints a table; writes the raw figures
 // to bench/out/.
@@ -15,6 +17,7 @@ import { httpClient } from '@qhxs/server/src/battery/httpClient'
 import { signUp, type Shopper } from '@qhxs/server/src/battery/shopping'
 import { startFleet, withFleetDatabase, type Fleet } from '@qhxs/server/src/fleet/fleet'
 import { fleetDatabases, type FleetDatabases } from '@qhxs/server/src/fleet/databases'
+import { grow } from '../../server/bench/grow'
 import { median, table, type Row } from './report'
 import { call, requestOf, root, ROOMY } from './serve'
 import { cannon, checkout, cyclesPerSecond, type Target } from './server'
@@ -28,6 +31,9 @@ const { values } = parseArgs({
     // Enough at once to keep four processes busy, as many phones would.
     connections: { type: 'string', default: '100' },
     members: { type: 'string', default: '20' },
+    // The database each fleet starts on, grown as the server bench's is; 0 keeps the demo catalogue alone.
+    goods: { type: 'string', default: '100000' },
+    'grown-members': { type: 'string', default: '10000' },
   },
 })
 const count = (text: string) => {
@@ -35,11 +41,13 @@ const count = (text: string) => {
   if (!Number.isInteger(n) || n < 1) throw new Error(`not a count: ${text}`)
   return n
 }
+const size = (text: string) => (text === '0' ? 0 : count(text))
 const counts = (text: string) => (text === '' || text === '0' ? [] : text.split(',').map(count))
 const runs = count(values.runs)
 const seconds = count(values.seconds)
 const connections = count(values.connections)
 const memberCount = count(values.members)
+const grown = { goods: size(values.goods), members: size(values['grown-members']) }
 const setups = [
   ...counts(values.sqlite).map((processes) => ({ kind: 'sqlite' as const, processes })),
   ...counts(values.postgres).map((processes) => ({ kind: 'postgres' as const, processes })),
@@ -104,13 +112,14 @@ async function measure(
   setup: { kind: 'sqlite' | 'postgres'; processes: number },
 ): Promise<SetupFigures> {
   const label = `${setup.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${setup.processes} process(es)`
-  say(`${label}: starting the fleet behind nginx on a fresh database`)
-  const fleet = await startFleet({
-    processes: setup.processes,
-    database: await databases.fresh(setup.kind),
-    env: ROOMY,
-    nginxWorkers: 4,
-  })
+  const database = await databases.fresh(setup.kind)
+  if (grown.goods > 0 || grown.members > 0) {
+    // One process makes the tables and the demo catalogue, which then grow beneath no running store.
+    await (await startFleet({ processes: 1, database })).stop()
+    await grow(database.kind === 'sqlite' ? database.file : database.url, grown, () => undefined)
+  }
+  say(`${label}: starting the fleet behind nginx on a fresh database of ${grown.goods.toLocaleString('en')} goods`)
+  const fleet = await startFleet({ processes: setup.processes, database, env: ROOMY, nginxWorkers: 4 })
   try {
     const { members, targets } = await prepare(fleet)
     const figures: SetupFigures = { ...setup, reads: {}, checkouts: [], failed: {} }
@@ -208,7 +217,7 @@ const summary = measured.map((f) => ({
 }))
 const raw = {
   at,
-  settings: { runs, seconds, connections, members: memberCount, setups, postgres: databases.durability },
+  settings: { runs, seconds, connections, members: memberCount, grown, setups, postgres: databases.durability },
   summary,
   measured,
 }
