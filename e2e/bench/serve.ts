@@ -12,7 +12,7 @@ export const root = path.resolve(import.meta.dirname, '..', '..')
 const serverDir = path.join(root, 'server')
 
 // Budgets a real shopper never comes near, but the bench's many members, all on 127.0.0.1, would.
-const ROOMY = {
+export const ROOMY = {
   SMS_PER_CLIENT_PER_HOUR: '100000',
   SMS_PER_MINUTE: '100000',
   SMS_PER_HOUR: '100000',

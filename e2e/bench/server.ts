@@ -43,14 +43,21 @@ async function startHello(): Promise<{ origin: string; stop: () => Promise<void>
 /** What Chromium on a phone names in `Accept-Encoding`. */
 const PHONE_ACCEPT_ENCODING = 'gzip, deflate, br, zstd'
 
-async function cannon(origin: string, r: Target['request'], seconds: number): Promise<Rate & { bad: number }> {
+export async function cannon(
+  origin: string,
+  r: Target['request'],
+  seconds: number,
+  /** Worker threads: one thread of autocannon tops out below what several store processes answer. */
+  load: { connections?: number; workers?: number } = {},
+): Promise<Rate & { bad: number }> {
   const result = await autocannon({
     url: origin + r.path,
     method: r.method as 'GET' | 'POST',
     // As a phone's browser asks: a big reply goes out compressed, as it does to a shopper.
     headers: { 'accept-encoding': PHONE_ACCEPT_ENCODING, ...r.headers },
     ...(r.body !== undefined ? { body: r.body } : {}),
-    connections: CONNECTIONS,
+    connections: load.connections ?? CONNECTIONS,
+    ...(load.workers ? { workers: load.workers } : {}),
     duration: seconds,
   })
   return { rps: result.requests.average, p99: result.latency.p99, bad: result.non2xx + result.errors + result.timeouts }
@@ -62,7 +69,12 @@ interface Cycle {
 }
 
 /** One whole checkout as the client makes it: add, cart, choose, chosen, place, summary, pay from balance. */
-async function checkout(store: Store, token: string, goods: { id: number; name: string }, addressId: number) {
+export async function checkout(
+  store: Pick<Store, 'origin'>,
+  token: string,
+  goods: { id: number; name: string },
+  addressId: number,
+) {
   const sent: ReturnType<typeof requestOf>[] = []
   const step = async <E extends Endpoint>(endpoint: E, input?: InputOf<E>) => {
     sent.push(requestOf(endpoint, input, token))
@@ -88,7 +100,7 @@ async function checkout(store: Store, token: string, goods: { id: number; name: 
 }
 
 /** Cycles per second by `workers` running `cycle` over and over for `seconds`. */
-async function cyclesPerSecond(workers: number, seconds: number, cycle: (worker: number) => Promise<unknown>) {
+export async function cyclesPerSecond(workers: number, seconds: number, cycle: (worker: number) => Promise<unknown>) {
   const end = performance.now() + seconds * 1000
   let done = 0
   const started = performance.now()

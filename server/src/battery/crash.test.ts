@@ -5,9 +5,9 @@ import { sql } from 'kysely'
 import { afterAll, expect, it } from 'vitest'
 import { endpoints, ORDER } from '@qhxs/protocol'
 import { openDatabase, type DB } from '../db/database'
-import { SHENZHEN } from '../testing/cart'
 import { unbackedReservations } from '../testing/reservedStock'
-import { httpClient, type HttpClient } from './httpClient'
+import { httpClient } from './httpClient'
+import { shopOnce, signUp, type Shopper } from './shopping'
 import { startStore, type StoreProcess } from './storeProcess'
 
 // Fifty shoppers place and pay orders against the real server on a database
@@ -31,15 +31,6 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
-interface Shopper {
-  client: HttpClient
-  phone: string
-  addressId: number
-  /** Orders whose placing was answered, and trades whose payment was. */
-  placed: number[]
-  paid: { tradeNo: string; orderIds: number[] }[]
-}
-
 const withFile = async <T>(use: (db: DB) => Promise<T>): Promise<T> => {
   const db = openDatabase(databasePath)
   try {
@@ -51,59 +42,18 @@ const withFile = async <T>(use: (db: DB) => Promise<T>): Promise<T> => {
 
 const integrity = (db: DB) => sql<{ integrity_check: string }>`pragma integrity_check`.execute(db)
 
-/** One order of one unit, placed and paid from the balance as the screens do it; stops at the first failure. */
-async function shopOnce(shopper: Shopper, goodsId: number): Promise<void> {
-  const { client } = shopper
-  await client.call(endpoints.cart.add, { goodsId, goodsName: '', cartNumber: 1 })
-  const cart = await client.call(endpoints.cart.list)
-  const line = cart.categoryvoList?.flatMap((s) => s.goodsList).find((l) => l.goodsId === goodsId)
-  if (!line) throw new Error('the line added is not in the cart')
-  const chosen = await client.call(endpoints.checkout.choose, {
-    goodsIds: [String(line.cartId)],
-    goodsNums: [String(line.cartNumber)],
-  })
-  if (chosen.code !== 1) throw new Error(`choose: ${chosen.msg}`)
-  const carinfo = (await client.call(endpoints.checkout.chosen)).categoryvoList ?? []
-  const placed = await client.call(endpoints.checkout.submit, {
-    mailingAddress: { mailingAddressId: shopper.addressId },
-    carinfo,
-  })
-  if (placed.code !== 1) throw new Error(`submit: ${placed.msg}`)
-  const orderIds = placed.categoryvoList ?? []
-  shopper.placed.push(...orderIds)
-  const summary = await client.call(endpoints.pay.summary, { orderIdArr: orderIds.map(String) })
-  const trade = summary.categoryvoList?.[0]
-  if (summary.code !== 1 || !trade) throw new Error(`summary: ${summary.msg}`)
-  const paid = await client.call(endpoints.pay.balance, {
-    outTradeNo: trade.outTradeNo,
-    ordersTotalMoney: trade.ordersTotalMoney,
-    subject: trade.subject,
-  })
-  if (paid.code !== 1) throw new Error(`balance payment: ${paid.msg}`)
-  shopper.paid.push({ tradeNo: trade.outTradeNo, orderIds })
-}
-
-async function signUp(store: StoreProcess, index: number): Promise<Shopper> {
+async function signUpAt(store: StoreProcess, index: number): Promise<Shopper> {
   const phone = `1390000${String(index).padStart(4, '0')}`
-  const client = httpClient(store.origin, `127.0.0.${10 + index}`)
-  const sent = await client.call(endpoints.signIn.sendCode, { memberPhone: phone })
-  if (sent.code !== 1) throw new Error(`code for ${phone}: ${sent.msg}`)
-  const deadline = Date.now() + 5_000
-  while (!store.codes.has(phone) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10))
-  const registered = await client.call(endpoints.signIn.register, {
-    memberPhone: phone,
-    messageVcode: store.codes.get(phone) ?? '',
+  return signUp(httpClient(store.origin, `127.0.0.${10 + index}`), phone, async (p) => {
+    const deadline = Date.now() + 5_000
+    while (!store.codes.has(p) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10))
+    return store.codes.get(p) ?? ''
   })
-  if (registered.code !== 1 || !client.token) throw new Error(`registering ${phone}: ${registered.msg}`)
-  const added = await client.call(endpoints.address.add, { ...SHENZHEN, mailingIsDefault: 1 })
-  if (added.code !== 1) throw new Error(`address: ${added.msg}`)
-  const address = await client.call(endpoints.address.list)
-  return { client, phone, addressId: address[0]?.mailingAddressId ?? 0, placed: [], paid: [] }
 }
 
 it(`loses no acknowledged order or payment of ${CLIENTS} shoppers when the store is killed ${ROUNDS} times`, async () => {
   store = await startStore(databasePath)
-  const shoppers = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => signUp(store!, i)))
+  const shoppers = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => signUpAt(store!, i)))
   // Balances and stock the shoppers cannot run out of, set as an operator would in the file.
   const goodsIds = await withFile(async (db) => {
     await db.updateTable('member').set({ money_fen: BALANCE_FEN }).execute()
