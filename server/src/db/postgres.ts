@@ -6,6 +6,7 @@ import {
   OperationNodeTransformer,
   PostgresAdapter,
   PostgresDialect,
+  sql,
   type KyselyConfig,
   type KyselyPlugin,
   type PluginTransformQueryArgs,
@@ -69,11 +70,17 @@ class SerializableDatabase extends Kysely<Database> {
     const execute: TransactionBuilder<Database>['execute'] = async (work) => {
       for (let attempt = 1; ; attempt++) {
         try {
-          return await builder.execute(work)
+          return await builder.execute(async (trx) => {
+            // A table scan marks the whole table as read, so every other writer to it conflicts;
+            // an index scan marks only the pages read. A transaction reads a few rows by key.
+            await sql`set local enable_seqscan = off`.execute(trx)
+            return work(trx)
+          })
         } catch (error) {
           if (!retryable(error) || attempt >= SERIALIZATION_ATTEMPTS) throw error
-          // Spread the retries out so the same racers do not meet again at once.
-          await pause(Math.random() * Math.min(50, 2 ** Math.min(attempt, 6)))
+          // Spread the retries out, longer each time, so the same racers do not meet again at once
+          // and one that keeps losing waits for the crowd to pass.
+          await pause(Math.random() * Math.min(200, 2 ** Math.min(attempt, 8)))
         }
       }
     }
