@@ -71,6 +71,8 @@ export interface Settings {
   connections: ConnectionSettings
   /** The load at which requests are answered "busy" at once instead of queueing behind a stalled event loop. */
   pressure: PressureSettings
+  /** The PostgreSQL database (`postgres://…`), in place of the SQLite file; null: SQLite. */
+  databaseUrl: string | null
 }
 
 export interface ConnectionSettings {
@@ -326,6 +328,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     connections,
     pressure: pressureSettings(env),
     quotas: quotas(env),
+    databaseUrl: env.DATABASE_URL || null,
   }
 }
 
