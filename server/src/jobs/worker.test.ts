@@ -22,7 +22,7 @@ interface QueuedJob {
   locked_at: Date | null
 }
 
-describe.skipIf(!clusterUrl)('the job queue on PostgreSQL (needs TEST_DATABASE_URL)', () => {
+describe.skipIf(!clusterUrl)('the job queue on PostgreSQL (needs TEST_DATABASE_URL)', { timeout: 60_000 }, () => {
   let db: ScratchDatabase
   let workers: JobWorker[]
   let logged: Logged[]

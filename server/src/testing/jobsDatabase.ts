@@ -23,7 +23,7 @@ export async function scratchDatabase(clusterUrl: string): Promise<ScratchDataba
   await admin(`create database ${pg.escapeIdentifier(name)}`)
   const url = new URL(clusterUrl)
   url.pathname = `/${name}`
-  const pool = new pg.Pool({ connectionString: url.toString(), max: 2 })
+  const pool = new pg.Pool({ connectionString: url.toString(), max: 2, application_name: 'qhxs-test' })
   return {
     url: url.toString(),
     query: async (text, values) => (await pool.query(text, values)).rows,
