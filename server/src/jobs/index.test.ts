@@ -2,14 +2,17 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ORDER } from '@qhxs/protocol'
+import { ORDER, REFUND } from '@qhxs/protocol'
 import { scratchDatabase, type ScratchDatabase } from '../testing/jobsDatabase'
 import { fakeProviders, orderStatus, placeOrder, prepareWechat, type FakeProviders } from '../testing/pay'
+import { applyForReturn } from '../testing/returns'
 import { openShop, type TestShop } from '../testing/shop'
 
 const clusterUrl = process.env.TEST_DATABASE_URL
 const patience = { timeout: 20_000, interval: 50 }
 const ME = '13800138000'
+const refundStatus = async (shop: TestShop, id: number) =>
+  (await shop.app.db.selectFrom('refund_return').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
 
 describe.skipIf(!clusterUrl)(
   "the store's rounds in the PostgreSQL job queue (needs TEST_DATABASE_URL)",
@@ -59,7 +62,7 @@ describe.skipIf(!clusterUrl)(
         )[0]!.n,
       )
 
-    it('cancels an unpaid order whose time is up and settles a trade no notice reached, each from its queued round', async () => {
+    it('cancels an unpaid order whose time is up, settles a trade no notice reached and finishes a refund, each from its queued round', async () => {
       const s = await open()
       expect(await schedules()).toEqual([
         { key: 'order-expiry', later: true },
@@ -88,6 +91,13 @@ describe.skipIf(!clusterUrl)(
       await comeDue('payment-queries')
       await vi.waitFor(async () => expect(await orderStatus(s, paid)).toBe(ORDER.paid), patience)
       expect(providers.queried).toContain(trade.outTradeNo)
+
+      const application = await applyForReturn(s, token, paid)
+      expect(await s.app.services.store.decide(application, 'agree')).toBeNull()
+      providers.refundOutcomes.push('pending', 'refunded')
+      expect(await s.app.services.store.refund(application)).toMatchObject({ outcome: 'pending' })
+      await comeDue('refund-queries')
+      await vi.waitFor(async () => expect(await refundStatus(s, application)).toBe(REFUND.refunded), patience)
       await vi.waitFor(async () => expect((await schedules()).every((j) => j.later)).toBe(true), patience)
     })
 
