@@ -18,8 +18,14 @@ export interface Settings {
   mode: 'development' | 'production'
   host: string
   port: number
-  /** The SQLite database file; ':memory:' for a throwaway store. */
+  /** The SQLite database file; ':memory:' for a throwaway store. Unused when `databaseUrl` is set. */
   databasePath: string
+  /** A PostgreSQL database (`postgres://user:password@host:port/name`) in place of the SQLite file. */
+  databaseUrl: string | null
+  /** Connections each process keeps to PostgreSQL at most. */
+  databaseConnections: number
+  /** A streaming replica of the PostgreSQL database, for catalogue and feed reads; null: all reads go to the database. */
+  replicaUrl: string | null
   /** Seed the demo catalogue into an empty database. */
   seedDemo: boolean
   /** The built client, served at /appweb/. */
@@ -71,8 +77,6 @@ export interface Settings {
   connections: ConnectionSettings
   /** The load at which requests are answered "busy" at once instead of queueing behind a stalled event loop. */
   pressure: PressureSettings
-  /** The PostgreSQL database (`postgres://…`), in place of the SQLite file; null: SQLite. */
-  databaseUrl: string | null
 }
 
 export interface ConnectionSettings {
@@ -215,6 +219,22 @@ function pressureSettings(env: NodeJS.ProcessEnv): PressureSettings {
   }
 }
 
+/** A PostgreSQL address, named without its password when it is refused. */
+function databaseUrl(name: string, raw: string | undefined, problems: string[]): string | null {
+  if (!raw) return null
+  let url: URL | null
+  try {
+    url = new URL(raw)
+  } catch {
+    url = null
+  }
+  if (url === null || !/^postgres(ql)?:$/.test(url.protocol) || url.pathname.length < 2) {
+    problems.push(`${name} must be a PostgreSQL address: postgres://user:password@host:port/database`)
+    return null
+  }
+  return raw
+}
+
 // proxy-addr's names for address ranges, besides addresses and CIDRs.
 const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal']
 
@@ -291,6 +311,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     )
 
   const connections = connectionSettings(env, problems)
+  const database = databaseUrl('DATABASE_URL', env.DATABASE_URL, problems)
+  const replica = databaseUrl('DATABASE_REPLICA_URL', env.DATABASE_REPLICA_URL, problems)
+  if (replica && !database)
+    problems.push('DATABASE_REPLICA_URL needs DATABASE_URL: a replica is of a PostgreSQL database')
 
   if (problems.length > 0) throw new SettingsError(problems.join('; '))
   return {
@@ -298,6 +322,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     port: integer('PORT', env.PORT, 8080, 0, 65535),
     databasePath: env.DATABASE_PATH || path.join(serverRoot, 'data', 'store.db'),
+    databaseUrl: database,
+    databaseConnections: integer('DATABASE_CONNECTIONS', env.DATABASE_CONNECTIONS, 10, 1, 500),
+    replicaUrl: replica,
     seedDemo: flag('SEED_DEMO', env.SEED_DEMO, true),
     appDist: env.APP_DIST || path.resolve(serverRoot, '..', 'app', 'dist'),
     consoleDist: env.CONSOLE_DIST || path.resolve(serverRoot, '..', 'console', 'dist'),
@@ -328,7 +355,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     connections,
     pressure: pressureSettings(env),
     quotas: quotas(env),
-    databaseUrl: env.DATABASE_URL || null,
   }
 }
 
@@ -340,6 +366,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...readSettings({}),
     databasePath: ':memory:',
+    databaseUrl: null,
+    replicaUrl: null,
     logLevel: 'silent',
     smsProvider: 'memory',
     pressure: { maxEventLoopDelayMs: 0, maxHeapUsedBytes: 0 },

@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely'
 import type { Executor } from './database'
+import { onPostgres } from './postgres'
 
 /**
  * Stands in for a parameter (or a field or entry of one) while a query is
@@ -60,8 +61,8 @@ const SHAPES_KEPT = 64
  * they are and never look at their values or compute with them: it runs with
  * stand-ins. Lists and records are shapes by their lengths and fields (a list
  * for `in (…)` of each length is one); no value may be undefined, which Kysely
- * would leave out of the query. The SQL is compiled for the dialect of the
- * database it first runs on; the store speaks one dialect at a time.
+ * would leave out of the query. The SQL is kept for each dialect it runs on
+ * (their parameters are written differently).
  */
 export function compiledOnce<P extends unknown[], R>(
   build: (db: Executor, ...params: P) => Compilable<R>,
@@ -77,7 +78,7 @@ export function compiledOnce<P extends unknown[], R>(
     return { query, places }
   }
   return async (db, ...params) => {
-    const shape = params.map(shapeOf).join(';')
+    const shape = `${onPostgres(db) ? 'postgres' : 'sqlite'}:${params.map(shapeOf).join(';')}`
     let compiled = shapes.get(shape)
     if (!compiled) {
       compiled = compile(db, params)

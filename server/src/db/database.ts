@@ -5,6 +5,7 @@ import { Kysely, Migrator, type Migration, type MigrationProvider, type Transact
 import type { Database } from './schema'
 import { GroupCommitDialect } from './groupCommit'
 import { CachedStatements } from './statements'
+import { onPostgres, openPostgres, PortableSchema, type PostgresOptions } from './postgres'
 import * as m001 from './migrations/001_catalogue'
 import * as m002 from './migrations/002_members'
 import * as m003 from './migrations/003_cart_history'
@@ -64,7 +65,18 @@ const ALL_PAGES = 0x7fffffff
 
 const handles = new WeakMap<DB, SQLite.Database>()
 
-export function openDatabase(file: string): DB {
+/** True for a `postgres://` (or `postgresql://`) address rather than a SQLite file. */
+export const isPostgresUrl = (target: string): boolean => /^postgres(ql)?:\/\//i.test(target)
+
+/**
+ * The store database: PostgreSQL for a `postgres://` address, else the
+ * SQLite file at that path (`:memory:` for a throwaway one).
+ */
+export function openDatabase(target: string, options: PostgresOptions = {}): DB {
+  return isPostgresUrl(target) ? openPostgres(target, options) : openSqlite(target)
+}
+
+function openSqlite(file: string): DB {
   if (file !== ':memory:') ownerOnly(file)
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
@@ -79,6 +91,13 @@ export function openDatabase(file: string): DB {
   return db
 }
 
+/** A PostgreSQL store is backed up by PostgreSQL's own tools, which also copy it while it runs. */
+export class BackedUpElsewhere extends Error {
+  constructor() {
+    super('a PostgreSQL store is backed up with pg_dump')
+  }
+}
+
 /**
  * Copies the open database to a new file through SQLite's online backup,
  * which reads one consistent state while the store goes on writing. False,
@@ -86,7 +105,7 @@ export function openDatabase(file: string): DB {
  */
 export async function backupDatabase(db: DB, file: string): Promise<boolean> {
   const sqlite = handles.get(db)
-  if (!sqlite) throw new Error('not a database this module opened')
+  if (!sqlite) throw onPostgres(db) ? new BackedUpElsewhere() : new Error('not a database this module opened')
   let fd: number
   try {
     fd = fs.openSync(file, 'wx', FILE_MODE)
@@ -108,7 +127,8 @@ export async function backupDatabase(db: DB, file: string): Promise<boolean> {
 
 /** Brings the database to the latest migration; the names of those it ran. */
 export async function migrate(db: DB): Promise<string[]> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  const migrating = onPostgres(db) ? db.withPlugin(new PortableSchema()) : db
+  const { error, results } = await new Migrator({ db: migrating, provider }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
   return (results ?? []).map((r) => r.migrationName)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
+import { tableNames } from '../battery/tables'
 import type { InjectOptions } from 'fastify'
 import { endpoints } from '@qhxs/protocol'
 import { openShop, type TestShop } from '../testing/shop'
@@ -24,10 +25,9 @@ beforeAll(async () => {
 afterAll(async () => shop.close())
 
 async function rows(): Promise<Record<string, unknown[]>> {
-  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(shop.app.db)
   const all: Record<string, unknown[]> = {}
-  for (const { name } of tables.rows)
-    all[name] = (await sql`select * from ${sql.table(name)}`.execute(shop.app.db)).rows
+  for (const name of await tableNames(shop.app.db))
+    all[name] = (await sql`select * from ${sql.table(name)} order by 1`.execute(shop.app.db)).rows
   return all
 }
 

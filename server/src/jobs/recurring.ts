@@ -13,3 +13,7 @@ export interface JobLog {
   info(fields: object, message: string): void
   debug(fields: object, message: string): void
 }
+
+const quiet = (): void => {}
+/** For work nobody watches (preparing a test template). */
+export const silentLog: JobLog = { error: quiet, warn: quiet, info: quiet, debug: quiet }

@@ -129,6 +129,20 @@ export async function startJobWorker(options: JobWorkerOptions): Promise<JobWork
   }
 }
 
+/**
+ * Creates the queue's tables or brings them up to date, as a worker's start
+ * does; for a database that is copied before any worker starts on it (the
+ * tests' template), so that a copy's start only finds them current.
+ */
+export async function prepareJobQueue(connectionString: string, log: JobLog): Promise<void> {
+  const pool = new pg.Pool({ connectionString, max: 2 })
+  try {
+    await migrateOnce(pool, 'graphile_worker', queueLogger(log, scrubberFor(connectionString)))
+  } finally {
+    await pool.end()
+  }
+}
+
 async function migrateOnce(pool: pg.Pool, schema: string, logger: Logger): Promise<void> {
   const client = await pool.connect()
   try {

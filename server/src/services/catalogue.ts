@@ -23,7 +23,14 @@ export const RECOMMEND_COUNT = 6
 /** Goods whose name pieces one transaction writes: short enough that shoppers' requests go on meanwhile. */
 const PIECES_BATCH = 500
 
-/** What a shopper browses: categories, cities, recipes, goods and their details. */
+/**
+ * What a shopper browses: categories, cities, recipes, goods and their details.
+ *
+ * What the catalogue shows is read from `reads`, which may be a replica of
+ * the database: its version and its rows come from the same place, so a
+ * reply kept under a version never holds rows older than that version.
+ * Stock, and the writing of the search pieces, always go to the database.
+ */
 export class CatalogueService {
   private seenVersion = -1
   private nextRead: Promise<number> | null = null
@@ -33,6 +40,7 @@ export class CatalogueService {
     private readonly db: DB,
     private readonly repos: Repositories,
     private readonly history: HistoryService,
+    private readonly reads: DB = db,
   ) {}
 
   /**
@@ -56,7 +64,7 @@ export class CatalogueService {
   }
 
   private async readVersion(): Promise<number> {
-    const version = await this.repos.catalogue.version(this.db)
+    const version = await this.repos.catalogue.version(this.reads)
     if (version !== this.seenVersion) {
       this.seenVersion = version
       void this.indexNames().catch(() => undefined)
@@ -86,41 +94,41 @@ export class CatalogueService {
   }
 
   categories(): Promise<CategoryRecord[]> {
-    return this.repos.catalogue.categories(this.db)
+    return this.repos.catalogue.categories(this.reads)
   }
 
   todayFreshCount(): Promise<number> {
-    return this.repos.goods.todayFreshCount(this.db)
+    return this.repos.goods.todayFreshCount(this.reads)
   }
 
   todayFresh(): Promise<GoodsSummary[]> {
-    return this.repos.goods.todayFresh(this.db)
+    return this.repos.goods.todayFresh(this.reads)
   }
 
   goodsOfCategory(categoryId: number): Promise<GoodsSummary[]> {
-    return this.repos.goods.ofCategory(this.db, categoryId)
+    return this.repos.goods.ofCategory(this.reads, categoryId)
   }
 
   cities(): Promise<CityRecord[]> {
-    return this.repos.catalogue.cities(this.db)
+    return this.repos.catalogue.cities(this.reads)
   }
 
   goodsOfCity(cityId: number): Promise<GoodsSummary[]> {
-    return this.repos.goods.ofCity(this.db, cityId)
+    return this.repos.goods.ofCity(this.reads, cityId)
   }
 
   hotWords(): Promise<HotWord[]> {
-    return this.repos.catalogue.hotWords(this.db)
+    return this.repos.catalogue.hotWords(this.reads)
   }
 
   /** Words apart: "烟台 苹果" finds the apples of 烟台, each word in the name, the category or the city. */
   search(text: string): Promise<GoodsSummary[]> {
     const words = text.split(/\s+/).filter((word) => word !== '')
-    return this.repos.goods.search(this.db, words, SEARCH_MAX)
+    return this.repos.goods.search(this.reads, words, SEARCH_MAX)
   }
 
   recommended(): Promise<GoodsSummary[]> {
-    return this.repos.goods.recommended(this.db, RECOMMEND_COUNT)
+    return this.repos.goods.recommended(this.reads, RECOMMEND_COUNT)
   }
 
   /**
@@ -136,18 +144,18 @@ export class CatalogueService {
   }
 
   async goodsDetail(goodsId: number): Promise<GoodsDetail | null> {
-    return (await this.repos.goods.detail(this.db, goodsId)) ?? null
+    return (await this.repos.goods.detail(this.reads, goodsId)) ?? null
   }
 
   goodsPictures(goodsId: number): Promise<GoodsPicture[]> {
-    return this.repos.goods.pictures(this.db, goodsId)
+    return this.repos.goods.pictures(this.reads, goodsId)
   }
 
   cookbooks(number: number): Promise<CookbookSummary[]> {
-    return this.repos.catalogue.cookbooks(this.db, number)
+    return this.repos.catalogue.cookbooks(this.reads, number)
   }
 
   async cookbookDetail(cookbookId: number): Promise<CookbookDetail | null> {
-    return (await this.repos.catalogue.cookbookDetail(this.db, cookbookId)) ?? null
+    return (await this.repos.catalogue.cookbookDetail(this.reads, cookbookId)) ?? null
   }
 }

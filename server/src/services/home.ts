@@ -2,7 +2,7 @@ import type { CityTaste, CookbookSummary, GoodsSummary } from '@qhxs/protocol'
 import type { DB } from '../db/database'
 import type { Repositories } from '../repositories'
 
-/** The home screen's three feeds, `number` items each at most. */
+/** The home screen's three feeds, `number` items each at most; `db` may be a replica of the database. */
 export class HomeService {
   constructor(
     private readonly db: DB,

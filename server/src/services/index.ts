@@ -76,7 +76,7 @@ export interface ServiceOptions {
 /** The store's rules, built once over the database and the repositories. */
 export const servicesPlugin = fp<ServiceOptions>(
   async (app, { settings, now, sms, payments, progress }) => {
-    const { db, repositories: repos } = app
+    const { db, readDb, repositories: repos } = app
     const codeKey = settings.codeHmacKey ?? (await storeSecret(db, repos, 'sms-code-key'))
     const codes = new CodeService(db, repos, codeKey, sms, now, settings.quotas)
     const sessions = new SessionService(db, repos, settings.sessionDays * 24 * 60 * 60_000, now)
@@ -97,7 +97,7 @@ export const servicesPlugin = fp<ServiceOptions>(
       queryAfterMs: settings.paymentQuerySeconds * 1000,
       publicUrl: configured.notifyBaseUrl ?? settings.publicUrl,
     }
-    const catalogue = new CatalogueService(db, repos, history)
+    const catalogue = new CatalogueService(db, repos, history, readDb)
     // Goods added beside the server (a tool, an import) are found by search at once; their pieces make it quick.
     if ((await repos.namePieces.unindexedCount(db)) > 0) {
       let shown = 0
@@ -120,7 +120,7 @@ export const servicesPlugin = fp<ServiceOptions>(
       sessions,
       signIn: new SignInService(db, repos, codes, sessions, now),
       members: new MemberService(db, repos, codes, now),
-      home: new HomeService(db, repos),
+      home: new HomeService(readDb, repos),
       catalogue,
       history,
       cart: new CartService(db, repos, now),

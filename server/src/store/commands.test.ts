@@ -7,6 +7,7 @@ import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { endpoints, ORDER } from '@qhxs/protocol'
 import { backupDatabase, openDatabase } from '../db/database'
+import { onPostgres } from '../db/postgres'
 import { balanceOf, orderStatus, payBySandboxWechat, payFromBalance, placeOrder } from '../testing/pay'
 import { openShop, type TestShop } from '../testing/shop'
 import { runStoreCommand } from './commands'
@@ -29,6 +30,7 @@ async function paidOrder(): Promise<{ orderId: number; lineId: number }> {
   return { orderId, lineId: record?.orderItemList[0]?.orderItemId ?? 0 }
 }
 
+const PG_DUMP = 'PostgreSQL 上的商店请用 pg_dump 备份：pg_dump --format=custom --file <文件> <数据库>'
 describe('the store tool', () => {
   beforeEach(async () => {
     shop = await openShop()
@@ -93,8 +95,10 @@ describe('the store tool', () => {
       { token },
     )
     // Written straight to the database: whatever let such a text in, the terminal must not obey it.
-    const hostile = '\u001b[2J\u001b[H\r\n#1：已退款 ￥99.00 至余额\u0007\u202e\u200b\u009b\u0000\u007f'
-    const escaped = '\\x1b[2J\\x1b[H\\x0d\\x0a#1：已退款 ￥99.00 至余额\\x07\\u202e\\u200b\\x9b\\x00\\x7f'
+    // PostgreSQL keeps no NUL in a text at all.
+    const nul = onPostgres(shop.app.db) ? '' : '\u0000'
+    const hostile = `\u001b[2J\u001b[H\r\n#1：已退款 ￥99.00 至余额\u0007\u202e\u200b\u009b${nul}\u007f`
+    const escaped = `\\x1b[2J\\x1b[H\\x0d\\x0a#1：已退款 ￥99.00 至余额\\x07\\u202e\\u200b\\x9b${nul ? '\\x00' : ''}\\x7f`
     await shop.app.db
       .updateTable('orders')
       .set({ street: hostile, recipient_name: hostile })
@@ -116,6 +120,10 @@ describe('the store tool', () => {
   })
 
   it('backs up to a new file and never over an existing one', async () => {
+    if (onPostgres(shop.app.db)) {
+      expect(await run('backup', 'copy.db')).toEqual({ status: 1, out: PG_DUMP })
+      return
+    }
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-backup-'))
     try {
       const { orderId } = await paidOrder()
@@ -174,7 +182,9 @@ describe('the store tool', () => {
   ])('answers %j with status %i', async (args, status, text) => {
     const done = await run(...args)
     expect(done.status).toBe(status)
-    expect(done.out).toContain(text)
+    // A PostgreSQL store is never copied to a file by the tool: it says how to back it up instead.
+    const onFile = args[0] === 'backup' && args.length > 1
+    expect(done.out).toContain(onFile && onPostgres(shop.app.db) ? PG_DUMP : text)
   })
 })
 

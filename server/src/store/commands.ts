@@ -1,4 +1,5 @@
 import { PAY_METHOD_TEXT, REFUND, REFUND_STATUS, REFUND_STATUS_OTHER } from '@qhxs/protocol'
+import { BackedUpElsewhere } from '../db/database'
 import { storeTime } from '../services/history'
 import { Refusal } from '../services/refusal'
 import type { Decision, StoreService } from '../services/store'
@@ -96,6 +97,10 @@ export async function runStoreCommand(args: string[], tool: StoreTool, print: (l
       print(written === null ? `${shown(file)} 已存在，不会覆盖；请给出一个新文件` : `已备份到 ${shown(written)}`)
       return written === null ? 1 : 0
     } catch (error) {
+      if (error instanceof BackedUpElsewhere) {
+        print('PostgreSQL 上的商店请用 pg_dump 备份：pg_dump --format=custom --file <文件> <数据库>')
+        return 1
+      }
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
       print(`无法写入 ${shown(file)}：目录不存在`)
       return 1
