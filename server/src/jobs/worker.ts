@@ -32,8 +32,6 @@ export interface JobWorkerOptions {
   pollIntervalMs?: number
   /** How often each process checks that every schedule is in the queue. */
   keepEveryMs?: number
-  /** The queue's schema; graphile_worker unless a test keeps its own. */
-  schema?: string
 }
 
 export interface JobWorker {
@@ -56,7 +54,6 @@ export interface JobWorker {
  */
 export async function startJobWorker(options: JobWorkerOptions): Promise<JobWorker> {
   const { jobs, log } = options
-  const schema = options.schema ?? 'graphile_worker'
   const scrub = scrubberFor(options.connectionString)
   const pool = new pg.Pool({ connectionString: options.connectionString, max: POOL_SIZE })
   pool.on('error', (error) => log.error({ err: safeError(error, scrub) }, 'job queue connection failed'))
@@ -66,14 +63,13 @@ export async function startJobWorker(options: JobWorkerOptions): Promise<JobWork
 
   const logger = queueLogger(log, scrub)
   try {
-    await migrateOnce(pool, schema, logger)
+    await migrateOnce(pool, logger)
   } catch (error) {
     await pool.end()
     throw error
   }
   const runner = await run({
     pgPool: pool,
-    schema,
     taskList,
     // No crontab: without this the queue would read ./crontab from the working folder.
     parsedCronItems: [],
@@ -90,7 +86,7 @@ export async function startJobWorker(options: JobWorkerOptions): Promise<JobWork
     for (const job of jobs) await nextRound(runner.addJob, job, job.everyMs, 'unsafe_dedupe')
     // Held by a process that died, or failed with no next round put in: start it afresh.
     const { rows } = await pool.query<{ key: string }>(
-      `select key from ${pg.escapeIdentifier(schema)}.jobs
+      `select key from graphile_worker.jobs
        where key = any($1::text[])
        and (locked_at < now() - interval '${STALE_LOCK}' or (locked_at is null and attempts >= max_attempts))`,
       [jobs.map((j) => j.name)],
@@ -137,18 +133,18 @@ export async function startJobWorker(options: JobWorkerOptions): Promise<JobWork
 export async function prepareJobQueue(connectionString: string, log: JobLog): Promise<void> {
   const pool = new pg.Pool({ connectionString, max: 2 })
   try {
-    await migrateOnce(pool, 'graphile_worker', queueLogger(log, scrubberFor(connectionString)))
+    await migrateOnce(pool, queueLogger(log, scrubberFor(connectionString)))
   } finally {
     await pool.end()
   }
 }
 
-async function migrateOnce(pool: pg.Pool, schema: string, logger: Logger): Promise<void> {
+async function migrateOnce(pool: pg.Pool, logger: Logger): Promise<void> {
   const client = await pool.connect()
   try {
     await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK])
     try {
-      await runMigrations({ pgPool: pool, schema, logger })
+      await runMigrations({ pgPool: pool, logger })
     } finally {
       await client.query('select pg_advisory_unlock($1)', [SCHEMA_LOCK])
     }
