@@ -45,8 +45,8 @@ describe.skipIf(!clusterUrl)('the job queue on PostgreSQL (needs TEST_DATABASE_U
   })
 
   /** A "process": its own worker, with its own pool, on the shared database. */
-  const startProcess = async (jobs: RecurringJob[]): Promise<JobWorker> => {
-    const worker = await startJobWorker({ connectionString: db.url, jobs, log, pollIntervalMs: 100, keepEveryMs: 200 })
+  const startProcess = async (jobs: RecurringJob[], keepEveryMs = 200): Promise<JobWorker> => {
+    const worker = await startJobWorker({ connectionString: db.url, jobs, log, pollIntervalMs: 100, keepEveryMs })
     workers.push(worker)
     return worker
   }
@@ -109,7 +109,8 @@ describe.skipIf(!clusterUrl)('the job queue on PostgreSQL (needs TEST_DATABASE_U
     const flaky = recording('flaky', () => {
       if (failing-- > 0) throw new Error('provider down')
     })
-    await startProcess([flaky])
+    // No keeper's check meanwhile: the round itself must hand on.
+    await startProcess([flaky], HOUR)
     await comeDue('flaky')
     await vi.waitFor(async () => {
       const [job] = await queued()
@@ -144,19 +145,28 @@ describe.skipIf(!clusterUrl)('the job queue on PostgreSQL (needs TEST_DATABASE_U
     expect(logged.filter((l) => JSON.stringify(l).includes(password))).toEqual([])
   })
 
-  it('takes over a round held by a process that died in it', async () => {
+  it.each([
+    {
+      left: 'held, long ago, by a process that died in it',
+      as: `locked_at = now() - interval '1 hour', locked_by = 'gone', run_at = now()`,
+      rounds: 1,
+    },
+    {
+      left: 'failed for good with no next round put in',
+      as: `attempts = max_attempts, last_error = 'lost'`,
+      rounds: 0,
+    },
+  ])('takes over a round $left', async ({ as, rounds: expected }) => {
     const tick = recording('tick')
     await startProcess([tick])
     await stopAll()
-    // As a killed process leaves it: locked, long ago, by a worker that is gone.
-    await db.query(
-      `update graphile_worker._private_jobs set locked_at = now() - interval '1 hour', locked_by = 'gone', run_at = now()
-       where key = 'tick'`,
-    )
+    await db.query(`update graphile_worker._private_jobs set ${as} where key = 'tick'`)
     await startProcess([tick])
-    await vi.waitFor(async () => expect(await rounds('tick')).toBe(1), patience)
-    await vi.waitFor(() => nextRoundIsScheduled('tick'), patience)
-    expect(logged.some((l) => l.level === 'warn' && l.message.includes('stalled'))).toBe(true)
+    await vi.waitFor(async () => {
+      expect(await rounds('tick')).toBe(expected)
+      await nextRoundIsScheduled('tick')
+    }, patience)
+    expect((await queued()).filter((j) => j.key === null)).toHaveLength(1)
   })
 })
 

@@ -84,19 +84,19 @@ export async function startJobWorker(options: JobWorkerOptions): Promise<JobWork
   const keep = async (): Promise<void> => {
     // A missing schedule is added; one already there (waiting, running, backing off) stays as it is.
     for (const job of jobs) await nextRound(runner.addJob, job, job.everyMs, 'unsafe_dedupe')
-    // Held by a process that died, or failed with no next round put in: start it afresh.
-    const { rows } = await pool.query<{ key: string }>(
-      `select key from graphile_worker.jobs
+    // Held by a process that died in it: run it afresh now. Failed for good with no next
+    // round put in (the database went away as its last try failed): the next period's.
+    const { rows } = await pool.query<{ key: string; stalled: boolean }>(
+      `select key, locked_at is not null as stalled from graphile_worker.jobs
        where key = any($1::text[])
        and (locked_at < now() - interval '${STALE_LOCK}' or (locked_at is null and attempts >= max_attempts))`,
       [jobs.map((j) => j.name)],
     )
-    for (const { key } of rows) {
+    for (const { key, stalled } of rows) {
       const job = jobs.find((j) => j.name === key)
-      if (job) {
-        log.warn({ job: key }, 'taking over a stalled background job')
-        await nextRound(runner.addJob, job, 0, 'replace')
-      }
+      if (!job) continue
+      if (stalled) log.warn({ job: key }, 'taking over a background job held by a process that stopped')
+      await nextRound(runner.addJob, job, stalled ? 0 : job.everyMs, 'replace')
     }
   }
   let keeping: Promise<void> = Promise.resolve()
