@@ -2,9 +2,10 @@
 // goods made from the demo goods (their categories, shops, pictures, with
 // other names, cities, prices and stock) and members, written straight into
 // the tables in batches, each batch one transaction.
-// Run: node --import tsx server/bench/grow.ts FILE [GOODS] [MEMBERS]
+// Run: node --import tsx server/bench/grow.ts FILE|postgres://… [GOODS] [MEMBERS]
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect, type Insertable } from 'kysely'
+import { isPostgresUrl, openDatabase } from '../src/db/database'
 import type { Database, GoodsTable, MemberTable } from '../src/db/schema'
 
 const BATCH = 5000
@@ -44,11 +45,14 @@ export async function grow(
   wanted: { goods: number; members: number },
   say: (text: string) => void = console.log,
 ): Promise<void> {
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(file) }) })
+  const db = isPostgresUrl(file)
+    ? openDatabase(file)
+    : new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(file) }) })
+  const where = isPostgresUrl(file) ? 'the PostgreSQL database' : file
   try {
     const templates = await db.selectFrom('goods').selectAll().orderBy('id').execute()
     const cities = await db.selectFrom('city').select('id').execute()
-    if (templates.length === 0 || cities.length === 0) throw new Error(`${file} holds no demo catalogue to grow from`)
+    if (templates.length === 0 || cities.length === 0) throw new Error(`${where} holds no demo catalogue to grow from`)
     const pictures = new Map<number, { path: string; sort: number }[]>()
     for (const p of await db.selectFrom('goods_picture').selectAll().execute())
       pictures.set(p.goods_id, [...(pictures.get(p.goods_id) ?? []), { path: p.path, sort: p.sort }])
@@ -56,7 +60,7 @@ export async function grow(
     const pick = <T>(xs: T[]): T => xs[Math.floor(random() * xs.length)] as T
 
     const goods = Math.max(0, wanted.goods - templates.length)
-    say(`growing ${file}: ${goods.toLocaleString()} goods from ${templates.length} demo goods`)
+    say(`growing ${where}: ${goods.toLocaleString()} goods from ${templates.length} demo goods`)
     await inBatches(
       db,
       goods,
@@ -112,7 +116,7 @@ export async function grow(
       )?.n ?? 0,
     )
     const members = Math.max(0, wanted.members - have)
-    say(`growing ${file}: ${members.toLocaleString()} members`)
+    say(`growing ${where}: ${members.toLocaleString()} members`)
     const now = Date.now()
     await inBatches(
       db,

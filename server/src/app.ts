@@ -1,3 +1,4 @@
+import type { LogEvent } from 'kysely'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyCors from '@fastify/cors'
 import type { Settings } from './settings'
@@ -54,6 +55,8 @@ export interface AppDeps {
   sweeps?: boolean
   /** Hears what the start is doing (creating the database, the demo catalogue), for the operator's console. */
   progress?: (line: string) => void
+  /** Hears every query the store runs on PostgreSQL, for the tools that study them. */
+  queryLog?: (event: LogEvent) => void
 }
 
 export function collapseSlashes(url: string): string {
@@ -98,7 +101,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   app.decorate('settings', settings)
   await app.register(securityHeaders, { settings })
-  await app.register(database, { settings, ...(deps.progress ? { progress: deps.progress } : {}) })
+  await app.register(database, {
+    settings,
+    ...(deps.progress ? { progress: deps.progress } : {}),
+    ...(deps.queryLog ? { queryLog: deps.queryLog } : {}),
+  })
   await app.register(repositoriesPlugin)
   await app.register(servicesPlugin, {
     settings,

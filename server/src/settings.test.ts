@@ -127,6 +127,26 @@ describe('development settings', () => {
     )
   })
 
+  it('take a PostgreSQL database and its replica, and keep the SQLite file otherwise', () => {
+    expect(readSettings({})).toMatchObject({ databaseUrl: null, replicaUrl: null, databaseConnections: 10 })
+    const url = 'postgres://qhxs:s3cret@db.internal:5432/qhxs'
+    const replica = 'postgresql://qhxs:s3cret@replica.internal/qhxs'
+    expect(readSettings({ DATABASE_URL: url, DATABASE_REPLICA_URL: replica, DATABASE_CONNECTIONS: '4' })).toMatchObject(
+      { databaseUrl: url, replicaUrl: replica, databaseConnections: 4 },
+    )
+  })
+
+  it.each([
+    [{ DATABASE_URL: 'mysql://qhxs:s3cret@db/qhxs' }, 'DATABASE_URL must be a PostgreSQL address'],
+    [{ DATABASE_URL: 'postgres://qhxs:s3cret@db' }, 'DATABASE_URL must be a PostgreSQL address'],
+    [{ DATABASE_URL: 's3cret' }, 'DATABASE_URL must be a PostgreSQL address'],
+    [{ DATABASE_REPLICA_URL: 'postgres://qhxs:s3cret@replica/qhxs' }, 'DATABASE_REPLICA_URL needs DATABASE_URL'],
+  ])('refuse %j without repeating the password', (env, text) => {
+    const said = refusal(env)
+    expect(said).toContain(text)
+    expect(said).not.toContain('s3cret')
+  })
+
   it('reads each budget from its setting, and refuses one that is not a count from 1', () => {
     expect(readSettings({ SIGN_IN_FAILURES_PER_CLIENT_PER_HOUR: '40', UNPAID_UNITS_PER_GOODS: '99' }).quotas).toEqual({
       ...readSettings({}).quotas,

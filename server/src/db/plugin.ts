@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import type { LogEvent } from 'kysely'
 import fp from 'fastify-plugin'
 import type { Settings } from '../settings'
 import { migrate, openDatabase, type DB } from './database'
@@ -19,14 +20,22 @@ export function databaseName(url: string): string {
 }
 
 /** The store database, migrated (and on first start seeded) before any route is registered. */
-export const database = fp<{ settings: Settings; progress?: (line: string) => void }>(
-  async (app, { settings, progress }) => {
+export const database = fp<{
+  settings: Settings
+  progress?: (line: string) => void
+  queryLog?: (event: LogEvent) => void
+}>(
+  async (app, { settings, progress, queryLog }) => {
     const { databaseUrl: url, databasePath: file } = settings
     // A PostgreSQL database already exists (its owner made it); a SQLite file may not yet.
     const fresh = url === null && (file === ':memory:' || !fs.existsSync(file) || fs.statSync(file).size === 0)
     if (fresh && file !== ':memory:') progress?.(`正在创建数据库：${file}`)
     const db = url
-      ? openDatabase(url, { connections: settings.databaseConnections, applicationName: `qhxs ${process.pid}` })
+      ? openDatabase(url, {
+          connections: settings.databaseConnections,
+          applicationName: `qhxs ${process.pid}`,
+          ...(queryLog ? { log: queryLog } : {}),
+        })
       : openDatabase(file)
     const ran = await migrate(db)
     if (ran.length > 0 && url) progress?.(`数据库已建立：${databaseName(url)}（${ran.length} 步）`)

@@ -6,6 +6,7 @@ import {
   OperationNodeTransformer,
   PostgresAdapter,
   PostgresDialect,
+  type KyselyConfig,
   type KyselyPlugin,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
@@ -85,6 +86,8 @@ export interface PostgresOptions {
   connections?: number
   /** Named in the server's activity list, to tell the store's processes apart. */
   applicationName?: string
+  /** Hears every query run, for tools that study them. */
+  log?: KyselyConfig['log']
 }
 
 export function openPostgres(url: string, options: PostgresOptions = {}): Kysely<Database> {
@@ -96,7 +99,10 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Kysely
   })
   // An idle connection the server dropped (a restart, a failover) must not end the process; the pool makes a new one.
   pool.on('error', () => undefined)
-  return new SerializableDatabase({ dialect: new PostgresDialect({ pool }) })
+  return new SerializableDatabase({
+    dialect: new PostgresDialect({ pool }),
+    ...(options.log ? { log: options.log } : {}),
+  })
 }
 
 /** True on PostgreSQL, for a database or a transaction on one. */

@@ -355,11 +355,13 @@ describe('placing the order', () => {
     ])
   })
 
-  it('sells exactly the last 3 units to 50 members checking out and paying at once, on a database file', async () => {
+  it('sells exactly the last 3 units to 50 members checking out and paying at once, on a database file or PostgreSQL', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-last-units-'))
-    // Commits shared by requests in flight together are what this is about: a real file, synced.
+    // Commits shared by requests in flight together are what this is about: a real file, synced, or
+    // on the PostgreSQL run that run's database, where the racers' transactions are refused and run again.
     const roomy = { smsPerClientPerHour: 100, smsPerMinute: 100, smsPerHour: 100, codeSendsPerClientPerDay: 100 }
-    const busy = await openShop({ databasePath: path.join(dir, 'store.db'), quotas: { ...quotas(), ...roomy } })
+    const onFile = process.env.STORE_TEST_DATABASE === 'postgres' ? {} : { databasePath: path.join(dir, 'store.db') }
+    const busy = await openShop({ ...onFile, quotas: { ...quotas(), ...roomy } })
     try {
       await setGoods(busy, 1, { stock: 3 })
       const phones = Array.from({ length: 50 }, (_, i) => `1350000${String(i).padStart(4, '0')}`)

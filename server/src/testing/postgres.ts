@@ -61,12 +61,22 @@ let copies = 0
 
 /** A fresh store database for one test's store, or null when the run is on SQLite. */
 export async function freshPostgresDatabase(): Promise<string | null> {
+  return postgresDatabase(true)
+}
+
+/** A database with no tables at all, for tests of the migrations; null when the run is on SQLite. */
+export async function emptyPostgresDatabase(): Promise<string | null> {
+  return postgresDatabase(false)
+}
+
+async function postgresDatabase(copied: boolean): Promise<string | null> {
   const server = process.env.TEST_DATABASE_URL
   if (!server || process.env.STORE_TEST_DATABASE !== 'postgres') return null
   const template = inject('postgresTemplate')
+  // Named after the template, so that the run's clearing up finds it.
   const name = `${template.replace('template', 'copy')}_${process.pid}_${++copies}`
   pool ??= new pg.Pool({ connectionString: server, max: 2 })
-  await pool.query(`CREATE DATABASE ${name} TEMPLATE ${template}`)
+  await pool.query(copied ? `CREATE DATABASE ${name} TEMPLATE ${template}` : `CREATE DATABASE ${name}`)
   return databaseUrl(server, name)
 }
 

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { onPostgres } from '../postgres'
 
 // After-sales: the reasons on offer, the members' return applications, the
 // refunds the store made for them, and the sandbox provider's refund books.
@@ -126,6 +127,10 @@ async function rebuildLedger(db: Kysely<unknown>, refunds: boolean): Promise<voi
     .columns([...LEDGER_COLUMNS])
     .expression(ledger.selectFrom('balance_ledger').select([...LEDGER_COLUMNS]))
     .execute()
+  // The rows came with their ids: PostgreSQL's identity must go on after them, as SQLite's key does.
+  if (onPostgres(db))
+    await sql`select setval(pg_get_serial_sequence('balance_ledger_next', 'id'),
+      coalesce((select max(id) from balance_ledger_next), 0) + 1, false)`.execute(db)
   await db.schema.dropTable('balance_ledger').execute()
   await db.schema.alterTable('balance_ledger_next').renameTo('balance_ledger').execute()
   await db.schema
