@@ -145,6 +145,20 @@ describe.skipIf(!clusterUrl)('the job queue on PostgreSQL (needs TEST_DATABASE_U
     expect(logged.filter((l) => JSON.stringify(l).includes(password))).toEqual([])
   })
 
+  it('carries on after the database cuts its connections', async () => {
+    const tick = recording('tick')
+    await startProcess([tick])
+    // As a database restart or a failover does to every session but the test's own.
+    const [cut] = await db.query<{ n: string }>(
+      `select count(*) filter (where pg_terminate_backend(pid)) as n from pg_stat_activity
+       where datname = current_database() and application_name <> 'qhxs-test'`,
+    )
+    expect(Number(cut!.n)).toBeGreaterThan(0)
+    await comeDue('tick')
+    await vi.waitFor(async () => expect(await rounds('tick')).toBe(1), patience)
+    await vi.waitFor(() => nextRoundIsScheduled('tick'), patience)
+  })
+
   it.each([
     {
       left: 'held, long ago, by a process that died in it',
