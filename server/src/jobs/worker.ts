@@ -1,5 +1,15 @@
 import pg from 'pg'
-import { Logger, run, runMigrations, type AddJobFunction, type Task, type TaskList } from 'graphile-worker'
+import { EventEmitter } from 'node:events'
+import {
+  Logger,
+  run,
+  runMigrations,
+  type AddJobFunction,
+  type Runner,
+  type Task,
+  type TaskList,
+  type WorkerEvents,
+} from 'graphile-worker'
 import type { JobLog, RecurringJob } from './recurring'
 
 /**
@@ -17,6 +27,9 @@ const POOL_SIZE = 3
 // A round takes seconds; one locked for this long belongs to a process that
 // died, and the queue itself would only free it after four hours.
 const STALE_LOCK = '10 minutes'
+
+// Polls without asking for a job (and none running) after which a worker counts as stuck.
+const STUCK_POLLS = 10
 
 // Held while the queue's tables are created or brought up to date: the queue
 // takes no lock of its own for that, and processes started together would
@@ -68,18 +81,45 @@ export async function startJobWorker(options: JobWorkerOptions): Promise<JobWork
     await pool.end()
     throw error
   }
-  const runner = await run({
-    pgPool: pool,
-    taskList,
-    // No crontab: without this the queue would read ./crontab from the working folder.
-    parsedCronItems: [],
-    concurrency: 1,
-    pollInterval: options.pollIntervalMs ?? 2000,
-    // The server's own shutdown stops the worker, before the store's database closes.
-    noHandleSignals: true,
-    logger,
-  })
-  runner.promise.catch((error: unknown) => log.error({ err: safeError(error, scrub) }, 'job worker stopped'))
+  const pollInterval = options.pollIntervalMs ?? 2000
+  // When the worker last asked the queue for a job, and whether it is running one.
+  let askedAt = Date.now()
+  let busy = false
+  const startRunner = async (): Promise<Runner> => {
+    const events = new EventEmitter() as WorkerEvents
+    events.on('worker:getJob:empty', () => void (askedAt = Date.now()))
+    events.on('job:start', () => void ((askedAt = Date.now()), (busy = true)))
+    events.on('job:complete', () => void ((askedAt = Date.now()), (busy = false)))
+    const started = await run({
+      pgPool: pool,
+      taskList,
+      // No crontab: without this the queue would read ./crontab from the working folder.
+      parsedCronItems: [],
+      concurrency: 1,
+      pollInterval,
+      // The server's own shutdown stops the worker, before the store's database closes.
+      noHandleSignals: true,
+      logger,
+      events,
+    })
+    started.promise.catch((error: unknown) => log.error({ err: safeError(error, scrub) }, 'job worker stopped'))
+    askedAt = Date.now()
+    return started
+  }
+  let runner = await startRunner()
+
+  /**
+   * A worker that has asked for no job for many polls while the database
+   * answers is stuck: stopped by an error, or (graphile-worker 0.16) holding
+   * the failure of its first look-up of its tasks, which it keeps for good when
+   * the connection dropped just then. A new runner starts clean.
+   */
+  const restartIfStuck = async (): Promise<void> => {
+    if (busy || Date.now() - askedAt < STUCK_POLLS * pollInterval) return
+    log.warn({}, 'job worker has asked for no job for a while: starting it afresh')
+    await runner.stop().catch(() => {})
+    runner = await startRunner()
+  }
 
   const keep = async (): Promise<void> => {
     // A missing schedule is added; one already there (waiting, running, backing off) stays as it is.
@@ -98,6 +138,8 @@ export async function startJobWorker(options: JobWorkerOptions): Promise<JobWork
       if (stalled) log.warn({ job: key }, 'taking over a background job held by a process that stopped')
       await nextRound(runner.addJob, job, stalled ? 0 : job.everyMs, 'replace')
     }
+    // The queries above answered: the database is there.
+    await restartIfStuck()
   }
   let keeping: Promise<void> = Promise.resolve()
   const keepNow = (): void => {
