@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
 import { buildApp, type AppDeps } from '@qhxs/server/src/app'
 import { readSettings } from '@qhxs/server/src/settings'
 
@@ -13,10 +14,36 @@ export interface RunningStore {
   home: string
   /** The database file, which the store tool opens beside the running server. */
   databasePath: string
+  /** The store's PostgreSQL database instead, when the journeys run on one. */
+  databaseUrl: string | null
   stop(): Promise<void>
 }
 
 const appDist = path.resolve(import.meta.dirname, '..', '..', 'app', 'dist')
+
+/**
+ * A throwaway PostgreSQL database for the store when E2E_DATABASE_URL names a
+ * cluster whose role may create databases: the journeys then run on it.
+ */
+async function postgresDatabase(): Promise<string | null> {
+  const server = process.env.E2E_DATABASE_URL
+  if (!server) return null
+  const name = `qhxs_e2e_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`
+  await onCluster(server, `CREATE DATABASE ${name}`)
+  const url = new URL(server)
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
+async function onCluster(server: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: server })
+  await client.connect()
+  try {
+    await client.query(statement)
+  } finally {
+    await client.end()
+  }
+}
 
 /** The real store server on a throwaway database file with the demo catalogue, on a free port. */
 export async function startStore(deps: AppDeps = {}): Promise<RunningStore> {
@@ -25,7 +52,8 @@ export async function startStore(deps: AppDeps = {}): Promise<RunningStore> {
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qhxs-e2e-'))
   const databasePath = path.join(dir, 'store.db')
-  const settings = { ...readSettings({}), databasePath, appDist, logLevel: 'warn', port: 0 }
+  const databaseUrl = await postgresDatabase()
+  const settings = { ...readSettings({}), databasePath, databaseUrl, appDist, logLevel: 'warn', port: 0 }
   const app = await buildApp(settings, deps)
   await app.listen({ host: '127.0.0.1', port: 0 })
   const bound = app.server.address()
@@ -36,9 +64,12 @@ export async function startStore(deps: AppDeps = {}): Promise<RunningStore> {
     origin,
     home: `${origin}/appweb/index.html#/index`,
     databasePath,
+    databaseUrl,
     stop: async () => {
       await app.close()
       fs.rmSync(dir, { recursive: true, force: true })
+      const server = process.env.E2E_DATABASE_URL
+      if (server && databaseUrl) await onCluster(server, `DROP DATABASE ${new URL(databaseUrl).pathname.slice(1)}`)
     },
   }
 }
@@ -50,7 +81,12 @@ export async function storeTool(store: RunningStore, ...args: string[]): Promise
   return new Promise((resolve, reject) => {
     const child = spawn('npm', ['run', '--silent', 'store', '--', ...args], {
       cwd: serverRoot,
-      env: { ...process.env, DATABASE_PATH: store.databasePath, SEED_DEMO: 'false' },
+      env: {
+        ...process.env,
+        DATABASE_PATH: store.databasePath,
+        ...(store.databaseUrl ? { DATABASE_URL: store.databaseUrl } : {}),
+        SEED_DEMO: 'false',
+      },
     })
     let out = ''
     let err = ''

@@ -118,7 +118,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(staffAuthentication)
   await app.register(errorHandler)
   await app.register(formBody)
-  await app.register(rateLimits, { quotas: settings.quotas })
+  await app.register(rateLimits, { quotas: settings.quotas, now: deps.now ?? Date.now })
   // Timers on SQLite, a queue shared by every process on PostgreSQL.
   if (deps.sweeps !== false) await app.register(backgroundJobs)
 

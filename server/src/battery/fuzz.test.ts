@@ -66,6 +66,19 @@ const countedTry = (row: ChangedRow) => {
   return row.table === 'sms_code_try' && (row.before === null || sameOtherwise)
 }
 
+/**
+ * A request counted against a request budget (a window started, or one more
+ * in it), or an ended window cleared as another starts: a refused SMS or
+ * sign-in request is counted as it arrives, which is what stops a guesser.
+ */
+const countedRequest = (row: ChangedRow, now: number) => {
+  if (row.table !== 'request_budget') return false
+  if (row.after === null) return row.before !== null && Number(row.before.window_ends_at) <= now
+  const count = Number(row.after.count)
+  if (row.before === null || count === 1) return count === 1
+  return count === Number(row.before.count) + 1 && row.after.window_ends_at === row.before.window_ends_at
+}
+
 it(`answers ${REQUESTS} generated requests over every route without a 5xx, and refusals change no row`, async () => {
   const { shop } = world
   const { db } = shop.app
@@ -84,6 +97,7 @@ it(`answers ${REQUESTS} generated requests over every route without a 5xx, and r
   let refusals = 0
   let refusedChanges = 0
   let countedTries = 0
+  let countedRequests = 0
   let writingRequests = 0
   let known = await snapshot(db)
   let written = await rowsWritten(db)
@@ -130,7 +144,9 @@ it(`answers ${REQUESTS} generated requests over every route without a 5xx, and r
       if (refusal) {
         const tries = changed.filter(countedTry)
         countedTries += tries.length
-        const others = changed.filter((row) => !countedTry(row))
+        const budgets = changed.filter((row) => countedRequest(row, shop.now()))
+        countedRequests += budgets.length
+        const others = changed.filter((row) => !countedTry(row) && !countedRequest(row, shop.now()))
         refusedChanges += others.length
         for (const row of others.slice(0, 3))
           faults.push(`refused ${shown(request)} changed ${row.table} row ${row.rowid}: ${JSON.stringify(row)}`)
@@ -155,7 +171,7 @@ it(`answers ${REQUESTS} generated requests over every route without a 5xx, and r
       `statuses: ${figures.join(' ')}`,
       `accepted: ${requests.length - refusals}, of which ${writingRequests} changed rows`,
       `refused: ${refusals}; rows changed by refused requests: ${refusedChanges}` +
-        ` (wrong-code tries counted, by design: ${countedTries})`,
+        ` (wrong-code tries counted, by design: ${countedTries}; requests counted against budgets: ${countedRequests})`,
       `answers >= 500: ${faults.filter((f) => /^5\d\d /.test(f)).length}`,
     ].join('\n'),
   )

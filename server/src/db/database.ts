@@ -18,6 +18,7 @@ import * as m009 from './migrations/009_service_email'
 import * as m010 from './migrations/010_code_clients'
 import * as m011 from './migrations/011_catalogue_reads'
 import * as m012 from './migrations/012_staff'
+import * as m013 from './migrations/013_request_budgets'
 
 export type DB = Kysely<Database>
 
@@ -39,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   '010_code_clients': m010,
   '011_catalogue_reads': m011,
   '012_staff': m012,
+  '013_request_budgets': m013,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

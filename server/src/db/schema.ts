@@ -336,6 +336,7 @@ export interface Database {
   catalogue_version: CatalogueVersionTable
   goods_name_piece: GoodsNamePieceTable
   goods_name_unindexed: GoodsNameUnindexedTable
+  request_budget: RequestBudgetTable
 }
 
 export interface StoreSettingTable {
@@ -431,4 +432,12 @@ export interface AuditLogTable {
   subject: string
   before_json: string | null
   after_json: string | null
+}
+
+/** One request budget's count for one client, or for the whole store, in its current window. */
+export interface RequestBudgetTable {
+  /** The budget's name and whom it counts: `sign-in:198.51.100.7`, `sms-minute:store`. */
+  key: string
+  count: number
+  window_ends_at: number
 }

@@ -2,12 +2,15 @@ import fastifyRateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Quotas } from '../settings'
+import { budgetStore } from './budgetStore'
 import { clientOf } from './client'
 import { RateLimited } from './errors'
 
 // Request budgets counted before a route reads its input, so a refusal says
 // nothing about the phone it names: a number that is registered and one that
-// is not cost the same and are refused alike.
+// is not cost the same and are refused alike. The counts are kept in the
+// database (./budgetStore), so every process serving the store spends the
+// same budgets.
 
 /** A request budget on one or more routes; routes that share a guard share its counts. */
 export interface Guard {
@@ -33,6 +36,8 @@ declare module 'fastify' {
 }
 
 interface Budget {
+  /** Names the budget in its counts' keys; budgets apart never share a count. */
+  name: string
   max: number
   windowMs: number
   /** Counted per client, or once for the whole store. */
@@ -42,21 +47,16 @@ interface Budget {
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
-// Far more clients than a window sees in honest use: an attacker cannot evict
-// its own count by asking from many other addresses.
-const CLIENTS_KEPT = 100_000
 const STORE = 'store'
 
 function guard(app: FastifyInstance, budgets: Budget[]): Guard {
   const limiters = budgets.map((budget) => {
-    // The in-memory store reads its size from the limiter's options, which the declared type leaves out.
-    const options = {
+    const limiter = app.createRateLimit({
       max: budget.max,
       timeWindow: budget.windowMs,
-      keyGenerator: budget.perClient ? clientOf : () => STORE,
-      cache: CLIENTS_KEPT,
-    }
-    return { budget, limiter: app.createRateLimit(options) }
+      keyGenerator: (request) => `${budget.name}:${budget.perClient ? clientOf(request) : STORE}`,
+    })
+    return { budget, limiter }
   })
   return {
     async check(request, reply) {
@@ -73,27 +73,36 @@ function guard(app: FastifyInstance, budgets: Budget[]): Guard {
   }
 }
 
-export const rateLimits = fp<{ quotas: Quotas }>(
-  async (app, { quotas }) => {
-    await app.register(fastifyRateLimit, { global: false })
+export const rateLimits = fp<{ quotas: Quotas; now: () => number }>(
+  async (app, { quotas, now }) => {
+    await app.register(fastifyRateLimit, { global: false, store: budgetStore(app.db, app.repositories.budgets, now) })
     app.decorate('rateLimits', {
       smsSend: guard(app, [
         {
+          name: 'sms',
           max: quotas.smsPerClientPerHour,
           windowMs: HOUR,
           perClient: true,
           refusal: (m) => `验证码获取过于频繁，请${m}分钟后再试`,
         },
         {
+          name: 'sms-minute',
           max: quotas.smsPerMinute,
           windowMs: MINUTE,
           perClient: false,
           refusal: (m) => `短信发送繁忙，请${m}分钟后再试`,
         },
-        { max: quotas.smsPerHour, windowMs: HOUR, perClient: false, refusal: (m) => `短信发送繁忙，请${m}分钟后再试` },
+        {
+          name: 'sms-hour',
+          max: quotas.smsPerHour,
+          windowMs: HOUR,
+          perClient: false,
+          refusal: (m) => `短信发送繁忙，请${m}分钟后再试`,
+        },
       ]),
       signIn: guard(app, [
         {
+          name: 'sign-in',
           max: quotas.signInFailuresPerClientPerHour,
           windowMs: HOUR,
           perClient: true,
@@ -102,6 +111,7 @@ export const rateLimits = fp<{ quotas: Quotas }>(
       ]),
       staffSignIn: guard(app, [
         {
+          name: 'staff-sign-in',
           max: quotas.staffSignInFailuresPerClientPerHour,
           windowMs: HOUR,
           perClient: true,
@@ -110,5 +120,5 @@ export const rateLimits = fp<{ quotas: Quotas }>(
       ]),
     })
   },
-  { name: 'rate-limits' },
+  { name: 'rate-limits', dependencies: ['database', 'repositories'] },
 )

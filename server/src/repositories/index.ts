@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
 import * as addresses from './addresses'
 import * as audit from './audit'
+import * as budgets from './budgets'
 import * as cart from './cart'
 import * as catalogue from './catalogue'
 import * as checkout from './checkout'
@@ -31,6 +32,7 @@ import * as consoleRecipes from './consoleRecipes'
 export const repositories = {
   addresses,
   audit,
+  budgets,
   cart,
   catalogue,
   checkout,
