@@ -24,6 +24,8 @@ const SQLITE_OR_NO_DATABASE = [
   'src/db/{groupCommit,migrations,compiled,database,plugin,statements}.test.ts',
   'src/db/demo/catalogue.test.ts',
   'src/battery/crash.test.ts',
+  // The job queue's tests make PostgreSQL databases of their own whichever run they are in.
+  'src/jobs/{worker,index}.test.ts',
   'scripts/**',
 ]
 if (!postgres)

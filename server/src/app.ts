@@ -30,8 +30,7 @@ import { signInRoutes } from './routes/signIn'
 import { serviceRoutes } from './routes/service'
 import { consoleRoutes } from './routes/console'
 import { servicesPlugin } from './services'
-import { expirySweep } from './services/expirySweep'
-import { paymentSweep } from './services/paymentSweep'
+import { backgroundJobs } from './jobs'
 import type { PaymentProviders } from './payments/provider'
 import { payNotifyRoutes } from './routes/payNotify'
 import { payRoutes } from './routes/pay'
@@ -120,10 +119,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(errorHandler)
   await app.register(formBody)
   await app.register(rateLimits, { quotas: settings.quotas, now: deps.now ?? Date.now })
-  if (deps.sweeps !== false) {
-    await app.register(expirySweep)
-    await app.register(paymentSweep)
-  }
+  // Timers on SQLite, a queue shared by every process on PostgreSQL.
+  if (deps.sweeps !== false) await app.register(backgroundJobs)
 
   // The serving origin needs no CORS; the app shell's pages come from their own origins.
   await app.register(fastifyCors, {

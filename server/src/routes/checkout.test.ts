@@ -521,7 +521,8 @@ describe('unpaid orders running out of time', () => {
     await shop.close()
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     try {
-      shop = await openShop()
+      // The timer is SQLite's; on PostgreSQL the rounds are queued (jobs/index.test.ts).
+      shop = await openShop({ databasePath: ':memory:' })
       token = await shop.register('13800138000')
       await addAddress(shop, token)
       await placeOrder([[1, 2]])

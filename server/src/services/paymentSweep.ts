@@ -1,5 +1,10 @@
 import fp from 'fastify-plugin'
+import type { Settings } from '../settings'
 import { sweepWhileOpen } from './expirySweep'
+
+/** How often prepared trades and unfinished refunds are asked after: never less often than every minute. */
+export const paymentSweepEvery = (settings: Pick<Settings, 'paymentQuerySeconds'>): number =>
+  Math.min(60_000, settings.paymentQuerySeconds * 1000)
 
 /**
  * A phone may say paid while no notice reaches the store (a lost notice, a
@@ -12,10 +17,9 @@ import { sweepWhileOpen } from './expirySweep'
 export const paymentSweep = fp(
   async (app) => {
     const { payments, store } = app.services
-    const every = Math.min(60_000, app.settings.paymentQuerySeconds * 1000)
     sweepWhileOpen(
       app,
-      every,
+      paymentSweepEvery(app.settings),
       async () => {
         await payments.sweepUnsettled()
         await store.finishRefunds()

@@ -89,6 +89,18 @@ export async function rechargeBySandboxWechat(shop: TestShop, token: string, yua
   if (body.code !== 1) throw new Error(`sandbox top-up: ${body.msg}`)
 }
 
+/** Prepares WeChat Pay for the orders, as the payment screen does; their trade. */
+export async function prepareWechat(shop: TestShop, token: string, orderIds: number[]) {
+  const trade = await tradeFor(shop, token, orderIds)
+  const { body } = await shop.send(
+    endpoints.pay.wechat,
+    { out_trade_no: trade.outTradeNo, total_fee: trade.ordersTotalMoney, body: trade.subject },
+    { token },
+  )
+  if (body.code !== 1) throw new Error(`preparing WeChat Pay: ${body.msg}`)
+  return trade
+}
+
 /** Pays the orders on the sandbox's WeChat Pay sheet. */
 export async function payBySandboxWechat(shop: TestShop, token: string, orderIds: number[]): Promise<string> {
   const trade = await tradeFor(shop, token, orderIds)

@@ -4,6 +4,8 @@ import { inject } from 'vitest'
 import { migrate, openDatabase } from '../db/database'
 import { seedCatalogue } from '../db/seed'
 import { fixtureCatalogue } from './fixture'
+import { prepareJobQueue } from '../jobs/worker'
+import { silentLog } from '../jobs/recurring'
 
 // Server tests run on PostgreSQL as well when TEST_DATABASE_URL names a
 // cluster whose user may create databases. Each store a test opens gets a
@@ -34,6 +36,8 @@ export async function makeTemplate(server: string): Promise<string> {
   } finally {
     await db.destroy()
   }
+  // Each test store's start finds the job queue's tables made, rather than making them again.
+  await prepareJobQueue(databaseUrl(server, name), silentLog)
   return name
 }
 
