@@ -27,7 +27,10 @@ afterAll(async () => shop.close())
 async function rows(): Promise<Record<string, unknown[]>> {
   const all: Record<string, unknown[]> = {}
   for (const name of await tableNames(shop.app.db))
-    all[name] = (await sql`select * from ${sql.table(name)} order by 1`.execute(shop.app.db)).rows
+    // In one order whatever order the database reads them in.
+    all[name] = (await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(shop.app.db)).rows
+      .map((row) => JSON.stringify(row))
+      .sort()
   return all
 }
 
