@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import pg from 'pg'
+import { databaseUrl, onCluster } from '@qhxs/server/src/testing/cluster'
 import { buildApp, type AppDeps } from '@qhxs/server/src/app'
 import { readSettings } from '@qhxs/server/src/settings'
 
@@ -30,19 +30,7 @@ async function postgresDatabase(): Promise<string | null> {
   if (!server) return null
   const name = `qhxs_e2e_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`
   await onCluster(server, `CREATE DATABASE ${name}`)
-  const url = new URL(server)
-  url.pathname = `/${name}`
-  return url.toString()
-}
-
-async function onCluster(server: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: server })
-  await client.connect()
-  try {
-    await client.query(statement)
-  } finally {
-    await client.end()
-  }
+  return databaseUrl(server, name)
 }
 
 /** The real store server on a throwaway database file with the demo catalogue, on a free port. */

@@ -1,10 +1,10 @@
 import { endpoints } from '@qhxs/protocol'
 import type { FastifyInstance } from 'fastify'
-import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { testSettings } from '../settings'
-import { databaseUrl, freshPostgresDatabase } from '../testing/postgres'
+import { databaseUrl, onCluster } from '../testing/cluster'
+import { freshPostgresDatabase } from '../testing/postgres'
 import { send } from '../testing/request'
 import { memorySms } from '../services/sms'
 
@@ -14,22 +14,12 @@ import { memorySms } from '../services/sms'
 const replicaServer = process.env.TEST_REPLICA_URL
 const onPostgresRun = process.env.STORE_TEST_DATABASE === 'postgres'
 
-const sql = async <R extends pg.QueryResultRow>(url: string, text: string): Promise<R[]> => {
-  const client = new pg.Client({ connectionString: url })
-  await client.connect()
-  try {
-    return (await client.query<R>(text)).rows
-  } finally {
-    await client.end()
-  }
-}
-
 /** Waits until the replica has replayed everything the primary had written when asked. */
 async function caughtUp(primary: string, replica: string): Promise<void> {
-  const [at] = await sql<{ lsn: string }>(primary, 'select pg_current_wal_lsn()::text as lsn')
+  const [at] = await onCluster<{ lsn: string }>(primary, 'select pg_current_wal_lsn()::text as lsn')
   const lsn = at?.lsn ?? ''
   for (let i = 0; i < 200; i++) {
-    const [row] = await sql<{ behind: boolean }>(
+    const [row] = await onCluster<{ behind: boolean }>(
       replica,
       `select coalesce(pg_last_wal_replay_lsn() < '${lsn}'::pg_lsn, true) as behind`,
     ).catch(() => [{ behind: true }])
@@ -52,7 +42,7 @@ describe.skipIf(!replicaServer || !onPostgresRun)('reads on a streaming replica 
     app = await buildApp(testSettings({ databaseUrl: primary, replicaUrl: replica, seedDemo: false }), { sms })
   })
   afterAll(async () => {
-    await sql(replica, 'select pg_wal_replay_resume()').catch(() => undefined)
+    await onCluster(replica, 'select pg_wal_replay_resume()').catch(() => undefined)
     await app.close()
   })
 
@@ -61,7 +51,7 @@ describe.skipIf(!replicaServer || !onPostgresRun)('reads on a streaming replica 
     const before = await detail()
     expect(before).toMatchObject({ goodsId: 1 })
 
-    await sql(replica, 'select pg_wal_replay_pause()')
+    await onCluster(replica, 'select pg_wal_replay_pause()')
     await app.db.updateTable('goods').set({ name: '改名的苹果', stock: 42 }).where('id', '=', 1).execute()
     // The replica has not seen the new name: the catalogue is read there. The stock is read from the database.
     expect(await detail()).toEqual({ ...before, goodsStock: 42 })
@@ -83,7 +73,7 @@ describe.skipIf(!replicaServer || !onPostgresRun)('reads on a streaming replica 
     const balance = await send(app, endpoints.member.search, undefined, { token: signIn.token ?? '' })
     expect(balance.body).toMatchObject({ code: 1 })
 
-    await sql(replica, 'select pg_wal_replay_resume()')
+    await onCluster(replica, 'select pg_wal_replay_resume()')
     await caughtUp(primary, replica)
     expect(await detail()).toEqual({ ...before, goodsName: '改名的苹果', goodsStock: 42 })
   })

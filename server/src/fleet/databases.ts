@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
-import pg from 'pg'
+import { databaseUrl, onCluster } from '../testing/cluster'
 import type { FleetDatabase } from './fleet'
 
 // Fresh, empty databases for fleets, one per fleet, so that the first
@@ -25,23 +25,6 @@ export interface FleetDatabases {
   fresh(kind: FleetDatabase['kind']): Promise<FleetDatabase>
   /** Drops every database made, and stops a cluster started for them. */
   close(): Promise<void>
-}
-
-/** Another database on the same cluster. */
-function onSameCluster(server: string, name: string): string {
-  const url = new URL(server)
-  url.pathname = `/${name}`
-  return url.toString()
-}
-
-async function onCluster(server: string, statement: string): Promise<unknown[]> {
-  const client = new pg.Client({ connectionString: server })
-  await client.connect()
-  try {
-    return (await client.query(statement)).rows
-  } finally {
-    await client.end()
-  }
 }
 
 /** A throwaway cluster of scripts/postgres.sh, made as durable as a store's for figures worth comparing. */
@@ -83,7 +66,7 @@ export async function fleetDatabases(options: { startCluster?: boolean } = {}): 
     ? (
         await Promise.all(
           ['fsync', 'synchronous_commit'].map(async (name) => {
-            const [row] = (await onCluster(server!, `SHOW ${name}`)) as Record<string, string>[]
+            const [row] = await onCluster<Record<string, string>>(server!, `SHOW ${name}`)
             return `${name} ${row?.[name] ?? '?'}`
           }),
         )
@@ -103,7 +86,7 @@ export async function fleetDatabases(options: { startCluster?: boolean } = {}): 
       const name = `qhxs_fleet_${randomBytes(4).toString('hex')}`
       await onCluster(server, `CREATE DATABASE ${name}`)
       made.push(name)
-      return { kind, url: onSameCluster(server, name) }
+      return { kind, url: databaseUrl(server, name) }
     },
     async close() {
       for (const dir of folders) fs.rmSync(dir, { recursive: true, force: true })

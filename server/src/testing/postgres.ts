@@ -3,6 +3,7 @@ import pg from 'pg'
 import { inject } from 'vitest'
 import { migrate, openDatabase } from '../db/database'
 import { seedCatalogue } from '../db/seed'
+import { databaseUrl, onCluster } from './cluster'
 import { fixtureCatalogue } from './fixture'
 import { prepareJobQueue } from '../jobs/worker'
 import { silentLog } from '../jobs/recurring'
@@ -18,17 +19,10 @@ declare module 'vitest' {
   }
 }
 
-/** The address of another database on the same cluster. */
-export function databaseUrl(server: string, name: string): string {
-  const url = new URL(server)
-  url.pathname = `/${name}`
-  return url.toString()
-}
-
 /** Creates the migrated template, once per run; its name. */
 export async function makeTemplate(server: string): Promise<string> {
   const name = `qhxs_template_${randomBytes(4).toString('hex')}`
-  await admin(server, `CREATE DATABASE ${name}`)
+  await onCluster(server, `CREATE DATABASE ${name}`)
   const db = openDatabase(databaseUrl(server, name))
   try {
     await migrate(db)
@@ -78,14 +72,4 @@ async function postgresDatabase(copied: boolean): Promise<string | null> {
   pool ??= new pg.Pool({ connectionString: server, max: 2 })
   await pool.query(copied ? `CREATE DATABASE ${name} TEMPLATE ${template}` : `CREATE DATABASE ${name}`)
   return databaseUrl(server, name)
-}
-
-async function admin(server: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: server })
-  await client.connect()
-  try {
-    await client.query(statement)
-  } finally {
-    await client.end()
-  }
 }
